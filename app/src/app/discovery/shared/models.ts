@@ -1,0 +1,70 @@
+// Records the discovery screens keep; built field by field from server replies.
+
+/** Identifiers travel as the server gave them (number or text). */
+export type EntityId = number | string;
+
+/** One barber as the screens keep him. */
+export interface BarberSummary {
+  Id: EntityId;
+  Fname: string;
+  Lname: string;
+  Score: number;
+  /** Address of his picture. */
+  Thumb: string;
+  /** His salon's name. */
+  Salon: string;
+}
+
+/** One service; a unit costs Price − Price × Off / 100 (not rounded). */
+export interface ServiceItem {
+  Id: EntityId;
+  Title: string;
+  Desc: string;
+  /** Whole Toman. */
+  Price: number;
+  /** Discount in per cent. */
+  Off: number;
+  Count: number;
+}
+
+/** One salon; `Barbers` and `Pics` are null where a screen does not keep them. */
+export interface SalonSummary {
+  Id: EntityId;
+  Name: string;
+  Address: string;
+  /** Picture address. */
+  Logo: string;
+  Score: number;
+  Barbers: BarberSummary[] | null;
+  /** Picture addresses, in the order received. */
+  Pics: string[] | null;
+}
+
+/** A salon entry of the "/costumer/salons/" reply. */
+export interface SalonEntry {
+  SalonId: EntityId;
+  Name: string;
+  Address: string;
+  Logo: string;
+  Score: number;
+  Pics?: string[] | null;
+}
+
+/** `Result` of a successful "/costumer/salons/" reply. */
+export interface SalonsResult {
+  City: string;
+  Salons: SalonEntry[];
+}
+
+/** Builds the kept record from a salons reply entry; `keepPics` copies the picture list. */
+export function salonSummaryFrom(entry: SalonEntry, keepPics: boolean): SalonSummary {
+  return {
+    Id: entry.SalonId,
+    Name: entry.Name,
+    Address: entry.Address,
+    Logo: entry.Logo,
+    Score: entry.Score,
+    Barbers: null,
+    Pics: keepPics ? [...(entry.Pics ?? [])] : null,
+  };
+}
