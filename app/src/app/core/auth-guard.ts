@@ -1,0 +1,200 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  CanDeactivateFn,
+  Router,
+  RouterStateSnapshot,
+} from '@angular/router';
+import { Subject, Subscription, filter } from 'rxjs';
+
+import { JalaliDate } from '../calendar/jalali';
+import { ApiClient, isSuccess } from './api';
+import { APP_SETTINGS } from './settings';
+import { STORAGE } from './platform';
+
+/** What the update check stored; `Necassary` is the server's `Necessary` value as sent. */
+export interface UpdateRecord {
+  Link: string;
+  Version: string;
+  Necassary: unknown;
+}
+
+/** The server's `Necessary` counts as true when present and not false, 0, null or empty text. */
+export function isNecessary(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== 0 && value !== null && value !== '';
+}
+
+/** The sign-in stage last reached; nothing branches on it. */
+export type SignInLevel = 'Welcome' | 'Login' | 'RVerify' | 'RPer' | 'RPass' | 'LoggedIn';
+
+/** A fixed instant that reads 16:40 in Ordibehesht only at UTC+4:30 (the Iran zone of that spring). */
+export const AVAILABILITY_INSTANT = 1620389423000;
+
+/** How a local clock reads an instant: month name, hour and minute. */
+export interface LocalReading {
+  month: string;
+  hours: number;
+  minutes: number;
+}
+
+/** Reads an instant in the device's time zone through the Jalali calendar; replaced in tests. */
+export const LOCAL_READING = new InjectionToken<(instant: number) => LocalReading>('LocalReading', {
+  providedIn: 'root',
+  factory: () => readLocally,
+});
+
+export function readLocally(instant: number): LocalReading {
+  const date = new JalaliDate(instant);
+  return { month: date.getNameOfTheMonth(), hours: date.getHours(), minutes: date.getMinutes() };
+}
+
+const TOKEN_KEY = 'token';
+
+/**
+ * The one long-lived service: session, sign-in carry values, server base address,
+ * network status, update record and the permission to leave the current route.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard {
+  private readonly router = inject(Router);
+  private readonly storage = inject(STORAGE);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly api = inject(ApiClient);
+  private readonly readLocal = inject(LOCAL_READING);
+  private networkListener?: Subscription;
+
+  ChangeRoutePermission = true;
+  LastRequestedUrl = '';
+  RedirectAfterLoginFlag = false;
+  Phone: string | undefined = '';
+  Vcode: number | string | undefined = '';
+  Fname: string | undefined = '';
+  Lname: string | undefined = '';
+  City: string | undefined = '';
+  Level: SignInLevel = 'Welcome';
+  readonly LoginStatus = new Subject<boolean>();
+  LoggedIn = false;
+  HostUrl = this.settings.HostUrl.replace(/\/+$/, '');
+  readonly NetworkStatus = new Subject<boolean>();
+  FakeLoadingTime = 400;
+  jwt: unknown = undefined;
+  Update: UpdateRecord | undefined = undefined;
+  VCodeExpireTime: Date | undefined = undefined;
+
+  /** Start-up, in this order: availability, update check, stored session, network listener. */
+  Start(): void {
+    this.CheckAvailable();
+    this.CheckNewUpdate();
+    this.LoginWithSession();
+    this.ListenToNetworkStatus();
+  }
+
+  /** Every false put into `NetworkStatus` shows the network-error screen. */
+  ListenToNetworkStatus(): void {
+    this.networkListener ??= this.NetworkStatus.pipe(filter((up) => up === false)).subscribe(() =>
+      this.Route('/networkerror'),
+    );
+  }
+
+  canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): boolean {
+    this.CheckAvailable();
+    if (this.LoggedIn) {
+      if (this.RedirectAfterLoginFlag) this.RedirectAfterLogin();
+      return true;
+    }
+    this.LastRequestedUrl = state.url;
+    this.RedirectAfterLoginFlag = true;
+    this.Route('/welcome');
+    return false;
+  }
+
+  canDeactivate(): boolean {
+    return this.ChangeRoutePermission;
+  }
+
+  RedirectAfterLogin(): void {
+    this.RedirectAfterLoginFlag = false;
+    const url = this.LastRequestedUrl;
+    this.LastRequestedUrl = '';
+    this.Route(url.startsWith('/') ? url : `/${url}`);
+  }
+
+  /** Passes only when the device reads the fixed instant at UTC+4:30; otherwise shows `unavailable`. */
+  CheckAvailable(): boolean {
+    const reading = this.readLocal(AVAILABILITY_INSTANT);
+    const available =
+      reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
+    if (!available) setTimeout(() => this.Route('/unavailable', true), 100);
+    return available;
+  }
+
+  CheckNewUpdate(): void {
+    this.api
+      .post<Partial<Record<'Link' | 'Version' | 'Necessary', unknown>>>('/costumer/checkupdates/', {
+        v: this.settings.Version,
+      })
+      .subscribe({
+        next: (reply) => {
+          const result = reply.Result;
+          if (!isSuccess(reply) || result === null || typeof result !== 'object') return;
+          this.Update = {
+            Link: typeof result.Link === 'string' ? result.Link : '',
+            Version:
+              typeof result.Version === 'string' ? result.Version : String(result.Version ?? ''),
+            Necassary: result.Necessary,
+          };
+          if (isNecessary(result.Necessary)) this.Route('/update');
+        },
+        error: () => this.NetworkStatus.next(false),
+      });
+  }
+
+  LoginWithSession(): void {
+    const stored = this.storage.getItem(TOKEN_KEY);
+    if (stored === null) return;
+    let token: unknown;
+    try {
+      token = JSON.parse(stored);
+    } catch {
+      token = null;
+    }
+    if (token === null) {
+      this.Logout();
+      return;
+    }
+    this.jwt = token;
+    this.LoggedIn = true;
+    this.Level = 'LoggedIn';
+    setTimeout(() => this.LoginStatus.next(true), 100);
+  }
+
+  Logout(): void {
+    this.LoginStatus.next(false);
+    this.LoggedIn = false;
+    this.jwt = '';
+    this.storage.clear();
+    this.Route('/welcome');
+  }
+
+  /** The steps every successful sign-in runs with the token the server returned. */
+  CompleteSignIn(token: unknown): void {
+    this.jwt = token;
+    this.LoggedIn = true;
+    this.Level = 'LoggedIn';
+    this.storage.setItem(TOKEN_KEY, JSON.stringify(token ?? null));
+    this.LoginStatus.next(true);
+    this.Route('/');
+  }
+
+  /** A routing request from the root; a newer request supersedes one still being carried out. */
+  private Route(url: string, replace = false): void {
+    void this.router.navigateByUrl(url, { replaceUrl: replace });
+  }
+}
+
+export const canActivateSignedIn: CanActivateFn = (route, state) =>
+  inject(AuthGuard).canActivate(route, state);
+
+export const canDeactivateWhileNoSheet: CanDeactivateFn<unknown> = () =>
+  inject(AuthGuard).canDeactivate();

@@ -1,0 +1,71 @@
+import { Injectable, InjectionToken, isDevMode } from '@angular/core';
+
+/** Persistent key-value store of the device; the app writes only the key "token". */
+export const STORAGE = new InjectionToken<Storage>('STORAGE', {
+  providedIn: 'root',
+  factory: () => globalThis.localStorage,
+});
+
+/**
+ * The page that hosts the app: leaving it for another address, with or without
+ * keeping the app in the history, and starting the app again.
+ * Only http(s) addresses are followed, so a text from outside can never run script.
+ */
+@Injectable({ providedIn: 'root' })
+export class HostingView {
+  assign(url: string): void {
+    const target = followable(url);
+    if (target) globalThis.location.assign(target);
+  }
+
+  replace(url: string): void {
+    const target = followable(url);
+    if (target) globalThis.location.replace(target);
+  }
+
+  reload(): void {
+    globalThis.location.reload();
+  }
+}
+
+function followable(text: string): string | null {
+  try {
+    const url = new URL(text, globalThis.location.href);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The device clock. */
+@Injectable({ providedIn: 'root' })
+export class Clock {
+  now(): number {
+    return Date.now();
+  }
+}
+
+/** Random fractions in [0, 1). */
+@Injectable({ providedIn: 'root' })
+export class RandomSource {
+  next(): number {
+    return Math.random();
+  }
+}
+
+/**
+ * An address from outside (the server, a setting) that the app may open or frame:
+ * the parsed address text when it is absolute https (http too in a development
+ * build), otherwise null. Relative addresses and other schemes are refused.
+ */
+export function safeOutsideUrl(text: unknown, allowHttp: boolean = isDevMode()): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:' || (allowHttp && url.protocol === 'http:')) return url.href;
+  return null;
+}

@@ -1,0 +1,42 @@
+import { Routes } from '@angular/router';
+
+import {
+  canActivateSignedIn as signedIn,
+  canDeactivateWhileNoSheet as noSheet,
+} from './auth-guard';
+
+// Every screen is loaded on first entry. One route per line, in the order they are matched.
+// prettier-ignore
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/services/:bid', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/services/:bid/:sid', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/dates', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/times', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/review', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/payment', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'orders', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'orders/score', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'orders/change/f/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'orders/change/complete/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'notifications', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'salons', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'salons/profile/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'barbers/profile/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'profile', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'block', canActivate: [signedIn], loadComponent: () => import('../status/block/block').then((m) => m.BlockScreen) },
+  { path: 'welcome', loadComponent: () => import('../auth/welcome/welcome').then((m) => m.WelcomeScreen) },
+  { path: 'support', loadComponent: () => import('../status/support/support').then((m) => m.SupportScreen) },
+  { path: 'rules', loadComponent: () => import('../status/rules/rules').then((m) => m.RulesScreen) },
+  { path: 'login', loadComponent: () => import('../auth/login/login').then((m) => m.LoginScreen) },
+  { path: 'forget', loadComponent: () => import('../auth/forget/forget').then((m) => m.ForgetScreen) },
+  { path: 'register/verify', loadComponent: () => import('../auth/register-verify/register-verify').then((m) => m.RegisterVerifyScreen) },
+  { path: 'register/personal', loadComponent: () => import('../auth/register-personal/register-personal').then((m) => m.RegisterPersonalScreen) },
+  { path: 'register/password', loadComponent: () => import('../auth/register-password/register-password').then((m) => m.RegisterPasswordScreen) },
+  { path: 'networkerror', loadComponent: () => import('../status/network-error/network-error').then((m) => m.NetworkErrorScreen) },
+  { path: 'unavailable', loadComponent: () => import('../status/unavailable/unavailable').then((m) => m.UnavailableScreen) },
+  { path: 'update', loadComponent: () => import('../status/update/update').then((m) => m.UpdateScreen) },
+  { path: 'unknown', loadComponent: () => import('../status/unknown/unknown').then((m) => m.UnknownScreen) },
+  { path: 'nopaid', loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: '**', redirectTo: '' },
+];

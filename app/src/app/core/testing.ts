@@ -1,0 +1,208 @@
+/**
+ * Helpers for component tests of screens and panels.
+ *
+ *   beforeEach(() => {
+ *     vi.useFakeTimers();
+ *     TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 'tok' })] });
+ *   });
+ *   afterEach(() => { TestBed.inject(HttpTestingController).verify(); vi.useRealTimers(); });
+ *
+ *   const harness = await routeTo('/orders');          // real route table, real guards
+ *   const req = expectPost('/costumer/orders/');         // asserts path and method, returns the TestRequest
+ *   expect(req.request.body).toEqual({ token: 'tok' });
+ *   flushReply(req, 'True', 'Done', [...]);            // or flushSuccess(req, [...]), failTransport(req, 500)
+ *   vi.advanceTimersByTime(400); harness.detectChanges();
+ *   expect(currentUrl()).toBe('/welcome');
+ *
+ * What `provideTestCore()` gives:
+ * - HttpClient with the testing backend (HttpTestingController), `HostUrl` = TEST_HOST;
+ * - the real route table and routing rules (guards, fresh screens, 'computed' history);
+ * - an in-memory STORAGE (`testStorage()`), pre-filled from `storage`;
+ * - a HostingView that records calls instead of leaving the page (`hostingView().calls`);
+ * - the network listener running (a false in `NetworkStatus` routes to networkerror);
+ * - an availability check that passes whatever the machine's zone (`available: false` fails it);
+ * - `signedIn: token` starts signed in with that token stored; `startUp: true` runs the whole
+ *   start-up of the guard instead (update check request included, stored session restored).
+ */
+import {
+  ApplicationRef,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { Router, Routes } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { ApiReply } from './api';
+import { AuthGuard, LOCAL_READING, LocalReading } from './auth-guard';
+import { HostingView, STORAGE } from './platform';
+import { provideAppRouting } from './providers';
+import { APP_SETTINGS, AppSettings, defaultSettings } from './settings';
+
+export const TEST_HOST = 'https://api.zarvel.test';
+
+/** A `Storage` kept in memory. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  /** Everything stored, for assertions. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.items);
+  }
+}
+
+export interface HostingCall {
+  kind: 'assign' | 'replace' | 'reload';
+  url?: string;
+}
+
+/** Records what the app asked of the hosting page. */
+export class FakeHostingView extends HostingView {
+  readonly calls: HostingCall[] = [];
+
+  override assign(url: string): void {
+    this.calls.push({ kind: 'assign', url });
+  }
+  override replace(url: string): void {
+    this.calls.push({ kind: 'replace', url });
+  }
+  override reload(): void {
+    this.calls.push({ kind: 'reload' });
+  }
+}
+
+export interface TestCoreOptions {
+  /** Start signed in with this token (stored under "token" too). */
+  signedIn?: unknown;
+  /** Initial content of the in-memory store. */
+  storage?: Record<string, string>;
+  /** Run the guard's whole start-up (availability, update check, session restore, listener). */
+  startUp?: boolean;
+  /** Whether the availability check passes. Default true. */
+  available?: boolean;
+  settings?: Partial<AppSettings>;
+  routes?: Routes;
+}
+
+const IRAN_READING: LocalReading = { month: 'اردیبهشت', hours: 16, minutes: 40 };
+const ELSEWHERE_READING: LocalReading = { month: 'اردیبهشت', hours: 12, minutes: 10 };
+
+export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProviders {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(options.storage ?? {})) storage.setItem(key, value);
+  const reading = options.available === false ? ELSEWHERE_READING : IRAN_READING;
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    ...provideAppRouting(options.routes),
+    {
+      provide: APP_SETTINGS,
+      useValue: { ...defaultSettings(), HostUrl: TEST_HOST, ...options.settings },
+    },
+    { provide: STORAGE, useValue: storage },
+    { provide: HostingView, useClass: FakeHostingView },
+    { provide: LOCAL_READING, useValue: () => reading },
+    provideAppInitializer(() => {
+      const guard = inject(AuthGuard);
+      if ('signedIn' in options) {
+        guard.jwt = options.signedIn;
+        guard.LoggedIn = true;
+        guard.Level = 'LoggedIn';
+        storage.setItem('token', JSON.stringify(options.signedIn ?? null));
+      }
+      if (options.startUp) guard.Start();
+      else guard.ListenToNetworkStatus();
+    }),
+  ];
+  return makeEnvironmentProviders(providers);
+}
+
+/** The in-memory store of the current test. */
+export function testStorage(): MemoryStorage {
+  return TestBed.inject(STORAGE) as MemoryStorage;
+}
+
+/** The recording hosting view of the current test. */
+export function hostingView(): FakeHostingView {
+  return TestBed.inject(HostingView) as FakeHostingView;
+}
+
+/** The one outstanding POST to `HostUrl + path`. */
+export function expectPost(path: string): TestRequest {
+  const url = TEST_HOST + path;
+  return TestBed.inject(HttpTestingController).expectOne(
+    (request) => request.method === 'POST' && request.url === url,
+    `POST ${path}`,
+  );
+}
+
+/** Answer with an envelope. */
+export function flushReply(
+  request: TestRequest,
+  Ok: string,
+  Desc: string,
+  Result: unknown = null,
+): void {
+  const reply: ApiReply = { Ok, Desc, Result };
+  request.flush(reply);
+}
+
+/** Answer "True" / "Done" with this result. */
+export function flushSuccess(request: TestRequest, result: unknown = null): void {
+  flushReply(request, 'True', 'Done', result);
+}
+
+/** Answer "False" with this code. */
+export function flushFailure(request: TestRequest, desc: string, result: unknown = null): void {
+  flushReply(request, 'False', desc, result);
+}
+
+/** No usable reply: a network error (status 0) or an HTTP error status. */
+export function failTransport(request: TestRequest, status = 0): void {
+  if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+  else request.flush('failure', { status, statusText: 'Error' });
+}
+
+/** Enter an address through the real router and return the harness showing it. */
+export async function routeTo(url: string): Promise<RouterTestingHarness> {
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl(url);
+  return harness;
+}
+
+/** The address the router shows now. */
+export function currentUrl(): string {
+  return TestBed.inject(Router).url;
+}
+
+/** Let pending navigations (and lazy screens) finish. */
+export async function settle(): Promise<void> {
+  await TestBed.inject(ApplicationRef).whenStable();
+}

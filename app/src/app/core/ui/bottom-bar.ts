@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { Icon } from './icon';
+
+export interface BottomTab {
+  label: string;
+  link: string;
+  glyph: string;
+  selectedGlyph: string;
+}
+
+/** The five tabs, first on the right-hand edge. */
+export const BOTTOM_TABS: readonly BottomTab[] = [
+  { label: 'خانه', link: '/', glyph: 'n', selectedGlyph: 'N' },
+  { label: 'رزرو ها', link: '/orders', glyph: 'b', selectedGlyph: 'B' },
+  { label: 'اعلان ها', link: '/notifications', glyph: 'q', selectedGlyph: 'Q' },
+  { label: 'سالن ها', link: '/salons', glyph: 'i', selectedGlyph: 'I' },
+  { label: 'پروفایل', link: '/profile', glyph: 's', selectedGlyph: 'S' },
+];
+
+/** `<app-bottom-bar [selected]="1" />`: the fixed tab bar; end the screen with `<div class="bar-room"></div>`. */
+@Component({
+  selector: 'app-bottom-bar',
+  imports: [Icon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <nav class="bar">
+      @for (tab of tabs; track tab.link; let i = $index) {
+        <button
+          type="button"
+          class="tab"
+          [class.selected]="selected() === i + 1"
+          [attr.aria-current]="selected() === i + 1 ? 'page' : null"
+          [attr.aria-label]="tab.label"
+          (click)="Go(tab)"
+        >
+          <app-icon [glyph]="selected() === i + 1 ? tab.selectedGlyph : tab.glyph" [size]="24" />
+          <span class="label">{{ tab.label }}</span>
+        </button>
+      }
+    </nav>
+  `,
+  styles: `
+    .bar {
+      position: fixed;
+      inset-inline: 0;
+      bottom: 0;
+      z-index: 50;
+      height: 52px;
+      display: flex;
+      direction: rtl;
+      background: var(--surface);
+      border-top: 1px solid var(--line);
+    }
+    .tab {
+      flex: 1 1 0;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 2px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: #000;
+      cursor: pointer;
+    }
+    .label {
+      font-size: 11px;
+      line-height: 14px;
+      white-space: nowrap;
+    }
+    .selected {
+      color: #d3016a;
+    }
+    .selected .label {
+      visibility: hidden;
+    }
+  `,
+})
+export class BottomBar {
+  private readonly router = inject(Router);
+  /** Number of the selected tab, 1 to 5 from the right. */
+  readonly selected = input<number>(0);
+  protected readonly tabs = BOTTOM_TABS;
+
+  protected Go(tab: BottomTab): void {
+    void this.router.navigateByUrl(tab.link);
+  }
+}

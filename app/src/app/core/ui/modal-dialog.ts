@@ -1,0 +1,255 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnChanges,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+
+import { AuthGuard } from '../auth-guard';
+import { Icon } from './icon';
+
+/** Milliseconds of the sheet's phases. */
+export const SHEET_TIMING = { titleAfter: 200, grow: 300, removeAfter: 100, shrink: 300 } as const;
+export const SHEET_HEIGHT = 350;
+
+type Phase = 'created' | 'growing' | 'open' | 'closing';
+
+/**
+ * The bottom sheet. `[Open]` is the host's wish; the sheet withdraws the route's
+ * leave permission while it is on screen, so the back action closes it instead of
+ * leaving the host. `(Close)` fires each time a close starts, possibly twice for
+ * one close: host handlers must tolerate repeats.
+ */
+@Component({
+  selector: 'app-modal-dialog',
+  imports: [Icon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (ModalIsOpen) {
+      <div
+        class="backdrop"
+        [class.shown]="phase === 'growing' || phase === 'open'"
+        [class.raised]="raised"
+        aria-hidden="true"
+        (click)="CloseModal()"
+      ></div>
+      <section
+        class="sheet"
+        role="dialog"
+        aria-modal="true"
+        [attr.aria-label]="ShownTitle"
+        [class.visible]="phase !== 'created'"
+        [style.height.px]="height"
+      >
+        <header class="head">
+          <h2 class="title">{{ ShownTitle }}</h2>
+          <button type="button" class="close" aria-label="بستن" (click)="CloseModal()">
+            <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
+          </button>
+        </header>
+        <div class="body"><ng-content /></div>
+      </section>
+    }
+  `,
+  styles: `
+    .backdrop {
+      position: fixed;
+      inset: 0;
+      z-index: -1;
+      background: linear-gradient(to bottom, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0.35));
+      opacity: 0;
+      transition: opacity 300ms ease;
+    }
+    .backdrop.raised {
+      z-index: 90;
+    }
+    .backdrop.shown {
+      opacity: 1;
+    }
+    .sheet {
+      position: fixed;
+      inset-inline: 0;
+      bottom: 0;
+      z-index: 91;
+      height: 0;
+      overflow: hidden;
+      visibility: hidden;
+      display: flex;
+      flex-direction: column;
+      background: var(--surface);
+      border-radius: 20px 20px 0 0;
+      transition: height 300ms ease;
+    }
+    .sheet.visible {
+      visibility: visible;
+    }
+    .head {
+      flex: none;
+      height: 56px;
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 0 16px;
+      border-bottom: 1px solid var(--line);
+    }
+    .title {
+      margin: 0;
+      font-size: 14px;
+      font-weight: 700;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .close {
+      flex: none;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 36px;
+      height: 36px;
+      padding: 0;
+      border: 0;
+      border-radius: 18px;
+      background: var(--page);
+      color: var(--ink);
+      cursor: pointer;
+    }
+    .close-text {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+    }
+    .body {
+      height: 294px;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+  `,
+  host: { '(window:popstate)': 'BackAction()' },
+})
+export class ModalDialog implements OnChanges {
+  private readonly authguard = inject(AuthGuard);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly Title = input('');
+  readonly Open = input(false);
+  readonly Close = output<true>();
+
+  /** True from the start of the open sequence until 100 ms after the start of the close sequence. */
+  ModalIsOpen = false;
+  /** The title as written into the header, 200 ms after opening. */
+  protected ShownTitle = '';
+  protected phase: Phase = 'created';
+  protected height = 0;
+  protected raised = false;
+  // Timers are never cancelled: an open sequence's timers do nothing once a close
+  // (or a newer open) has started, a close sequence's once the sheet was opened again.
+  private opens = 0;
+  private closes = 0;
+
+  ngOnChanges(): void {
+    if (this.Open()) this.OpenModal();
+    else this.CloseModal();
+  }
+
+  protected BackAction(): void {
+    if (this.ModalIsOpen) this.CloseModal();
+  }
+
+  private OpenModal(): void {
+    const opens = ++this.opens;
+    const closes = this.closes;
+    const current = () => opens === this.opens && closes === this.closes;
+    if (!this.ModalIsOpen || this.phase === 'closing') {
+      this.phase = 'created';
+      this.height = 0;
+    }
+    this.ModalIsOpen = true;
+    this.authguard.ChangeRoutePermission = false;
+    setTimeout(() => {
+      if (!current()) return;
+      this.ShownTitle = this.Title();
+      if (this.phase === 'created') {
+        this.phase = 'growing';
+        this.height = SHEET_HEIGHT;
+        this.raised = true;
+      }
+      this.changes.markForCheck();
+      setTimeout(() => {
+        if (!current()) return;
+        this.phase = 'open';
+        this.height = SHEET_HEIGHT;
+        this.changes.markForCheck();
+      }, SHEET_TIMING.grow);
+    }, SHEET_TIMING.titleAfter);
+  }
+
+  protected CloseModal(): void {
+    if (!this.ModalIsOpen) return;
+    this.closes++;
+    const opens = this.opens;
+    this.phase = 'closing';
+    this.height = 0;
+    this.Close.emit(true);
+    setTimeout(() => {
+      if (opens !== this.opens) return;
+      this.ModalIsOpen = false;
+      this.authguard.ChangeRoutePermission = true;
+      this.changes.markForCheck();
+    }, SHEET_TIMING.removeAfter);
+    setTimeout(() => {
+      if (opens !== this.opens) return;
+      this.height = 0;
+      this.raised = false;
+      this.changes.markForCheck();
+    }, SHEET_TIMING.shrink);
+  }
+}
+
+/**
+ * The host side of a sheet: `protected readonly sheet = new ModalHost(SHEET_TITLES)`
+ * (or `new ModalHost(SHEET_TITLES, 0)` to place the panel at once). Bind
+ * `[Title]="sheet.ModalTitle" [Open]="sheet.ModalStatus"`, switch the body on
+ * `sheet.ModalContent`, and let the host's own `ModalClosed(reload)` call
+ * `sheet.close()` before reloading what it must.
+ */
+export class ModalHost<K extends string = string> {
+  ModalStatus = false;
+  ModalTitle = '';
+  ModalContent: K | '' = '';
+  private opened = 0;
+
+  constructor(
+    private readonly titles: Partial<Record<K, string>> = {},
+    private readonly placeDelayMs = 500,
+  ) {}
+
+  /** Opens the sheet with the key's title (or the given one) and places the panel after the delay. */
+  OpenModal(key: K, title?: string): void {
+    const opened = ++this.opened;
+    this.ModalStatus = true;
+    this.ModalTitle = title ?? this.titles[key] ?? '';
+    if (this.placeDelayMs <= 0) {
+      this.ModalContent = key;
+      return;
+    }
+    setTimeout(() => {
+      // A sheet closed (or opened for another panel) in the meantime keeps its content.
+      if (opened === this.opened && this.ModalStatus) this.ModalContent = key;
+    }, this.placeDelayMs);
+  }
+
+  /** Safe to call again: a second call leaves the same state. */
+  close(): void {
+    this.opened++;
+    this.ModalStatus = false;
+    this.ModalContent = '';
+    this.ModalTitle = '';
+  }
+}
