@@ -1,0 +1,66 @@
+// Rules, texts and small helpers shared by the sign-in, registration and reset screens.
+
+export const SUBMIT_LABEL = 'تایید';
+export const SYSTEM_ERROR = 'خطای سیستمی';
+export const NETWORK_ERROR = 'خطا در ارتباط';
+export const WRONG_CODE = 'کد نادرست است';
+export const TOO_MANY_REQUESTS = 'خطای درخواست زیاد';
+
+/** Reads the text of a number field as the number it holds; an empty or unreadable field holds nothing. */
+export function ReadNumberField(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * A mobile number is acceptable when, with a 0 in front, it is 11 digits whose second is 9.
+ * The number field drops a typed leading zero, so both 09121234567 and 9121234567 pass.
+ */
+export function CheckMobile(phone: number | undefined): boolean {
+  if (phone === undefined) return false;
+  let text = String(phone);
+  if (!/^\d+$/.test(text)) return false;
+  if (!text.startsWith('0')) text = '0' + text;
+  return text.length === 11 && text[1] === '9';
+}
+
+/** The SMS code is four digits; typed with a leading zero it holds only three. */
+export function IsAcceptableCode(code: number | undefined): boolean {
+  return code !== undefined && /^\d{4}$/.test(String(code));
+}
+
+/** Arabic-script letters and digits (the Persian block) and white space only. */
+export function IsPersian(text: string): boolean {
+  return /^[\u0600-\u06FF\s]+$/.test(text);
+}
+
+/** ASCII letters and digits only. */
+export function Isnglish(text: string): boolean {
+  return /^[A-Za-z0-9]+$/.test(text);
+}
+
+/** A carried sign-in value counts as unset when it is absent or empty. */
+export function IsUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** True when the carried phone is the 11-character number the later steps need. */
+export function HasCarriedPhone(phone: unknown): phone is string {
+  return typeof phone === 'string' && phone.length === 11;
+}
+
+export interface CountdownReading {
+  /** Minutes and seconds left, for instance 2:05; absent once the time has passed. */
+  text: string | undefined;
+  expired: boolean;
+}
+
+/** Time left until an SMS code expires, read at `now` (both in milliseconds since the epoch). */
+export function ReadCountdown(expiresAt: number, now: number): CountdownReading {
+  const seconds = Math.floor((expiresAt - now) / 1000);
+  if (Number.isNaN(seconds)) return { text: undefined, expired: false };
+  if (seconds < 0) return { text: undefined, expired: true };
+  const rest = seconds % 60;
+  return { text: `${Math.floor(seconds / 60)}:${rest < 10 ? '0' : ''}${rest}`, expired: false };
+}
