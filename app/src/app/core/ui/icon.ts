@@ -19,7 +19,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
  * | x | wallet |
  * | a | password (lock) |
  * | z | sign out |
- * | back, close, star, star-filled, phone, search, scissors, heart, heart-filled, chevron, chevron-down, check, plus, minus, edit, info |
+ * | back, close, star, star-filled, phone, search, scissors, heart, heart-filled, chevron, chevron-down, check, plus, minus, edit, info, chat |
  */
 export const GLYPHS: Record<string, string> = {
   n: 'M3 10.5 12 3l9 7.5M5 9v11h5v-6h4v6h5V9',
@@ -54,6 +54,7 @@ export const GLYPHS: Record<string, string> = {
   minus: 'M5 12h14',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
   info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5',
+  chat: 'M4 5h16v11H10l-6 4zM8 9.5h8M8 12.5h5',
 };
 
 /** Keys drawn filled rather than outlined, besides the upper-case letters. */
