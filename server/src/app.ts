@@ -1,0 +1,140 @@
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Ctx, UpdateRecord } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedBaseData } from './db/base-data.ts';
+import { AttemptLimiter } from './domain/attempts.ts';
+import { Codes, fail } from './reply.ts';
+import { authRoutes } from './routes/auth.ts';
+import { miscRoutes } from './routes/misc.ts';
+import { ConsoleSms, type SmsSender } from './sms.ts';
+import { isAppRoute, registerStaticApp } from './static.ts';
+
+export interface AppOptions {
+  /** SQLite file; created with its folder when missing. */
+  dbFile: string;
+  /** Fill the database with demo salons, barbers and a demo customer. */
+  demo?: boolean;
+  demoPhone?: string;
+  demoPassword?: string;
+  /** Folder of the built app; nothing is served outside the API without it. */
+  staticDir?: string;
+  sms?: SmsSender;
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
+  update?: Partial<UpdateRecord>;
+  noPicUrl?: string;
+  /** Per-IP limit of each sign-in path. */
+  oauthRateLimit?: { max: number; timeWindow: number };
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Database, clock and senders the routes share; tests reach in through it. */
+    ctx: Ctx;
+  }
+}
+
+export const BODY_LIMIT = 16 * 1024;
+export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbFile);
+  const ctx: Ctx = {
+    db,
+    nowS: () => Math.floor(now() / 1000),
+    sms: options.sms ?? new ConsoleSms(),
+    update: {
+      version: options.update?.version ?? '1.0.0',
+      link: options.update?.link ?? '',
+      necessary: options.update?.necessary ?? false,
+    },
+    noPicUrl: options.noPicUrl ?? DEFAULT_NO_PIC_URL,
+    passwordAttempts: new AttemptLimiter(10, 15 * 60),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      // Fastify's defaults coerce "12" to 12 and silently drop unknown
+      // fields; we want both refused.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply
+        .code(400)
+        .send(fail(Codes.BadRequest, `${err.validationContext ?? 'body'}: ${err.message}`));
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413)
+      return reply.code(413).send(fail(Codes.TooLarge, `body larger than ${BODY_LIMIT} bytes`));
+    if (status === 415)
+      return reply.code(415).send(fail(Codes.UnsupportedMedia, 'send application/json'));
+    if (status === 429)
+      return reply.code(429).send(fail(Codes.TooMany, 'too many requests, try again later'));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(fail(Codes.BadRequest, err.message));
+    req.log.error(err);
+    return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
+  });
+
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const err = new Error(`rate limit, retry in ${context.after}`) as Error & {
+        statusCode: number;
+      };
+      err.statusCode = 429;
+      return err;
+    },
+  });
+
+  seedBaseData(db);
+  if (options.demo) {
+    const { seedDemo } = await import('./db/seed.ts');
+    await seedDemo(ctx, {
+      phone: options.demoPhone ?? '09120000000',
+      password: options.demoPassword ?? 'zarvel123',
+    });
+  }
+
+  const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
+  authRoutes(app, ctx, { rateLimit: oauthLimit });
+  miscRoutes(app, ctx, oauthLimit);
+
+  const staticDir = options.staticDir;
+  if (staticDir !== undefined) await registerStaticApp(app, staticDir);
+  // Checked per request: the app may be built after the server started.
+  const hasApp = () => staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isAppRoute(req.method, req.url) && hasApp()) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
+    }
+    return reply.code(404).send(fail(Codes.NotFound, `${req.method} ${req.url.split('?')[0]}`));
+  });
+
+  return app;
+}

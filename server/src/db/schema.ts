@@ -1,0 +1,208 @@
+import type { Database } from 'better-sqlite3';
+
+// Each entry moves the file one version forward; PRAGMA user_version records
+// how far a file has come, so a newer server upgrades an older file in place.
+// Append new steps; never edit a step that has shipped.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE cities (
+    id        INTEGER PRIMARY KEY,
+    name      TEXT NOT NULL UNIQUE,
+    position  INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE salons (
+    id        INTEGER PRIMARY KEY,
+    city_id   INTEGER NOT NULL REFERENCES cities(id),
+    name      TEXT NOT NULL,
+    address   TEXT NOT NULL,
+    logo      TEXT NOT NULL,
+    score     REAL NOT NULL DEFAULT 0,
+    position  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX salons_city ON salons(city_id, position);
+
+  CREATE TABLE salon_pics (
+    id        INTEGER PRIMARY KEY,
+    salon_id  INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+    url       TEXT NOT NULL,
+    position  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX salon_pics_salon ON salon_pics(salon_id, position);
+
+  CREATE TABLE barbers (
+    id            INTEGER PRIMARY KEY,
+    salon_id      INTEGER NOT NULL REFERENCES salons(id),
+    fname         TEXT NOT NULL,
+    lname         TEXT NOT NULL,
+    thumb         TEXT NOT NULL,
+    score         REAL NOT NULL DEFAULT 0,
+    -- figures carried over from before this system kept bookings; the live
+    -- counts from the bookings table are added on top
+    res_base      INTEGER NOT NULL DEFAULT 0,
+    cos_base      INTEGER NOT NULL DEFAULT 0,
+    cans_base     INTEGER NOT NULL DEFAULT 0,
+    blocked       INTEGER NOT NULL DEFAULT 0,
+    cash_allowed  INTEGER NOT NULL DEFAULT 0,
+    position      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX barbers_salon ON barbers(salon_id, position);
+
+  CREATE TABLE services (
+    id            INTEGER PRIMARY KEY,
+    barber_id     INTEGER NOT NULL REFERENCES barbers(id),
+    title         TEXT NOT NULL,
+    description   TEXT NOT NULL DEFAULT '',
+    price         INTEGER NOT NULL CHECK (price >= 0),
+    off           INTEGER NOT NULL DEFAULT 0 CHECK (off BETWEEN 0 AND 100),
+    duration_min  INTEGER NOT NULL CHECK (duration_min > 0),
+    thumb         TEXT,
+    active        INTEGER NOT NULL DEFAULT 1,
+    position      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX services_barber ON services(barber_id, position);
+
+  -- weekday: 0 = Sunday ... 6 = Saturday (as Date#getUTCDay); minutes after
+  -- local midnight in Tehran
+  CREATE TABLE work_hours (
+    id         INTEGER PRIMARY KEY,
+    barber_id  INTEGER NOT NULL REFERENCES barbers(id),
+    weekday    INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+    start_min  INTEGER NOT NULL CHECK (start_min BETWEEN 0 AND 1440),
+    end_min    INTEGER NOT NULL CHECK (end_min BETWEEN 0 AND 1440),
+    CHECK (start_min < end_min)
+  );
+  CREATE INDEX work_hours_barber ON work_hours(barber_id, weekday);
+
+  -- cancellation penalty in per cent by how many hours before the start
+  CREATE TABLE penalties (
+    barber_id  INTEGER PRIMARY KEY REFERENCES barbers(id),
+    h72  INTEGER NOT NULL DEFAULT 0,
+    h48  INTEGER NOT NULL DEFAULT 0,
+    h24  INTEGER NOT NULL DEFAULT 0,
+    h12  INTEGER NOT NULL DEFAULT 0,
+    h6   INTEGER NOT NULL DEFAULT 0,
+    h1   INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE customers (
+    id             INTEGER PRIMARY KEY,
+    phone          TEXT NOT NULL UNIQUE,
+    fname          TEXT NOT NULL,
+    lname          TEXT NOT NULL,
+    city_id        INTEGER NOT NULL REFERENCES cities(id),
+    pass_hash      TEXT NOT NULL,
+    blocked        INTEGER NOT NULL DEFAULT 0,
+    fav_barber_id  INTEGER REFERENCES barbers(id),
+    sheba          TEXT,
+    created_at     INTEGER NOT NULL
+  );
+
+  CREATE TABLE sms_codes (
+    id           INTEGER PRIMARY KEY,
+    phone        TEXT NOT NULL,
+    purpose      TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    code_hash    TEXT NOT NULL,
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    tries        INTEGER NOT NULL DEFAULT 0,
+    verified_at  INTEGER,
+    used_at      INTEGER
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, created_at);
+
+  CREATE TABLE sessions (
+    token_hash   TEXT PRIMARY KEY,
+    customer_id  INTEGER NOT NULL REFERENCES customers(id),
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_customer ON sessions(customer_id);
+
+  CREATE TABLE slides (
+    id        INTEGER PRIMARY KEY,
+    image     TEXT NOT NULL,
+    link      TEXT NOT NULL DEFAULT '',
+    active    INTEGER NOT NULL DEFAULT 1,
+    position  INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- balance = sum(amount); every change is a row, never an update
+  CREATE TABLE wallet_ledger (
+    id           INTEGER PRIMARY KEY,
+    customer_id  INTEGER NOT NULL REFERENCES customers(id),
+    amount       INTEGER NOT NULL,
+    reason       TEXT NOT NULL,
+    booking_id   INTEGER REFERENCES bookings(id),
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_customer ON wallet_ledger(customer_id);
+
+  CREATE TABLE bookings (
+    id                  INTEGER PRIMARY KEY,
+    customer_id         INTEGER NOT NULL REFERENCES customers(id),
+    barber_id           INTEGER NOT NULL REFERENCES barbers(id),
+    start_at            INTEGER NOT NULL,
+    end_at              INTEGER NOT NULL,
+    factor_status       TEXT NOT NULL CHECK (factor_status IN ('reserved', 'canceled')),
+    transaction_status  TEXT NOT NULL CHECK (transaction_status IN ('paid', 'cash', 'nopaid')),
+    transaction_id      TEXT NOT NULL UNIQUE,
+    amount              INTEGER NOT NULL,
+    off_amount          INTEGER NOT NULL DEFAULT 0,
+    coupon              TEXT,
+    penalty             INTEGER,
+    -- 1..5, or -2 when the customer declined to rate; NULL = not asked yet
+    score               INTEGER,
+    created_at          INTEGER NOT NULL,
+    canceled_at         INTEGER,
+    CHECK (start_at < end_at)
+  );
+  CREATE INDEX bookings_customer ON bookings(customer_id, start_at);
+  -- two customers can never hold the same start with the same barber
+  CREATE UNIQUE INDEX bookings_active_slot ON bookings(barber_id, start_at)
+    WHERE factor_status = 'reserved';
+
+  CREATE TABLE booking_services (
+    id            INTEGER PRIMARY KEY,
+    booking_id    INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+    service_id    INTEGER NOT NULL REFERENCES services(id),
+    title         TEXT NOT NULL,
+    price         INTEGER NOT NULL,
+    off           INTEGER NOT NULL,
+    duration_min  INTEGER NOT NULL,
+    count         INTEGER NOT NULL CHECK (count > 0)
+  );
+  CREATE INDEX booking_services_booking ON booking_services(booking_id);
+
+  CREATE TABLE unavailable_reports (
+    id           INTEGER PRIMARY KEY,
+    customer_id  INTEGER REFERENCES customers(id),
+    user_agent   TEXT NOT NULL DEFAULT '',
+    at           INTEGER NOT NULL
+  );
+
+  CREATE TABLE rules (
+    id          INTEGER PRIMARY KEY CHECK (id = 1),
+    paragraphs  TEXT NOT NULL,
+    changed_at  INTEGER NOT NULL
+  );
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+/** Brings the file's schema up to date; each step runs in its own transaction. */
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `database file is newer (v${current}) than this server (v${migrations.length})`,
+    );
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,32 @@
+/**
+ * Counts failed attempts per key (a phone number) in a sliding window and
+ * refuses further attempts once the count is reached. Kept in memory: a
+ * restart forgets it, which is acceptable for a brute-force brake.
+ */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowS: number,
+  ) {}
+
+  private recent(key: string, nowS: number): number[] {
+    const kept = (this.failures.get(key) ?? []).filter((t) => nowS - t < this.windowS);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
+    return kept;
+  }
+
+  blocked(key: string, nowS: number): boolean {
+    return this.recent(key, nowS).length >= this.max;
+  }
+
+  fail(key: string, nowS: number): void {
+    this.failures.set(key, [...this.recent(key, nowS), nowS]);
+  }
+
+  reset(key: string): void {
+    this.failures.delete(key);
+  }
+}

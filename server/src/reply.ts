@@ -1,0 +1,36 @@
+// The envelope every API path answers with. `Ok` is text on purpose: the
+// client compares it as text ("True"/"False").
+export interface ApiReply<T = unknown> {
+  Ok: 'True' | 'False';
+  Desc: string;
+  Result: T;
+}
+
+export function done<T>(result: T): ApiReply<T> {
+  return { Ok: 'True', Desc: 'Done', Result: result };
+}
+
+export function fail<T = string>(desc: string, result?: T): ApiReply<T | string> {
+  return { Ok: 'False', Desc: desc, Result: result === undefined ? '' : result };
+}
+
+/** Outcome codes the client tells apart, plus our own for the rest. */
+export const Codes = {
+  TokenInvalid: 'Token Is Invalid',
+  UserNotFound: 'User Not Found',
+  UserBlocked: 'User Blocked',
+  InvalidCode: 'Invalid Code',
+  CodeExpired: 'Code Expired',
+  TooMany: 'Too Many Request',
+  InvalidFormat: 'Invalid Format',
+  InvalidCity: 'Invalid City',
+  // Ours: never one of the client's sign-out codes.
+  SalonNotFound: 'Salon Not Found',
+  BarberNotFound: 'Barber Not Found',
+  NoFavourite: 'No Favourite Barber',
+  BadRequest: 'Bad Request',
+  TooLarge: 'Payload Too Large',
+  UnsupportedMedia: 'Unsupported Media Type',
+  NotFound: 'Not Found',
+  ServerError: 'Server Error',
+} as const;

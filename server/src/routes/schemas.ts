@@ -1,0 +1,25 @@
+// JSON schemas for request bodies. Every body is an object with exactly the
+// fields listed: unknown fields are refused, types are never coerced.
+
+type Schema = Record<string, unknown>;
+
+export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
+export const tokenField: Schema = { type: 'string', maxLength: 200 };
+export const phoneField: Schema = { type: 'string', maxLength: 20 };
+export const codeField: Schema = { type: 'integer' };
+/** Identifiers that come from a route parameter may arrive as "12" or 12. */
+export const idField: Schema = { type: ['integer', 'string'], maxLength: 20 };
+
+export function body(
+  properties: Record<string, Schema>,
+  required: readonly string[] = Object.keys(properties),
+) {
+  return {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      properties,
+      required,
+    },
+  };
+}
