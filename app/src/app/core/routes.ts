@@ -19,7 +19,7 @@ export const routes: Routes = [
   { path: 'orders/score', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'orders/change/f/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'orders/change/complete/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'notifications', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'notifications', canActivate: [signedIn], loadComponent: () => import('../discovery/notifications/notifications').then((m) => m.NotificationsScreen) },
   { path: 'salons', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'salons/profile/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'barbers/profile/:id', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
