@@ -11,8 +11,8 @@ export interface BarberSummary {
   Score: number;
   /** Address of his picture. */
   Thumb: string;
-  /** His salon's name. */
-  Salon: string;
+  /** His salon's name; null where a screen does not know it (a salon's own barber list). */
+  Salon: string | null;
 }
 
 /** One service; a unit costs Price − Price × Off / 100 (not rounded). */
@@ -34,7 +34,8 @@ export interface SalonSummary {
   Address: string;
   /** Picture address. */
   Logo: string;
-  Score: number;
+  /** Null where the reply carries none (the salon profile). */
+  Score: number | null;
   Barbers: BarberSummary[] | null;
   /** Picture addresses, in the order received. */
   Pics: string[] | null;

@@ -1,0 +1,321 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { filter, firstValueFrom } from 'rxjs';
+
+import { AuthGuard } from '../../core/auth-guard';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushFailure,
+  flushReply,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+  testStorage,
+} from '../../core/testing';
+import { SalonsScreen } from './salons';
+
+const PATH = '/costumer/salons/';
+
+function entry(id: number, name: string) {
+  return {
+    SalonId: id,
+    Name: name,
+    Address: `خیابان ${id}`,
+    Logo: `https://pics.test/logo${id}.png`,
+    Score: 4 + id / 10,
+    Pics: [`https://pics.test/p${id}.png`],
+  };
+}
+
+function page(harness: RouterTestingHarness): HTMLElement {
+  harness.detectChanges();
+  return harness.routeNativeElement as HTMLElement;
+}
+
+function text(harness: RouterTestingHarness): string {
+  return (page(harness).textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+function names(harness: RouterTestingHarness): string[] {
+  return [...page(harness).querySelectorAll('app-salon-card .name')].map(
+    (n) => n.textContent?.trim() ?? '',
+  );
+}
+
+function searchBox(harness: RouterTestingHarness): HTMLInputElement {
+  const box = page(harness).querySelector<HTMLInputElement>('input.box');
+  if (!box) throw new Error('no search box');
+  return box;
+}
+
+function type(harness: RouterTestingHarness, value: string): void {
+  const box = searchBox(harness);
+  box.value = value;
+  box.dispatchEvent(new Event('input'));
+  harness.detectChanges();
+}
+
+/** Resolves once the next navigation has completed (lazy screens included). */
+function navigated(): Promise<unknown> {
+  return firstValueFrom(
+    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
+  );
+}
+
+function cityLine(harness: RouterTestingHarness): [string, string] {
+  const city = page(harness).querySelector('button.city');
+  return [
+    city?.querySelector('.city-label')?.textContent?.trim() ?? '',
+    city?.querySelector('.city-name')?.textContent?.trim() ?? '',
+  ];
+}
+
+function click(harness: RouterTestingHarness, selector: string): void {
+  const target = page(harness).querySelector<HTMLElement>(selector);
+  if (!target) throw new Error(`nothing matches ${selector}`);
+  target.click();
+  harness.detectChanges();
+}
+
+function noRequest(): void {
+  TestBed.inject(HttpTestingController).expectNone((r) => r.url.endsWith(PATH));
+}
+
+function screenOf(harness: RouterTestingHarness): SalonsScreen {
+  return harness.routeDebugElement?.componentInstance as SalonsScreen;
+}
+
+/** Enters the screen and answers its first request with these salons. */
+async function shown(salons = [entry(1, 'سالن یک'), entry(2, 'سالن دو')], city = 'تهران') {
+  const harness = await routeTo('/salons');
+  flushSuccess(expectPost(PATH), { City: city, Salons: salons });
+  vi.advanceTimersByTime(400);
+  return harness;
+}
+
+describe('SalonsScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [provideTestCore({ signedIn: 'tok', screens: ['salons'] })],
+    });
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('loads at once with an empty key, shimmers until 400 ms after the reply, then lists the salons in order', async () => {
+    const harness = await routeTo('/salons');
+    const request = expectPost(PATH);
+    expect(request.request.body).toEqual({ skey: '', token: 'tok' });
+    expect(page(harness).querySelectorAll('.card-wait').length).toBe(6);
+
+    flushSuccess(request, { City: 'شیراز', Salons: [entry(3, 'سالن سه'), entry(1, 'سالن یک')] });
+    vi.advanceTimersByTime(399);
+    expect(page(harness).querySelector('.card-wait')).not.toBeNull();
+    expect(names(harness)).toEqual([]);
+
+    vi.advanceTimersByTime(1);
+    expect(page(harness).querySelector('.card-wait')).toBeNull();
+    expect(names(harness)).toEqual(['سالن سه', 'سالن یک']);
+    expect(cityLine(harness)).toEqual(['شهر شما ▼', 'شیراز']);
+    const links = [...page(harness).querySelectorAll('app-salon-card a')].map((a) =>
+      a.getAttribute('href'),
+    );
+    expect(links).toEqual(['/salons/profile/3', '/salons/profile/1']);
+    expect(screenOf(harness).Salons[0]).toEqual({
+      Id: 3,
+      Name: 'سالن سه',
+      Address: 'خیابان 3',
+      Logo: 'https://pics.test/logo3.png',
+      Score: 4.3,
+      Barbers: null,
+      Pics: null,
+    });
+    expect(page(harness).querySelector('app-bottom-bar .tab:nth-child(4).selected')).not.toBeNull();
+  });
+
+  it('sends one search 1000 ms after the last keystroke, with the whole text', async () => {
+    const harness = await shown();
+    type(harness, 'ب');
+    vi.advanceTimersByTime(300);
+    type(harness, 'با');
+    vi.advanceTimersByTime(300);
+    type(harness, 'باغ');
+    vi.advanceTimersByTime(999);
+    noRequest();
+
+    vi.advanceTimersByTime(1);
+    const request = expectPost(PATH);
+    expect(request.request.body).toEqual({ skey: 'باغ', token: 'tok' });
+    flushSuccess(request, { City: 'تهران', Salons: [entry(7, 'باغ گل')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['باغ گل']);
+  });
+
+  it('never applies the reply to an older key once a newer search was sent', async () => {
+    const harness = await shown();
+    type(harness, 'با');
+    vi.advanceTimersByTime(1000);
+    const older = expectPost(PATH);
+    expect(older.request.body).toEqual({ skey: 'با', token: 'tok' });
+
+    type(harness, 'باغ');
+    vi.advanceTimersByTime(1000);
+    const newer = expectPost(PATH);
+    expect(newer.request.body).toEqual({ skey: 'باغ', token: 'tok' });
+    expect(older.cancelled).toBe(true);
+
+    flushSuccess(newer, { City: 'تهران', Salons: [entry(7, 'باغ گل')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['باغ گل']);
+  });
+
+  it('clear empties the box and the list at once, shows the no-data picture, and reloads a second later', async () => {
+    const harness = await shown();
+    type(harness, 'گل');
+    expect(page(harness).querySelector('button.clear')).not.toBeNull();
+    expect(page(harness).querySelector('.search .mark:not(button)')).toBeNull();
+    vi.advanceTimersByTime(1000);
+    flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [entry(5, 'گل سرخ')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['گل سرخ']);
+
+    click(harness, 'button.clear');
+    expect(searchBox(harness).value).toBe('');
+    expect(names(harness)).toEqual([]);
+    expect(text(harness)).toContain('موردی یافت نشد');
+    expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
+    expect(page(harness).querySelector('button.clear')).toBeNull();
+
+    vi.advanceTimersByTime(999);
+    noRequest();
+    vi.advanceTimersByTime(1);
+    const reload = expectPost(PATH);
+    expect(reload.request.body).toEqual({ skey: '', token: 'tok' });
+    flushSuccess(reload, { City: 'تهران', Salons: [entry(1, 'سالن یک')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['سالن یک']);
+  });
+
+  it('an empty reply shows the city line, the no-data picture and its text', async () => {
+    const harness = await shown([], 'کرج');
+    expect(names(harness)).toEqual([]);
+    expect(cityLine(harness)).toEqual(['شهر شما ▼', 'کرج']);
+    expect(text(harness)).toContain('موردی یافت نشد');
+    expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['an unknown code', 'False', 'Server Error'],
+    ['"User Not Found" with Ok "True"', 'True', 'User Not Found'],
+    ['"True" without "Done"', 'True', 'Ok'],
+  ])(
+    'a failure reply (%s) shows the error strip for 2 s and keeps the list',
+    async (_name, ok, desc) => {
+      const harness = await shown();
+      type(harness, 'x');
+      vi.advanceTimersByTime(1000);
+      flushReply(expectPost(PATH), ok, desc, null);
+      vi.advanceTimersByTime(400);
+      expect(text(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
+      expect(names(harness)).toEqual(['سالن یک', 'سالن دو']);
+      expect(currentUrl()).toBe('/salons');
+
+      vi.advanceTimersByTime(1599);
+      expect(text(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
+      vi.advanceTimersByTime(1);
+      expect(text(harness)).not.toContain('خطا در دریافت اطلاعات بیشتر');
+      expect(page(harness).querySelector('button.retry')).toBeNull();
+    },
+  );
+
+  it('a failed first load shows the error strip over the no-data picture; retry reloads a second later', async () => {
+    const harness = await routeTo('/salons');
+    flushFailure(expectPost(PATH), 'Server Error');
+    vi.advanceTimersByTime(400);
+    expect(text(harness)).toContain('موردی یافت نشد');
+    const retry = page(harness).querySelector<HTMLButtonElement>('button.retry');
+    expect(retry?.textContent?.trim()).toBe('تلاش مجدد');
+
+    retry?.click();
+    vi.advanceTimersByTime(999);
+    noRequest();
+    vi.advanceTimersByTime(1);
+    flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [entry(1, 'سالن یک')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['سالن یک']);
+  });
+
+  it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs the customer out', async (code) => {
+    await routeTo('/salons');
+    const arrived = navigated();
+    flushFailure(expectPost(PATH), code);
+    await arrived;
+    expect(currentUrl()).toBe('/welcome');
+    expect(TestBed.inject(AuthGuard).LoggedIn).toBe(false);
+    expect(testStorage().length).toBe(0);
+  });
+
+  it.each([0, 500])(
+    'a transport failure (status %s) reports the network as down',
+    async (status) => {
+      await routeTo('/salons');
+      const arrived = navigated();
+      failTransport(expectPost(PATH), status);
+      await arrived;
+      expect(currentUrl()).toBe('/networkerror');
+    },
+  );
+
+  it('the city line opens the city sheet with its title; closing it reloads nothing', async () => {
+    const harness = await shown();
+    click(harness, 'button.city');
+    vi.advanceTimersByTime(200);
+    expect(page(harness).querySelector('[role="dialog"] h2')?.textContent?.trim()).toBe(
+      'شهر مورد نظر خود را انتخاب کنید',
+    );
+    vi.advanceTimersByTime(300);
+    const screen = screenOf(harness);
+    expect(screen['sheet'].ModalContent).toBe('City');
+
+    click(harness, '[role="dialog"] button.close');
+    vi.advanceTimersByTime(100);
+    expect(page(harness).querySelector('[role="dialog"]')).toBeNull();
+    expect(screen['sheet'].ModalStatus).toBe(false);
+    vi.advanceTimersByTime(2000);
+    noRequest();
+  });
+
+  it('a completed city change reloads the list at once with the current key', async () => {
+    const harness = await shown();
+    type(harness, 'گل');
+    vi.advanceTimersByTime(1000);
+    flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [] });
+    vi.advanceTimersByTime(400);
+
+    screenOf(harness).OpenModal('City');
+    vi.advanceTimersByTime(500);
+    screenOf(harness).ModalClosed(true);
+    const reload = expectPost(PATH);
+    expect(reload.request.body).toEqual({ skey: 'گل', token: 'tok' });
+    flushSuccess(reload, { City: 'اصفهان', Salons: [entry(9, 'گل اصفهان')] });
+    vi.advanceTimersByTime(400);
+    expect(cityLine(harness)).toEqual(['شهر شما ▼', 'اصفهان']);
+    expect(names(harness)).toEqual(['گل اصفهان']);
+  });
+
+  it('leaving within a second of typing sends no further request', async () => {
+    const harness = await shown();
+    type(harness, 'گل');
+    await harness.navigateByUrl('/welcome');
+    vi.advanceTimersByTime(5000);
+    noRequest();
+    expect(currentUrl()).toBe('/welcome');
+  });
+});
