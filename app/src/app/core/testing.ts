@@ -16,10 +16,14 @@
  *
  * What `provideTestCore()` gives:
  * - HttpClient with the testing backend (HttpTestingController), `HostUrl` = TEST_HOST;
- * - the real route table and routing rules (guards, fresh screens, 'computed' history);
+ * - the real route table and routing rules (paths, order, guards, fresh screens, 'computed'
+ *   history); every screen is the PlaceholderScreen except the paths named in `screens`
+ *   (`screens: ['orders']`), so routing away never starts another screen's requests;
  * - an in-memory STORAGE (`testStorage()`), pre-filled from `storage`;
  * - a HostingView that records calls instead of leaving the page (`hostingView().calls`);
  * - the network listener running (a false in `NetworkStatus` routes to networkerror);
+ * - the back action: `TestBed.inject(Location).back()` then `await settle()` (the history is
+ *   Angular's in-memory one, and the router listens to it as in the app);
  * - an availability check that passes whatever the machine's zone (`available: false` fails it);
  * - `signedIn: token` starts signed in with that token stored; `startUp: true` runs the whole
  *   start-up of the guard instead (update check request included, stored session restored).
@@ -41,11 +45,13 @@ import {
 } from '@angular/common/http/testing';
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { vi } from 'vitest';
 
 import { ApiReply } from './api';
 import { AuthGuard, LOCAL_READING, LocalReading } from './auth-guard';
 import { HostingView, STORAGE } from './platform';
 import { provideAppRouting } from './providers';
+import { routes } from './routes';
 import { APP_SETTINGS, AppSettings, defaultSettings } from './settings';
 
 export const TEST_HOST = 'https://api.zarvel.test';
@@ -108,7 +114,22 @@ export interface TestCoreOptions {
   /** Whether the availability check passes. Default true. */
   available?: boolean;
   settings?: Partial<AppSettings>;
+  /** Route paths whose real screen is loaded; the others show the placeholder. */
+  screens?: string[];
+  /** Another route table altogether. */
   routes?: Routes;
+}
+
+/** The route table with every screen but the named ones replaced by the placeholder. */
+export function withPlaceholders(table: Routes, keep: readonly string[] = []): Routes {
+  return table.map((route) =>
+    route.loadComponent && !keep.includes(route.path ?? '')
+      ? {
+          ...route,
+          loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen),
+        }
+      : route,
+  );
 }
 
 const IRAN_READING: LocalReading = { month: 'اردیبهشت', hours: 16, minutes: 40 };
@@ -121,7 +142,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
   const providers: (Provider | EnvironmentProviders)[] = [
     provideHttpClient(),
     provideHttpClientTesting(),
-    ...provideAppRouting(options.routes),
+    ...provideAppRouting(options.routes ?? withPlaceholders(routes, options.screens)),
     {
       provide: APP_SETTINGS,
       useValue: { ...defaultSettings(), HostUrl: TEST_HOST, ...options.settings },
@@ -139,6 +160,8 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
       }
       if (options.startUp) guard.Start();
       else guard.ListenToNetworkStatus();
+      // As in the running app, the back action (Location.back()) is a routing request.
+      inject(Router).setUpLocationChangeListener();
     }),
   ];
   return makeEnvironmentProviders(providers);
@@ -202,7 +225,14 @@ export function currentUrl(): string {
   return TestBed.inject(Router).url;
 }
 
-/** Let pending navigations (and lazy screens) finish. */
+/**
+ * Let pending navigations (and lazy screens) finish without moving the clock:
+ * works with Vitest's fake timers as with real ones.
+ */
 export async function settle(): Promise<void> {
-  await TestBed.inject(ApplicationRef).whenStable();
+  for (let round = 0; round < 5; round++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  TestBed.inject(ApplicationRef).tick();
 }
