@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { ActionButton } from '../../core/ui/action-button';
+
+/** Shown instead of booking with a barber who takes no bookings. */
+@Component({
+  selector: 'app-block',
+  imports: [ActionButton],
+  templateUrl: './block.html',
+  styleUrls: ['../status-page.css'],
+})
+export class BlockScreen {
+  private readonly router = inject(Router);
+
+  GoToSalons(): void {
+    void this.router.navigate(['/salons']);
+  }
+}

@@ -1,0 +1,68 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+
+import { AuthGuard } from '../../core/auth-guard';
+import { currentUrl, provideTestCore, routeTo } from '../../core/testing';
+import {
+  button,
+  buttonLabels,
+  loadingPictureShown,
+  nextNavigation,
+  screen,
+  screenText,
+} from '../screen-testing';
+
+describe('NetworkErrorScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [provideTestCore({ signedIn: 'tok', screens: ['networkerror', 'unknown'] })],
+    });
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('shows the message, and the retry button only after half a second', async () => {
+    const harness = await routeTo('/networkerror');
+    expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
+    expect(screen(harness).querySelector('img[src="img/neterror.svg"]')).not.toBeNull();
+
+    expect(loadingPictureShown(harness)).toBe(true);
+    expect(buttonLabels(harness)).toEqual([]);
+    vi.advanceTimersByTime(499);
+    expect(loadingPictureShown(harness)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(loadingPictureShown(harness)).toBe(false);
+    expect(buttonLabels(harness)).toEqual(['تلاش مجدد']);
+  });
+
+  it('is where a reported network failure leads', async () => {
+    const harness = await routeTo('/unknown');
+    const arrived = nextNavigation();
+    TestBed.inject(AuthGuard).NetworkStatus.next(false);
+    await arrived;
+    expect(currentUrl()).toBe('/networkerror');
+    expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
+  });
+
+  it('on retry shows the loading picture for 500 ms, then goes one step back in the history', async () => {
+    const harness = await routeTo('/unknown');
+    await harness.navigateByUrl('/networkerror');
+    // The history step itself is the browser's; the end-to-end journey checks where it lands.
+    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+    vi.advanceTimersByTime(500);
+    button(harness, 'تلاش مجدد').click();
+    expect(loadingPictureShown(harness)).toBe(true);
+    expect(buttonLabels(harness)).toEqual([]);
+
+    vi.advanceTimersByTime(499);
+    expect(back).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5_000);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,34 @@
+import { Location } from '@angular/common';
+import { Component, OnInit } from '@angular/core';
+import { inject } from '@angular/core';
+
+import { ActionButton } from '../../core/ui/action-button';
+
+/** Shown whenever a screen reports the network as down; "try again" returns to that screen. */
+@Component({
+  selector: 'app-netwotkerror',
+  imports: [ActionButton],
+  templateUrl: './network-error.html',
+  styleUrls: ['../status-page.css'],
+})
+export class NetworkErrorScreen implements OnInit {
+  private readonly location = inject(Location);
+
+  FakeLoading = true;
+
+  ngOnInit(): void {
+    this.ShowRetryLater();
+  }
+
+  /** The retry button appears only after half a second, so a flapping network is not hammered. */
+  ShowRetryLater(): void {
+    this.FakeLoading = true;
+    setTimeout(() => (this.FakeLoading = false), 500);
+  }
+
+  /** One step back re-creates the failed screen, which sends its requests again. */
+  TryAgain(): void {
+    this.FakeLoading = true;
+    setTimeout(() => this.location.back(), 500);
+  }
+}

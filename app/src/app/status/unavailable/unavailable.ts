@@ -1,0 +1,70 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { ApiClient } from '../../core/api';
+import { AVAILABILITY_INSTANT, AuthGuard, LOCAL_READING } from '../../core/auth-guard';
+import { HostingView, safeOutsideUrl } from '../../core/platform';
+import { APP_SETTINGS } from '../../core/settings';
+import { ActionButton } from '../../core/ui/action-button';
+
+/** Shown on devices whose clock is not on Iran's time zone. */
+@Component({
+  selector: 'app-unavailable',
+  imports: [ActionButton],
+  templateUrl: './unavailable.html',
+  styleUrls: ['../status-page.css'],
+})
+export class UnavailableScreen implements OnInit {
+  private readonly authguard = inject(AuthGuard);
+  private readonly api = inject(ApiClient);
+  private readonly router = inject(Router);
+  private readonly hostingView = inject(HostingView);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly readLocal = inject(LOCAL_READING);
+
+  FakeLoading = false;
+
+  ngOnInit(): void {
+    this.CheckAvailable();
+  }
+
+  /** A device whose settings were corrected goes on to home; otherwise the failure is reported. */
+  CheckAvailable(): void {
+    if (this.PassesAvailabilityTest()) {
+      void this.router.navigate(['']);
+      return;
+    }
+    this.WriteUnavailable();
+  }
+
+  /** The guard's test, without its redirect: this screen is where that redirect lands. */
+  PassesAvailabilityTest(): boolean {
+    const reading = this.readLocal(AVAILABILITY_INSTANT);
+    return (
+      reading.month === 'اردیبهشت' &&
+      String(reading.hours) === '16' &&
+      String(reading.minutes) === '40'
+    );
+  }
+
+  /**
+   * Fire and forget: the reply is not read and leaving the screen must not abort the report,
+   * so it goes straight through the client rather than the screen's cancellable requests.
+   */
+  WriteUnavailable(): void {
+    this.api.post('/costumer/unavailable/', { token: this.authguard.jwt ?? '' }).subscribe({
+      error: () => undefined,
+    });
+  }
+
+  GoToOldVersion(): void {
+    this.FakeLoading = true;
+    setTimeout(() => {
+      const address = safeOutsideUrl(this.settings.OldVersionUrl);
+      if (address !== null) {
+        this.hostingView.replace(address);
+      }
+      this.FakeLoading = false;
+    }, 500);
+  }
+}

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+
+import { AuthGuard, UpdateRecord } from '../../core/auth-guard';
+import { currentUrl, hostingView, provideTestCore, routeTo } from '../../core/testing';
+import { button, navigationTo, screen, screenText } from '../screen-testing';
+
+function setUp(update: UpdateRecord | undefined): void {
+  TestBed.configureTestingModule({
+    providers: [provideTestCore({ signedIn: 'tok', screens: ['update'] })],
+  });
+  TestBed.inject(AuthGuard).Update = update;
+}
+
+const record = (Link: string, Version = '2.4.0'): UpdateRecord => ({
+  Link,
+  Version,
+  Necassary: true,
+});
+
+describe('UpdateScreen', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('goes straight home when the update check has left no record', async () => {
+    setUp(undefined);
+    const home = navigationTo('/');
+    await routeTo('/update');
+    await home;
+    expect(currentUrl()).toBe('/');
+  });
+
+  it('shows the server version between "( نسخه " and " )" on one line, then the two texts', async () => {
+    setUp(record('https://zarvel.example/download', '3.1.7-beta'));
+    const harness = await routeTo('/update');
+    const version = screen(harness).querySelector('.version');
+    expect(version?.textContent).toBe('( نسخه 3.1.7-beta )');
+    expect(getComputedStyle(version as Element).whiteSpace).toBe('nowrap');
+    const text = screenText(harness);
+    expect(text).toContain('نسخه جدید در دسترس است');
+    expect(text).toContain('لطفا نسبت به بروزرسانی اپلیکیشن اقدام کنید');
+    expect(currentUrl()).toBe('/update');
+  });
+
+  it('reloads the app from its start on "بروزرسانی"', async () => {
+    setUp(record('https://zarvel.example/download'));
+    const harness = await routeTo('/update');
+    button(harness, 'بروزرسانی').click();
+    expect(hostingView().calls).toEqual([{ kind: 'reload' }]);
+  });
+
+  it.each([
+    { link: 'https://zarvel.example/app.apk', followed: 'https://zarvel.example/app.apk' },
+    { link: 'javascript:alert(document.cookie)', followed: null },
+    { link: 'data:text/html,<script>alert(1)</script>', followed: null },
+    { link: '//evil.example/app', followed: null },
+    { link: '', followed: null },
+  ])(
+    '"دانلود نسخه جدید" with link $link leaves only for a safe address',
+    async ({ link, followed }) => {
+      setUp(record(link));
+      const harness = await routeTo('/update');
+      const download = button(harness, 'دانلود نسخه جدید');
+      expect(download.disabled).toBe(followed === null);
+      download.click();
+      expect(hostingView().calls).toEqual(
+        followed === null ? [] : [{ kind: 'assign', url: followed }],
+      );
+    },
+  );
+});

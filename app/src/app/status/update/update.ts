@@ -1,0 +1,51 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { AuthGuard } from '../../core/auth-guard';
+import { HostingView, safeOutsideUrl } from '../../core/platform';
+import { ActionButton } from '../../core/ui/action-button';
+
+/** Shown when the start-up update check says this version must be replaced. */
+@Component({
+  selector: 'app-newupdate',
+  imports: [ActionButton],
+  templateUrl: './update.html',
+  styleUrls: ['../status-page.css', './update.css'],
+})
+export class UpdateScreen implements OnInit {
+  private readonly authguard = inject(AuthGuard);
+  private readonly router = inject(Router);
+  private readonly hostingView = inject(HostingView);
+
+  NewVersion = '';
+  NewLink = '';
+  /** The server's link, kept only when it is an address we are willing to leave for. */
+  protected SafeLink: string | null = null;
+
+  ngOnInit(): void {
+    this.ReadUpdate();
+  }
+
+  /** Without an update record (no answer yet, or the address typed by hand) there is nothing to show. */
+  ReadUpdate(): void {
+    const update = this.authguard.Update;
+    if (!update) {
+      void this.router.navigate(['']);
+      return;
+    }
+    this.NewVersion = update.Version;
+    this.NewLink = update.Link;
+    this.SafeLink = safeOutsideUrl(update.Link);
+  }
+
+  /** Reloads the app from its start so the guard runs its start-up checks again. */
+  HardRefresh(): void {
+    this.hostingView.reload();
+  }
+
+  GoToNewLink(): void {
+    if (this.SafeLink !== null) {
+      this.hostingView.assign(this.SafeLink);
+    }
+  }
+}
