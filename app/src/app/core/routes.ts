@@ -8,7 +8,7 @@ import {
 // Every screen is loaded on first entry. One route per line, in the order they are matched.
 // prettier-ignore
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: '', pathMatch: 'full', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('../discovery/main/main').then((m) => m.MainScreen) },
   { path: 'booking/services/:bid', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'booking/services/:bid/:sid', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'booking/dates', canActivate: [signedIn], loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen) },

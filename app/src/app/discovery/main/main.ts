@@ -1,0 +1,253 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+
+import { TimeCounter } from '../../calendar/pipes';
+import { AuthGuard } from '../../core/auth-guard';
+import { Clock, RandomSource } from '../../core/platform';
+import { Requests } from '../../core/requests';
+import { BottomBar } from '../../core/ui/bottom-bar';
+import { Icon } from '../../core/ui/icon';
+import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
+import { Picture } from '../../core/ui/picture';
+import { SHEET_TITLES } from '../../core/ui/sheet-titles';
+import { Shimmer } from '../../core/ui/shimmer';
+import { SalonCard } from '../shared/salon-card';
+import { EntityId, SalonSummary, SalonsResult, salonSummaryFrom } from '../shared/models';
+
+/** One promotional picture; `Link` is kept but not followed. */
+export interface Slide {
+  Address: string;
+  Link: string;
+}
+
+/** `Result` of "/costumer/bstats/". */
+export interface BarberStatsResult {
+  BarberId: EntityId;
+  Fname: string;
+  Lname: string;
+  BarberThumb: string;
+  CansNum: number;
+  CosNum: number;
+  ResNum: number;
+  SalonId: EntityId;
+  SalonName: string;
+  Score: number;
+}
+
+/** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
+export interface BarberStats {
+  BarberId: EntityId;
+  Fname: string;
+  Lname: string;
+  Thumb: string;
+  ResNum: number | string;
+  Score: number;
+  CosNum: number;
+  SalonId: EntityId;
+  CansNum: number;
+  SalonName: string;
+}
+
+export interface AppointmentDetail {
+  Fname: string;
+  Lname: string;
+  Sname: string;
+  /** Unix seconds. */
+  Start: number;
+}
+
+/** `Result` of "/costumer/orders/last/". */
+export interface LastOrderResult {
+  Completed: boolean;
+  InCompleted: boolean;
+  InCompleteDetail: AppointmentDetail | null;
+}
+
+/** The countdown's data; `Remaining` is whole seconds until `Start`. */
+export interface LastBooked extends AppointmentDetail {
+  Remaining: number;
+}
+
+export type MainSheet = 'Wallet' | 'Fav';
+
+/** Wallet replies keep their loading picture longer than the other sections. */
+export const WALLET_LOADING_TIME = 1000;
+/** Delay before the countdown appears after the next-appointment reply. */
+export const COUNTDOWN_SHOW_DELAY = 100;
+
+/** Whole thousands are written as "2K"; anything else stays the number. */
+export function abbreviateThousands(count: number): number | string {
+  return count % 1000 === 0 ? `${count / 1000}K` : count;
+}
+
+@Component({
+  selector: 'app-main',
+  imports: [RouterLink, BottomBar, Icon, ModalDialog, Picture, Shimmer, SalonCard, TimeCounter],
+  templateUrl: './main.html',
+  styleUrl: './main.css',
+  providers: [Requests],
+})
+export class MainScreen implements OnInit, OnDestroy {
+  protected readonly authguard = inject(AuthGuard);
+  private readonly requests = inject(Requests);
+  private readonly router = inject(Router);
+  private readonly clock = inject(Clock);
+  private readonly random = inject(RandomSource);
+
+  Slides: Slide[] = [];
+  SelectedSlideForShow: Slide | null = null;
+  CarouselHttpLoading = false;
+  CarouselImageLoading = true;
+  BarberStats: BarberStats | null = null;
+  BStatsHttpLoading = false;
+  LastBooked: LastBooked | null = null;
+  Salons: SalonSummary[] = [];
+  SalonHttpLoading = false;
+  Wallet: number | null = null;
+  WalletHttpLoading = false;
+  protected readonly sheet = new ModalHost<MainSheet>(SHEET_TITLES);
+  /** A successful slides reply held no slide: there is no picture to wait for. */
+  protected NoSlides = false;
+
+  private countdown: ReturnType<typeof setInterval> | null = null;
+  private left = false;
+
+  ngOnInit(): void {
+    this.Open();
+  }
+
+  ngOnDestroy(): void {
+    this.Leave();
+  }
+
+  /** The four opening calls go out together; each section fills in on its own. */
+  Open(): void {
+    this.GetCarousel();
+    this.GetBarberStats();
+    this.GetSalons();
+    this.GetWallet();
+  }
+
+  GetCarousel(): void {
+    this.requests.send<Slide[]>('carousel', '/costumer/carousel/', {
+      reportsNetwork: true,
+      loading: (on) => (this.CarouselHttpLoading = on),
+      loadingDelay: this.authguard.FakeLoadingTime,
+      success: (result) => {
+        for (const slide of Array.isArray(result) ? result : []) {
+          this.Slides.push({ Address: slide.Address, Link: slide.Link });
+        }
+        this.NoSlides = this.Slides.length === 0;
+        this.ChooseSlide();
+        this.GetLastBooked();
+      },
+    });
+  }
+
+  /** Picks one slide uniformly at random; its picture loads behind the placeholder. */
+  private ChooseSlide(): void {
+    if (this.Slides.length === 0) return;
+    const index = Math.floor(this.random.next() * this.Slides.length);
+    this.SelectedSlideForShow = this.Slides[Math.min(index, this.Slides.length - 1)];
+    this.CarouselImageLoading = true;
+  }
+
+  protected CarouselImageLoaded(): void {
+    this.CarouselImageLoading = false;
+  }
+
+  GetLastBooked(): void {
+    this.requests.send<LastOrderResult>('last', '/costumer/orders/last/', {
+      userNotFoundSignsOut: true,
+      reportsNetwork: true,
+      success: (result) => {
+        if (result.Completed === true) void this.router.navigateByUrl('/orders/score');
+        const detail = result.InCompleteDetail;
+        if (result.InCompleted === true && detail) {
+          setTimeout(() => this.ShowLastBooked(detail), COUNTDOWN_SHOW_DELAY);
+        }
+      },
+    });
+  }
+
+  private ShowLastBooked(detail: AppointmentDetail): void {
+    // The delay may outlive the screen; a left screen starts no repeating timer.
+    if (this.left) return;
+    this.LastBooked = {
+      Fname: detail.Fname,
+      Lname: detail.Lname,
+      Sname: detail.Sname,
+      Start: detail.Start,
+      Remaining: this.SecondsUntil(detail.Start),
+    };
+    this.countdown ??= setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
+  }
+
+  private Tick(): void {
+    if (this.LastBooked) this.LastBooked.Remaining = this.SecondsUntil(this.LastBooked.Start);
+  }
+
+  private SecondsUntil(start: number): number {
+    return start - Math.floor(this.clock.now() / 1000);
+  }
+
+  GetBarberStats(): void {
+    this.requests.send<BarberStatsResult>('bstats', '/costumer/bstats/', {
+      userNotFoundSignsOut: true,
+      reportsNetwork: true,
+      loading: (on) => (this.BStatsHttpLoading = on),
+      loadingDelay: this.authguard.FakeLoadingTime,
+      success: (result) => {
+        this.BarberStats = {
+          BarberId: result.BarberId,
+          Fname: result.Fname,
+          Lname: result.Lname,
+          Thumb: result.BarberThumb,
+          ResNum: abbreviateThousands(result.ResNum),
+          Score: result.Score,
+          CosNum: result.CosNum,
+          SalonId: result.SalonId,
+          CansNum: result.CansNum,
+          SalonName: result.SalonName,
+        };
+      },
+    });
+  }
+
+  GetSalons(): void {
+    this.requests.send<SalonsResult>('salons', '/costumer/salons/', {
+      reportsNetwork: true,
+      loading: (on) => (this.SalonHttpLoading = on),
+      loadingDelay: this.authguard.FakeLoadingTime,
+      success: (result) => {
+        this.Salons = (result.Salons ?? []).map((entry) => salonSummaryFrom(entry, true));
+      },
+    });
+  }
+
+  GetWallet(): void {
+    this.requests.send<number>('wallet', '/costumer/wallet/', {
+      loading: (on) => (this.WalletHttpLoading = on),
+      loadingDelay: WALLET_LOADING_TIME,
+      success: (result) => (this.Wallet = result),
+    });
+  }
+
+  OpenModal(kind: MainSheet): void {
+    this.sheet.OpenModal(kind);
+  }
+
+  ModalClosed(reload: boolean): void {
+    this.sheet.close();
+    if (reload) {
+      this.GetCarousel();
+      this.GetBarberStats();
+    }
+  }
+
+  private Leave(): void {
+    this.left = true;
+    if (this.countdown !== null) clearInterval(this.countdown);
+    this.countdown = null;
+  }
+}
