@@ -8,8 +8,12 @@ import { openDatabase } from './db/database.ts';
 import { seedBaseData } from './db/base-data.ts';
 import { AttemptLimiter } from './domain/attempts.ts';
 import { Codes, fail } from './reply.ts';
+import { demoMedia, MEDIA_PREFIX } from './media.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
+import { ordersRoutes } from './routes/orders.ts';
 import { ConsoleSms, type SmsSender } from './sms.ts';
 import { isAppRoute, registerStaticApp } from './static.ts';
 
@@ -65,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Fastify's defaults coerce "12" to 12 and silently drop unknown
       // fields; we want both refused.
       customOptions: {
+        allowUnionTypes: true,
         coerceTypes: false,
         removeAdditional: false,
         useDefaults: false,
@@ -120,6 +125,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
   authRoutes(app, ctx, { rateLimit: oauthLimit });
   miscRoutes(app, ctx, oauthLimit);
+  catalogRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  ordersRoutes(app, ctx);
+
+  const media = demoMedia();
+  app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (req, reply) => {
+    const file = media.get(req.params.name);
+    if (file === undefined) return reply.code(404).send(fail(Codes.NotFound, req.url));
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .type('image/svg+xml; charset=utf-8')
+      .send(file);
+  });
 
   const staticDir = options.staticDir;
   if (staticDir !== undefined) await registerStaticApp(app, staticDir);
