@@ -1,7 +1,9 @@
+import { Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   OnChanges,
   inject,
   input,
@@ -41,7 +43,7 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
         role="dialog"
         aria-modal="true"
         [attr.aria-label]="ShownTitle"
-        [class.visible]="phase !== 'created'"
+        [class.visible]="visible"
         [style.height.px]="height"
       >
         <header class="head">
@@ -131,7 +133,6 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
       overscroll-behavior: contain;
     }
   `,
-  host: { '(window:popstate)': 'BackAction()' },
 })
 export class ModalDialog implements OnChanges {
   private readonly authguard = inject(AuthGuard);
@@ -147,19 +148,29 @@ export class ModalDialog implements OnChanges {
   protected ShownTitle = '';
   protected phase: Phase = 'created';
   protected height = 0;
+  protected visible = false;
   protected raised = false;
   // Timers are never cancelled: an open sequence's timers do nothing once a close
   // (or a newer open) has started, a close sequence's once the sheet was opened again.
   private opens = 0;
   private closes = 0;
 
+  constructor() {
+    // The back action: the route's leave decision keeps the host, the sheet closes.
+    const listener = inject(Location).subscribe(() => this.BackAction());
+    inject(DestroyRef).onDestroy(() => listener.unsubscribe());
+  }
+
   ngOnChanges(): void {
     if (this.Open()) this.OpenModal();
     else this.CloseModal();
   }
 
-  protected BackAction(): void {
-    if (this.ModalIsOpen) this.CloseModal();
+  private BackAction(): void {
+    if (this.ModalIsOpen) {
+      this.CloseModal();
+      this.changes.markForCheck();
+    }
   }
 
   private OpenModal(): void {
@@ -169,6 +180,7 @@ export class ModalDialog implements OnChanges {
     if (!this.ModalIsOpen || this.phase === 'closing') {
       this.phase = 'created';
       this.height = 0;
+      this.visible = false;
     }
     this.ModalIsOpen = true;
     this.authguard.ChangeRoutePermission = false;
@@ -177,6 +189,7 @@ export class ModalDialog implements OnChanges {
       this.ShownTitle = this.Title();
       if (this.phase === 'created') {
         this.phase = 'growing';
+        this.visible = true;
         this.height = SHEET_HEIGHT;
         this.raised = true;
       }

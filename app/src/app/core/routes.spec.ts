@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+
+import { canActivateSignedIn, canDeactivateWhileNoSheet } from './auth-guard';
+import { routes } from './routes';
+import { currentUrl, provideTestCore, routeTo } from './testing';
+
+// [address, entering decision, leaving decision], in declared order.
+const TABLE: [string, boolean, boolean][] = [
+  ['', true, true],
+  ['booking/services/:bid', true, false],
+  ['booking/services/:bid/:sid', true, false],
+  ['booking/dates', true, false],
+  ['booking/times', true, false],
+  ['booking/review', true, false],
+  ['booking/payment', true, false],
+  ['orders', true, true],
+  ['orders/score', true, false],
+  ['orders/change/f/:id', true, false],
+  ['orders/change/complete/:id', true, false],
+  ['notifications', true, false],
+  ['salons', true, true],
+  ['salons/profile/:id', true, false],
+  ['barbers/profile/:id', true, false],
+  ['profile', true, true],
+  ['block', true, false],
+  ['welcome', false, false],
+  ['support', false, false],
+  ['rules', false, false],
+  ['login', false, false],
+  ['forget', false, false],
+  ['register/verify', false, false],
+  ['register/personal', false, false],
+  ['register/password', false, false],
+  ['networkerror', false, false],
+  ['unavailable', false, false],
+  ['update', false, false],
+  ['unknown', false, false],
+  ['nopaid', false, false],
+];
+
+describe('route table', () => {
+  it('declares every address in order, each screen loaded lazily, then the catch-all to home', () => {
+    expect(routes.map((r) => r.path)).toEqual([...TABLE.map(([path]) => path), '**']);
+    expect(
+      routes.slice(0, -1).every((r) => typeof r.loadComponent === 'function' && !r.component),
+    ).toBe(true);
+    expect(routes.at(-1)).toMatchObject({ path: '**', redirectTo: '' });
+    expect(routes[0].pathMatch).toBe('full');
+  });
+
+  it.each(TABLE)('%j: enter guarded %s, leave guarded %s', (path, enter, leave) => {
+    const route = routes.find((r) => r.path === path)!;
+    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn] : []);
+    expect(route.canDeactivate ?? []).toEqual(leave ? [canDeactivateWhileNoSheet] : []);
+  });
+});
+
+describe('routing rules', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['/orders/extra', '/'],
+    ['/booking/services', '/'],
+    ['/booking/services/4/5/6', '/'],
+    ['/nothing-here', '/'],
+    ['/booking/services/4/5', '/booking/services/4/5'],
+  ])('%s shows %s (whole-address match)', async (url, shown) => {
+    await routeTo(url);
+    expect(currentUrl()).toBe(shown);
+  });
+
+  it.each([
+    ['another parameter', '/barbers/profile/1', '/barbers/profile/2'],
+    ['another query', '/salons/profile/1?tab=1', '/salons/profile/1?tab=2'],
+    ['another fragment', '/salons/profile/1#a', '/salons/profile/1#b'],
+  ])('builds a fresh screen for %s', async (_name, first, second) => {
+    const harness = await routeTo(first);
+    const before = harness.routeDebugElement!.componentInstance;
+    await harness.navigateByUrl(second);
+    expect(currentUrl()).toBe(second);
+    expect(harness.routeDebugElement!.componentInstance).not.toBe(before);
+  });
+
+  it('ignores a request for the address already shown', async () => {
+    const harness = await routeTo('/salons');
+    const before = harness.routeDebugElement!.componentInstance;
+    const events: string[] = [];
+    TestBed.inject(Router).events.subscribe((e) => events.push(e.constructor.name));
+    await TestBed.inject(Router).navigateByUrl('/salons');
+    expect(harness.routeDebugElement!.componentInstance).toBe(before);
+    expect(events).not.toContain('NavigationEnd');
+  });
+
+  it('a newer request issued in the same step replaces the earlier one', async () => {
+    await routeTo('/orders');
+    const router = TestBed.inject(Router);
+    void router.navigateByUrl('/salons');
+    await router.navigateByUrl('/profile');
+    expect(currentUrl()).toBe('/profile');
+  });
+});

@@ -1,0 +1,243 @@
+import { Location } from '@angular/common';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+
+import { AuthGuard } from '../auth-guard';
+import { currentUrl, provideTestCore, routeTo, settle } from '../testing';
+import { ModalDialog, ModalHost } from './modal-dialog';
+import { SHEET_TITLES, SheetKey } from './sheet-titles';
+
+@Component({
+  selector: 'app-sheet-host',
+  imports: [ModalDialog],
+  template: `
+    <app-modal-dialog
+      [Title]="sheet.ModalTitle"
+      [Open]="sheet.ModalStatus"
+      (Close)="ModalClosed(false)"
+    >
+      @switch (sheet.ModalContent) {
+        @case ('City') {
+          <button type="button" class="panel" (click)="ModalClosed(true)">city panel</button>
+        }
+      }
+    </app-modal-dialog>
+  `,
+})
+class SheetHost {
+  sheet = new ModalHost<SheetKey>(SHEET_TITLES);
+  readonly closes: boolean[] = [];
+  reloads = 0;
+
+  ModalClosed(reload: boolean): void {
+    this.closes.push(reload);
+    this.sheet.close();
+    if (reload) this.reloads++;
+  }
+}
+
+describe('ModalDialog', () => {
+  let fixture: ComponentFixture<SheetHost>;
+  let host: SheetHost;
+  let authguard: AuthGuard;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const sheet = () => el().querySelector<HTMLElement>('.sheet');
+  const shownTitle = () => el().querySelector('.title')?.textContent?.trim();
+  const panel = () => el().querySelector<HTMLButtonElement>('.panel');
+  const advance = (ms: number) => {
+    vi.advanceTimersByTime(ms);
+    fixture.detectChanges();
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
+    authguard = TestBed.inject(AuthGuard);
+    await routeTo('/profile');
+    fixture = TestBed.createComponent(SheetHost);
+    host = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  function open(key: SheetKey = 'City'): void {
+    host.sheet.OpenModal(key);
+    fixture.detectChanges();
+  }
+
+  it('is absent while closed and keeps the leave permission', () => {
+    expect(sheet()).toBeNull();
+    expect(el().querySelector('.backdrop')).toBeNull();
+    expect(authguard.ChangeRoutePermission).toBe(true);
+  });
+
+  it('opens: sheet created at once, title at 200 ms while it grows, fixed at 500 ms, panel placed at 500 ms', () => {
+    open('City');
+    expect(authguard.ChangeRoutePermission).toBe(false);
+    expect(sheet()).not.toBeNull();
+    expect(sheet()!.style.height).toBe('0px');
+    expect(sheet()!.classList).not.toContain('visible');
+    expect(shownTitle()).toBe('');
+
+    advance(199);
+    expect(shownTitle()).toBe('');
+    advance(1);
+    expect(shownTitle()).toBe('شهر مورد نظر خود را انتخاب کنید');
+    expect(sheet()!.classList).toContain('visible');
+    expect(sheet()!.style.height).toBe('350px');
+    expect(el().querySelector('.backdrop')!.classList).toContain('shown');
+    expect(panel()).toBeNull();
+
+    advance(299);
+    expect(panel()).toBeNull();
+    advance(1);
+    expect(panel()).not.toBeNull();
+    expect(sheet()!.style.height).toBe('350px');
+  });
+
+  it.each([
+    ['the close control', '.close'],
+    ['the backdrop', '.backdrop'],
+  ])(
+    'closes by %s: Close twice, host state cleared, no reload, removed 100 ms later',
+    (_name, selector) => {
+      open();
+      advance(600);
+      el().querySelector<HTMLElement>(selector)!.click();
+      fixture.detectChanges();
+      // The user's close, then the close asked by the host's own ModalStatus change.
+      expect(host.closes).toEqual([false, false]);
+      expect(host.reloads).toBe(0);
+      expect([host.sheet.ModalStatus, host.sheet.ModalTitle, host.sheet.ModalContent]).toEqual([
+        false,
+        '',
+        '',
+      ]);
+      expect(sheet()!.style.height).toBe('0px');
+      expect(authguard.ChangeRoutePermission).toBe(false);
+      advance(99);
+      expect(sheet()).not.toBeNull();
+      advance(1);
+      expect(sheet()).toBeNull();
+      expect(authguard.ChangeRoutePermission).toBe(true);
+      advance(1000);
+      expect(host.closes).toEqual([false, false]);
+    },
+  );
+
+  it('a panel that is done reloads once; the sheet then closes without a second reload', () => {
+    open();
+    advance(500);
+    panel()!.click();
+    fixture.detectChanges();
+    expect(host.closes).toEqual([true, false]);
+    expect(host.reloads).toBe(1);
+    advance(100);
+    expect(sheet()).toBeNull();
+  });
+
+  it('closed within 200 ms of opening, the open timers later find no sheet and do nothing', () => {
+    open();
+    advance(50);
+    host.ModalClosed(false);
+    fixture.detectChanges();
+    advance(100);
+    expect(sheet()).toBeNull();
+    advance(1000);
+    expect(sheet()).toBeNull();
+    expect(host.sheet.ModalContent).toBe('');
+    expect(authguard.ChangeRoutePermission).toBe(true);
+  });
+
+  it('closed after 100 ms but before the title, the title is never written', () => {
+    open();
+    advance(150);
+    host.ModalClosed(false);
+    fixture.detectChanges();
+    advance(60);
+    expect(sheet()).not.toBeNull();
+    expect(sheet()!.classList).not.toContain('visible');
+    expect(shownTitle()).toBe('');
+    advance(40);
+    expect(sheet()).toBeNull();
+  });
+
+  it('a new title while open is written 200 ms later, without closing', () => {
+    open('City');
+    advance(600);
+    host.sheet.ModalTitle = 'سه شنبه ۲ تیر ساعت ۱۰:۳۰';
+    fixture.detectChanges();
+    advance(200);
+    expect(shownTitle()).toBe('سه شنبه ۲ تیر ساعت ۱۰:۳۰');
+    expect(sheet()!.style.height).toBe('350px');
+    expect(host.closes).toEqual([]);
+  });
+
+  it('the back action closes the sheet and the host route stays; it can be left 100 ms later', async () => {
+    await TestBed.inject(Router).navigateByUrl('/orders');
+    await TestBed.inject(Router).navigateByUrl('/profile');
+    open();
+    advance(600);
+    TestBed.inject(Location).back();
+    await settle();
+    fixture.detectChanges();
+    expect(currentUrl()).toBe('/profile');
+    expect(TestBed.inject(Location).path()).toBe('/profile');
+    expect(host.sheet.ModalStatus).toBe(false);
+    advance(100);
+    expect(sheet()).toBeNull();
+    TestBed.inject(Location).back();
+    await settle();
+    expect(currentUrl()).toBe('/orders');
+  });
+
+  it('while open, a routing request from elsewhere does not leave the host', async () => {
+    open();
+    advance(600);
+    authguard.NetworkStatus.next(false);
+    await settle();
+    expect(currentUrl()).toBe('/profile');
+    expect(sheet()).not.toBeNull();
+  });
+});
+
+describe('ModalHost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('places the panel after its delay, or at once with delay 0', () => {
+    const home = new ModalHost<SheetKey>(SHEET_TITLES);
+    const orders = new ModalHost<SheetKey>(SHEET_TITLES, 0);
+    home.OpenModal('Wallet');
+    orders.OpenModal('Cancel', 'لغو نوبت');
+    expect([home.ModalStatus, home.ModalTitle, home.ModalContent]).toEqual([
+      true,
+      'موجودی کیف پول',
+      '',
+    ]);
+    expect([orders.ModalTitle, orders.ModalContent]).toEqual(['لغو نوبت', 'Cancel']);
+    vi.advanceTimersByTime(500);
+    expect(home.ModalContent).toBe('Wallet');
+  });
+
+  it('a panel not yet placed when the sheet closes is never placed', () => {
+    const host = new ModalHost<SheetKey>(SHEET_TITLES);
+    host.OpenModal('Fav');
+    vi.advanceTimersByTime(300);
+    host.close();
+    vi.advanceTimersByTime(300);
+    expect(host.ModalContent).toBe('');
+    host.OpenModal('City');
+    vi.advanceTimersByTime(499);
+    expect(host.ModalContent).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(host.ModalContent).toBe('City');
+  });
+});
