@@ -664,6 +664,8 @@ describe('MainScreen', () => {
       flushSuccess(salons, SALON_LIST);
       flushSuccess(wallet, 10);
       after(harness, 1000);
+      slideDownloaded(harness);
+      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
 
       screenOf(harness).OpenModal('Fav');
       after(harness, 500);
@@ -686,6 +688,10 @@ describe('MainScreen', () => {
       expect(root(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
         SLIDES[2].Address,
       );
+      // The newly chosen picture is waited for behind the placeholder again.
+      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      slideDownloaded(harness);
+      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
       expect(text(harness, '.fav-name')).toBe('حسن رضایی');
     });
   });
