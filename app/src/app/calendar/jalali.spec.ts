@@ -272,21 +272,22 @@ describe('JalaliDate', () => {
   // 17 Ordibehesht 1400 (a Friday), 16:40:23.000 local time
   const sample = () => new Date(2021, 4, 7, 16, 40, 23);
 
-  it('reads the instant the availability check uses in local time', () => {
-    const expected: Record<string, [number, number, string]> = {
-      'Asia/Tehran': [16, 40, 'اردیبهشت'],
-      UTC: [12, 10, 'اردیبهشت'],
-    };
-    const reading = new JalaliDate(1620389423000);
-    if (expected[timeZone]) {
-      expect([reading.getHours(), reading.getMinutes(), reading.getNameOfTheMonth()]).toEqual(
-        expected[timeZone],
-      );
-    }
-    if (timeZone === 'Asia/Tehran') {
-      expect(reading.toISOString()).toBe('1400-02-17T16:40:23.0Z');
-    }
-  });
+  const availabilityReadings: Record<string, [number, number, string, string]> = {
+    'Asia/Tehran': [16, 40, 'اردیبهشت', '1400-02-17T16:40:23.0Z'],
+    UTC: [12, 10, 'اردیبهشت', '1400-02-17T12:10:23.0Z'],
+  };
+  it.runIf(timeZone in availabilityReadings)(
+    `reads the instant the availability check uses in ${timeZone}`,
+    () => {
+      const reading = new JalaliDate(1620389423000);
+      expect([
+        reading.getHours(),
+        reading.getMinutes(),
+        reading.getNameOfTheMonth(),
+        reading.toISOString(),
+      ]).toEqual(availabilityReadings[timeZone]);
+    },
+  );
 
   it('builds from a date-time and holds that same object', () => {
     const date = sample();
@@ -308,6 +309,13 @@ describe('JalaliDate', () => {
     const jalali = build();
     expect(jalali.getTime()).toBe(sample().getTime());
     expect([jalali.getFullYear(), jalali.getMonth(), jalali.getDate()]).toEqual([1400, 1, 17]);
+  });
+
+  it('moves the Jalali day along when the given time runs past the day', () => {
+    const late = new JalaliDate(1399, 11, 30, 24, 30);
+    expect([late.getFullYear(), late.getMonth(), late.getDate()]).toEqual([1400, 0, 1]);
+    expect(late.getTime()).toBe(new Date(2021, 2, 21, 0, 30).getTime());
+    invalid(() => new JalaliDate(1400, 0, 1, NaN));
   });
 
   it('parses a text without a time as local midnight', () => {

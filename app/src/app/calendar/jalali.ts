@@ -280,10 +280,14 @@ export class JalaliDate {
         throw new InvalidJalaliDateError();
       }
       const date = this._calculator.convertToGeorgian(a, b, c);
+      const day = date.getDate();
       date.setHours(hours, minutes, seconds, milliseconds);
+      if (Number.isNaN(date.getTime())) throw new InvalidJalaliDateError();
       this._jalaliYear = a;
       this._jMonth = b;
       this._jDay = c;
+      // A time past 24:00 (or below 0) lands on another day; the fields follow it.
+      if (date.getDate() !== day) this.takeJalaliFieldsOf(date);
       this._g_date = date;
     }
     if (!this._calculator.validator.isValidJDate(this._jalaliYear, this._jMonth, this._jDay)) {
