@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
-import { currentUrl, provideTestCore, routeTo } from '../../core/testing';
+import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
 import {
   button,
   buttonLabels,
@@ -48,11 +48,14 @@ describe('NetworkErrorScreen', () => {
     expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
   });
 
-  it('on retry shows the loading picture for 500 ms, then goes one step back in the history', async () => {
+  it('on retry shows the loading picture for 500 ms, then goes one step back to the failed screen', async () => {
     const harness = await routeTo('/unknown');
     await harness.navigateByUrl('/networkerror');
-    // The history step itself is the browser's; the end-to-end journey checks where it lands.
-    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+    // A history step taken inside a fake timer never reaches the test router, so the call is
+    // recorded there and replayed right after.
+    const location = TestBed.inject(Location);
+    const historyBack = location.back.bind(location);
+    const back = vi.spyOn(location, 'back').mockImplementation(() => undefined);
     vi.advanceTimersByTime(500);
     button(harness, 'تلاش مجدد').click();
     expect(loadingPictureShown(harness)).toBe(true);
@@ -64,5 +67,10 @@ describe('NetworkErrorScreen', () => {
     expect(back).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(5_000);
     expect(back).toHaveBeenCalledTimes(1);
+
+    historyBack();
+    await settle();
+    expect(currentUrl()).toBe('/unknown');
+    expect(screenText(harness)).toContain('یک خطا به وجود آمد!');
   });
 });

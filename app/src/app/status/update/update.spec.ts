@@ -33,7 +33,7 @@ describe('UpdateScreen', () => {
     setUp(record('https://zarvel.example/download', '3.1.7-beta'));
     const harness = await routeTo('/update');
     const version = screen(harness).querySelector('.version');
-    expect(version?.textContent).toBe('( نسخه 3.1.7-beta )');
+    expect(version?.textContent?.trim()).toBe('( نسخه 3.1.7-beta )');
     expect(getComputedStyle(version as Element).whiteSpace).toBe('nowrap');
     const text = screenText(harness);
     expect(text).toContain('نسخه جدید در دسترس است');
