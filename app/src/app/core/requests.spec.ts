@@ -101,6 +101,20 @@ describe('Requests', () => {
       false,
     ],
     [
+      'Token Is Invalid signs out a request without token that asks for it',
+      ['False', 'Token Is Invalid'],
+      { signedIn: false, tokenInvalidSignsOut: true },
+      ['loading:false'],
+      true,
+    ],
+    [
+      'Token Is Invalid can be ignored by a signed-in request',
+      ['False', 'Token Is Invalid'],
+      { tokenInvalidSignsOut: false },
+      ['loading:false', 'failure:Token Is Invalid', 'error:true'],
+      false,
+    ],
+    [
       'User Not Found signs out where listed',
       ['False', 'User Not Found'],
       { userNotFoundSignsOut: true },

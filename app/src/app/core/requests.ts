@@ -12,6 +12,11 @@ export interface SendOptions<T> {
   body?: Record<string, unknown>;
   /** Carries the session token and signs out on "Token Is Invalid". Default true. */
   signedIn?: boolean;
+  /**
+   * "Token Is Invalid" signs out. Default: the value of `signedIn` (the registration
+   * city list sends no token yet signs out; the unavailable report ignores its reply).
+   */
+  tokenInvalidSignsOut?: boolean;
   /** "User Not Found" also signs out (only the requests that list it). */
   userNotFoundSignsOut?: boolean;
   /** A transport failure puts false into `NetworkStatus` (shows the network-error screen). */
@@ -78,7 +83,7 @@ export class Requests {
             return;
           }
           setTimeout(() => options.error?.(false), errorTime);
-          if (signedIn && isFailure(reply, 'Token Is Invalid')) {
+          if ((options.tokenInvalidSignsOut ?? signedIn) && isFailure(reply, 'Token Is Invalid')) {
             this.authguard.Logout();
           } else if (
             signedIn &&
