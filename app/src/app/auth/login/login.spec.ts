@@ -46,8 +46,8 @@ describe('LoginScreen', () => {
   });
 
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
   });
 
   async function openLogin(): Promise<RouterTestingHarness> {

@@ -48,8 +48,8 @@ describe('WelcomeScreen', () => {
   });
 
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
   });
 
   it('shows the logo, the phone field and the link to the rules', async () => {

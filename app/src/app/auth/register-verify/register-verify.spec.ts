@@ -1,0 +1,242 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { AuthGuard } from '../../core/auth-guard';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushFailure,
+  flushReply,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+} from '../../core/testing';
+import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+
+const PATH = '/costumer/oauth/secondlevel/';
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+
+function page(harness: RouterTestingHarness): HTMLElement {
+  return harness.routeNativeElement as HTMLElement;
+}
+
+function field(harness: RouterTestingHarness): HTMLInputElement {
+  return page(harness).querySelector('input') as HTMLInputElement;
+}
+
+function typeCode(harness: RouterTestingHarness, text: string): void {
+  field(harness).value = text;
+  field(harness).dispatchEvent(new Event('input'));
+  harness.detectChanges();
+}
+
+function pressEnter(harness: RouterTestingHarness): void {
+  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  harness.detectChanges();
+}
+
+function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
+  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
+}
+
+function countdownLine(harness: RouterTestingHarness): string | undefined {
+  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
+}
+
+function http(): HttpTestingController {
+  return TestBed.inject(HttpTestingController);
+}
+
+describe('RegisterVerifyScreen', () => {
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
+    guard = TestBed.inject(AuthGuard);
+    guard.Phone = '09121234567';
+    guard.Level = 'RVerify';
+    guard.VCodeExpireTime = new Date(NOW + 120_000);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http().verify();
+  });
+
+  async function openVerify(): Promise<RouterTestingHarness> {
+    const harness = await routeTo('/register/verify');
+    harness.detectChanges();
+    return harness;
+  }
+
+  it('shows the number, the instructions and a 4-digit code field', async () => {
+    const harness = await openVerify();
+    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('09121234567 عزیز خوش اومدی !');
+    expect(text).toContain('یک کد تایید 4 رقمی برای شما پیامک شده است');
+    expect(text).toContain('کد دریافتی را در ورودی زیر وارد کنید');
+    expect(field(harness).placeholder).toBe('کد تایید');
+    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expect(actionButton(harness).disabled).toBe(true);
+  });
+
+  it('empties the values of the later steps on entry', async () => {
+    Object.assign(guard, { Vcode: 4321, Fname: 'علی', Lname: 'رضایی', City: 'تهران' });
+    await openVerify();
+    expect([guard.Vcode, guard.Fname, guard.Lname, guard.City]).toEqual(['', '', '', '']);
+  });
+
+  it('sends the fourth digit by itself, with the code as a JSON number', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '123');
+    http().expectNone(PATH);
+    typeCode(harness, '1234');
+    const request = expectPost(PATH);
+    expect(request.request.body).toEqual({ phone: '09121234567', code: 1234 });
+    harness.detectChanges();
+    expect(field(harness).disabled).toBe(true);
+    expect(actionButton(harness).classList).toContain('loading');
+    flushSuccess(request);
+    await finishRouting();
+    expect(currentUrl()).toBe('/register/personal');
+    expect(guard.Level).toBe('RPer');
+    expect(guard.Phone).toBe('09121234567');
+    expect(guard.Vcode).toBe(1234);
+  });
+
+  it('after a wrong code, retyping does not send again until the button is pressed', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '1234');
+    flushFailure(expectPost(PATH), 'Invalid Code');
+    harness.detectChanges();
+    expect(actionButton(harness).textContent?.trim()).toBe('کد نادرست است');
+    vi.advanceTimersByTime(2000);
+    harness.detectChanges();
+    typeCode(harness, '5678');
+    http().expectNone(PATH);
+    expect(actionButton(harness).disabled).toBe(false);
+    actionButton(harness).click();
+    const again = expectPost(PATH);
+    expect(again.request.body).toEqual({ phone: '09121234567', code: 5678 });
+    flushSuccess(again);
+    await finishRouting();
+  });
+
+  it('Enter with three digits sends nothing, and the fourth digit is then not sent by itself', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '123');
+    pressEnter(harness);
+    typeCode(harness, '1234');
+    http().expectNone(PATH);
+    pressEnter(harness);
+    flushSuccess(expectPost(PATH));
+    await finishRouting();
+    expect(currentUrl()).toBe('/register/personal');
+  });
+
+  it('a code typed with a leading zero is never acceptable', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '0123');
+    expect(actionButton(harness).disabled).toBe(true);
+    pressEnter(harness);
+    http().expectNone(PATH);
+  });
+
+  it('keeps at most four digits in the field', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '123');
+    pressEnter(harness);
+    typeCode(harness, '12345');
+    expect(field(harness).value).toBe('1234');
+    expect(actionButton(harness).disabled).toBe(false);
+  });
+
+  it.each([
+    ['a wrong code', (r: TestRequest) => flushFailure(r, 'Invalid Code'), 'کد نادرست است'],
+    [
+      'too many tries',
+      (r: TestRequest) => flushFailure(r, 'Too Many Request'),
+      'خطای درخواست زیاد',
+    ],
+    ['another code', (r: TestRequest) => flushFailure(r, 'Code Expired'), 'خطای سیستمی'],
+    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Later'), 'خطای سیستمی'],
+    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
+    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
+  ])('on %s shows the message for 2000 ms', async (_c, answer, message) => {
+    const harness = await openVerify();
+    typeCode(harness, '1234');
+    answer(expectPost(PATH));
+    harness.detectChanges();
+    expect(actionButton(harness).classList).toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    vi.advanceTimersByTime(1999);
+    harness.detectChanges();
+    expect(actionButton(harness).classList).toContain('error');
+    vi.advanceTimersByTime(1);
+    harness.detectChanges();
+    expect(actionButton(harness).classList).not.toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expect(currentUrl()).toBe('/register/verify');
+    expect(guard.Vcode).toBe('');
+  });
+
+  it('a number the server does not know goes back to welcome', async () => {
+    const harness = await openVerify();
+    typeCode(harness, '1234');
+    flushFailure(expectPost(PATH), 'User Not Found');
+    harness.detectChanges();
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('counts down from the first tick and goes to welcome once the code has expired', async () => {
+    guard.VCodeExpireTime = new Date(NOW + 126_000);
+    const harness = await openVerify();
+    expect(countdownLine(harness)).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    harness.detectChanges();
+    expect(countdownLine(harness)).toBe('زمان اعتبار کد: 2:05');
+    vi.advanceTimersByTime(125_000);
+    harness.detectChanges();
+    expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
+    expect(currentUrl()).toBe('/register/verify');
+    vi.advanceTimersByTime(1000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('leaving stops the countdown and drops the outstanding code check', async () => {
+    guard.VCodeExpireTime = new Date(NOW + 3_000);
+    const harness = await openVerify();
+    typeCode(harness, '1234');
+    const request = expectPost(PATH);
+    await harness.navigateByUrl('/rules');
+    expect(request.cancelled).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/rules');
+    expect(guard.Level).toBe('RVerify');
+  });
+
+  it.each([
+    ['no phone', undefined],
+    ['an empty phone', ''],
+    ['a 10-character phone', '0912123456'],
+  ])('with %s carried goes to welcome', async (_c, phone) => {
+    guard.Phone = phone;
+    await routeTo('/register/verify');
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('sends a signed-in user home', async () => {
+    guard.LoggedIn = true;
+    await routeTo('/register/verify');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+  });
+});

@@ -1,0 +1,135 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { isFailure } from '../../core/api';
+import { AuthGuard } from '../../core/auth-guard';
+import { Clock } from '../../core/platform';
+import { Requests } from '../../core/requests';
+import { ActionButton } from '../../core/ui/action-button';
+import {
+  HasCarriedPhone,
+  IsAcceptableCode,
+  NETWORK_ERROR,
+  ReadCountdown,
+  ReadNumberField,
+  SYSTEM_ERROR,
+  TOO_MANY_REQUESTS,
+  WRONG_CODE,
+} from '../sign-in';
+
+/** First registration step: the SMS code the phone entry had the server send. */
+@Component({
+  selector: 'app-register-verify',
+  imports: [ActionButton],
+  templateUrl: './register-verify.html',
+  styleUrls: ['../sign-in-form.css', './register-verify.css'],
+  providers: [Requests],
+})
+export class RegisterVerifyScreen implements OnInit, OnDestroy {
+  protected readonly authguard = inject(AuthGuard);
+  private readonly requests = inject(Requests);
+  private readonly router = inject(Router);
+  private readonly clock = inject(Clock);
+
+  Phone = 0;
+  VerifyCode: number | undefined = undefined;
+  NotVerified = true;
+  FirstTry = true;
+  VerifyHttpLoading = false;
+  VerifyHttpError = false;
+  VerifyHttpErrorMessage = '';
+  TimeRemaining: string | undefined = undefined;
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  ngOnInit(): void {
+    this.CheckEntry();
+  }
+
+  ngOnDestroy(): void {
+    this.StopCountdown();
+  }
+
+  /** Going back into the wizard re-collects everything after the code. */
+  CheckEntry(): void {
+    const carried = this.authguard.Phone;
+    this.Phone = Number(carried);
+    this.authguard.Fname = '';
+    this.authguard.Lname = '';
+    this.authguard.City = '';
+    this.authguard.Vcode = '';
+    if (this.authguard.LoggedIn) {
+      void this.router.navigateByUrl('/');
+      return;
+    }
+    if (!HasCarriedPhone(carried)) {
+      void this.router.navigateByUrl('/welcome');
+      return;
+    }
+    this.countdown = setInterval(() => this.Tick(), 1000);
+  }
+
+  /** Once the code has expired the registration starts over. */
+  Tick(): void {
+    const expiry = this.authguard.VCodeExpireTime;
+    if (!expiry) return;
+    const reading = ReadCountdown(expiry.getTime(), this.clock.now());
+    if (reading.expired) {
+      this.StopCountdown();
+      void this.router.navigateByUrl('/welcome');
+      return;
+    }
+    this.TimeRemaining = reading.text;
+  }
+
+  protected CodeTyped(field: HTMLInputElement): void {
+    if (field.value.length > 4) field.value = field.value.slice(0, 4);
+    this.VerifyCode = ReadNumberField(field.value);
+    if (!IsAcceptableCode(this.VerifyCode)) {
+      this.NotVerified = true;
+      return;
+    }
+    this.NotVerified = false;
+    // The fourth digit sends the code by itself, but only the first time in a visit.
+    if (this.FirstTry) this.Submit();
+  }
+
+  Submit(): void {
+    this.FirstTry = false;
+    if (this.NotVerified || this.VerifyCode === undefined) return;
+    this.VerifyCodeCheck(this.VerifyCode);
+  }
+
+  private VerifyCodeCheck(code: number): void {
+    const phone = '0' + String(this.Phone);
+    this.requests.send<unknown>('verify', '/costumer/oauth/secondlevel/', {
+      body: { phone, code },
+      signedIn: false,
+      loadingDelay: 0,
+      loading: (on) => (this.VerifyHttpLoading = on),
+      error: (on) => (this.VerifyHttpError = on),
+      success: () => {
+        this.authguard.Level = 'RPer';
+        this.authguard.Phone = phone;
+        this.authguard.Vcode = code;
+        void this.router.navigateByUrl('/register/personal');
+      },
+      failure: (reply) => {
+        if (isFailure(reply, 'User Not Found')) {
+          void this.router.navigateByUrl('/welcome');
+          return 'handled';
+        }
+        if (isFailure(reply, 'Invalid Code')) this.VerifyHttpErrorMessage = WRONG_CODE;
+        else if (isFailure(reply, 'Too Many Request'))
+          this.VerifyHttpErrorMessage = TOO_MANY_REQUESTS;
+        else this.VerifyHttpErrorMessage = SYSTEM_ERROR;
+        return undefined;
+      },
+      transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
+    });
+  }
+
+  private StopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+}
