@@ -198,6 +198,16 @@ describe('ModalDialog', () => {
     expect(currentUrl()).toBe('/orders');
   });
 
+  it('a host destroyed with its sheet open gives the leave permission back', () => {
+    open();
+    advance(600);
+    expect(authguard.ChangeRoutePermission).toBe(false);
+    fixture.destroy();
+    expect(authguard.ChangeRoutePermission).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(authguard.ChangeRoutePermission).toBe(true);
+  });
+
   it('while open, a routing request from elsewhere does not leave the host', async () => {
     open();
     advance(600);

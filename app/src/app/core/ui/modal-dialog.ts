@@ -158,7 +158,12 @@ export class ModalDialog implements OnChanges {
   constructor() {
     // The back action: the route's leave decision keeps the host, the sheet closes.
     const listener = inject(Location).subscribe(() => this.BackAction());
-    inject(DestroyRef).onDestroy(() => listener.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      listener.unsubscribe();
+      // A host left with its sheet on screen (a route without the leave decision)
+      // takes the sheet along: the permission must not stay withdrawn.
+      if (this.ModalIsOpen) this.authguard.ChangeRoutePermission = true;
+    });
   }
 
   ngOnChanges(): void {
