@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,10 +40,18 @@ interface Options {
   build: boolean;
   json: string | undefined;
   list: boolean;
+  shots: string | undefined;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { runs: 5, warmup: 1, build: true, json: undefined, list: false };
+  const options: Options = {
+    runs: 5,
+    warmup: 1,
+    build: true,
+    json: undefined,
+    list: false,
+    shots: undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -56,9 +64,10 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--skip-build') options.build = false;
     else if (arg === '--json') options.json = resolve(value());
     else if (arg === '--list') options.list = true;
+    else if (arg === '--shots') options.shots = resolve(value());
     else
       throw new Error(
-        `unknown option ${arg} (known: --runs N, --warmup N, --skip-build, --json FILE, --list)`,
+        `unknown option ${arg} (known: --runs N, --warmup N, --skip-build, --json FILE, --list, --shots DIR)`,
       );
   }
   return options;
@@ -179,17 +188,23 @@ interface NetworkTally {
   totalBytes: number;
 }
 
+interface Tally extends NetworkTally {
+  inFlight: () => number;
+}
+
 interface Transfer {
   url: string;
   bytes: number;
   script: boolean;
+  failed: boolean;
 }
 
 // Counts every HTTP request of the page and the bytes that crossed the wire for it.
-function tallyNetwork(cdp: CDPSession, transfers: Transfer[]): NetworkTally {
-  const tally: NetworkTally = { requests: 0, jsBytes: 0, totalBytes: 0 };
+function tallyNetwork(cdp: CDPSession, transfers: Transfer[]): Tally {
   const scripts = new Set<string>();
+  // Requests still under way, by id.
   const urls = new Map<string, string>();
+  const tally: Tally = { requests: 0, jsBytes: 0, totalBytes: 0, inFlight: () => urls.size };
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^https?:/.test(e.request.url)) tally.requests++;
     if (e.type === 'Script') scripts.add(e.requestId);
@@ -204,7 +219,17 @@ function tallyNetwork(cdp: CDPSession, transfers: Transfer[]): NetworkTally {
     const script = scripts.has(e.requestId);
     tally.totalBytes += e.encodedDataLength;
     if (script) tally.jsBytes += e.encodedDataLength;
-    transfers.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, script });
+    transfers.push({
+      url: urls.get(e.requestId) ?? '?',
+      bytes: e.encodedDataLength,
+      script,
+      failed: false,
+    });
+    urls.delete(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    transfers.push({ url: urls.get(e.requestId) ?? '?', bytes: 0, script: false, failed: true });
+    urls.delete(e.requestId);
   });
   return tally;
 }
@@ -266,6 +291,7 @@ async function measure(
   origin: string,
   target: Target,
   transfers: Transfer[],
+  shot: string | undefined,
 ): Promise<Figures> {
   const context = await browser.newContext({
     viewport,
@@ -285,11 +311,17 @@ async function measure(
     await page.goto(`${origin}${target.path}`, { waitUntil: 'commit', timeout: readyTimeoutMs });
     const ready = await waitReady(page, target.ready);
     await page.waitForLoadState('networkidle', { timeout: idleTimeoutMs }).catch(() => undefined);
+    // The browser's own requests (the favicon) are not part of the page's idle state.
+    for (let waited = 0; tally.inFlight() > 0 && waited < idleTimeoutMs; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    if (shot !== undefined) await page.screenshot({ path: shot });
     const paints = await page.evaluate(
       `({ fcp: window.__bench?.fcp ?? null, lcp: window.__bench?.lcp ?? null })`,
     );
     const { fcp, lcp } = paints as { fcp: number | null; lcp: number | null };
-    return { fcp, lcp, ready, ...tally };
+    const { requests, jsBytes, totalBytes } = tally;
+    return { fcp, lcp, ready, requests, jsBytes, totalBytes };
   } finally {
     await context.close();
   }
@@ -299,14 +331,15 @@ function listTransfers(scenario: Scenario, origin: string, transfers: readonly T
   process.stderr.write(`\n${scenario}: what crossed the wire in the last run\n`);
   for (const t of transfers) {
     const bytes = `${(t.bytes / 1024).toFixed(1)} kB`.padStart(10);
-    process.stderr.write(`${bytes} ${t.script ? 'js ' : '   '} ${t.url.replace(origin, '')}\n`);
+    const kind = t.failed ? 'failed' : t.script ? 'js' : '';
+    process.stderr.write(`${bytes} ${kind.padEnd(6)} ${t.url.replace(origin, '')}\n`);
   }
 }
 
 const baselinePage = `<!doctype html>
 <html lang="fa" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>baseline</title><style>body{font-family:sans-serif;margin:2rem}</style></head>
+<link rel="icon" href="data:,"><title>baseline</title><style>body{font-family:sans-serif;margin:2rem}</style></head>
 <body><h1>زارول</h1><p>A static page of a few hundred bytes: the floor that every load of this machine and network pays.</p></body>
 </html>
 `;
@@ -319,6 +352,7 @@ async function main(): Promise<void> {
     throw new Error(`no built app at ${distDir}; run without --skip-build`);
   }
 
+  if (options.shots) await mkdir(options.shots, { recursive: true });
   const workDir = await mkdtemp(join(tmpdir(), 'zarvel-bench-'));
   const staticDir = join(workDir, 'static');
   await cp(distDir, staticDir, { recursive: true });
@@ -368,9 +402,11 @@ async function main(): Promise<void> {
       // Interleaved, so that a slow spell of the machine hits every scenario alike.
       for (const target of targets) {
         const transfers: Transfer[] = [];
-        const figures = await measure(browser, server.origin, target, transfers);
-        if (options.list && round === rounds - 1)
-          listTransfers(target.scenario, server.origin, transfers);
+        const last = round === rounds - 1;
+        const shot =
+          options.shots && last ? join(options.shots, `${target.scenario}.png`) : undefined;
+        const figures = await measure(browser, server.origin, target, transfers, shot);
+        if (options.list && last) listTransfers(target.scenario, server.origin, transfers);
         if (figures.ready === null && target.ready !== undefined) {
           const note = `${target.scenario}: its content did not show within ${readyTimeoutMs / 1000} s; measured until the page went quiet`;
           if (!notes.includes(note)) notes.push(note);

@@ -85,7 +85,7 @@ export function ratio(summary: Summary, scenario: Scenario, row: Row): number | 
 
 function cell(s: Spread | null, show: (v: number) => string, runs: number): string {
   if (s === null) return '—';
-  const range = s.min === s.max ? '' : ` (${show(s.min)}–${show(s.max)})`;
+  const range = show(s.min) === show(s.max) ? '' : ` (${show(s.min)}–${show(s.max)})`;
   const missing = s.n < runs ? ` [${s.n}/${runs}]` : '';
   return `${show(s.median)}${range}${missing}`;
 }
