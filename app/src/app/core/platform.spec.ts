@@ -7,6 +7,12 @@ describe('safeOutsideUrl', () => {
     ['HTTPS://Example.IR/a', false, 'https://example.ir/a'],
     ['http://example.ir/app', false, null],
     ['http://example.ir/app', true, 'http://example.ir/app'],
+    [
+      `${location.origin}/app/notifications/support/`,
+      false,
+      `${location.origin}/app/notifications/support/`,
+    ],
+    ['http://other.example.ir/app', false, null],
     ['javascript:alert(1)', true, null],
     ['JaVaScRiPt:alert(1)', true, null],
     ['data:text/html,<script>alert(1)</script>', true, null],

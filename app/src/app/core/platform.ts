@@ -56,7 +56,8 @@ export class RandomSource {
 /**
  * An address from outside (the server, a setting) that the app may open or frame:
  * the parsed address text when it is absolute https (http too in a development
- * build), otherwise null. Relative addresses and other schemes are refused.
+ * build, or on the page's own origin), otherwise null. Relative addresses and
+ * other schemes are refused.
  */
 export function safeOutsideUrl(text: unknown, allowHttp: boolean = isDevMode()): string | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
@@ -66,6 +67,9 @@ export function safeOutsideUrl(text: unknown, allowHttp: boolean = isDevMode()):
   } catch {
     return null;
   }
-  if (url.protocol === 'https:' || (allowHttp && url.protocol === 'http:')) return url.href;
+  if (url.protocol === 'https:') return url.href;
+  // Plain http only in development, or back to the very origin that served the app.
+  if (url.protocol === 'http:' && (allowHttp || url.origin === globalThis.location?.origin))
+    return url.href;
   return null;
 }
