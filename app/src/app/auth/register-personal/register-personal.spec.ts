@@ -1,0 +1,193 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { AuthGuard } from '../../core/auth-guard';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushFailure,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+  testStorage,
+} from '../../core/testing';
+import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+
+const CITIES = '/costumer/city/';
+
+function page(harness: RouterTestingHarness): HTMLElement {
+  return harness.routeNativeElement as HTMLElement;
+}
+
+function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
+  return [...page(harness).querySelectorAll('input')];
+}
+
+function citySelect(harness: RouterTestingHarness): HTMLSelectElement {
+  return page(harness).querySelector('select') as HTMLSelectElement;
+}
+
+function fill(harness: RouterTestingHarness, fname: string, lname: string, city: string): void {
+  const [first, last] = inputs(harness);
+  first.value = fname;
+  first.dispatchEvent(new Event('input'));
+  last.value = lname;
+  last.dispatchEvent(new Event('input'));
+  citySelect(harness).value = city;
+  citySelect(harness).dispatchEvent(new Event('change'));
+  harness.detectChanges();
+}
+
+function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
+  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
+}
+
+describe('RegisterPersonalScreen', () => {
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [provideTestCore({ routes: signInTestRoutes, storage: { token: '"old"' } })],
+    });
+    guard = TestBed.inject(AuthGuard);
+    Object.assign(guard, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  async function openWithCities(
+    names: unknown = ['تهران', 'شیراز'],
+  ): Promise<RouterTestingHarness> {
+    const harness = await routeTo('/register/personal');
+    flushSuccess(expectPost(CITIES), names);
+    harness.detectChanges();
+    return harness;
+  }
+
+  it('asks for the city list with an empty body and lists the cities after the empty entry', async () => {
+    const harness = await routeTo('/register/personal');
+    const request = expectPost(CITIES);
+    expect(request.request.body).toEqual({});
+    flushSuccess(request, ['تهران', 'شیراز', 'اصفهان']);
+    harness.detectChanges();
+    const options = [...citySelect(harness).options].map((o) => [o.value, o.textContent?.trim()]);
+    expect(options).toEqual([
+      ['', 'انتخاب شهر'],
+      ['تهران', 'تهران'],
+      ['شیراز', 'شیراز'],
+      ['اصفهان', 'اصفهان'],
+    ]);
+    const [first, last] = inputs(harness);
+    expect([first.placeholder, last.placeholder]).toEqual(['نام', 'نام خانوادگی']);
+    expect([first.maxLength, last.maxLength]).toEqual([20, 20]);
+    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('لطفا اطلاعات زیر را تکمیل کنید');
+    expect(text).toContain('پیرایشگر تنها ملزم به ارائه خدمات به کاربرانی است');
+    expect(text).toContain('که اطلاعات خود را به درستی ثبت کرده باشند');
+  });
+
+  it('empties the names and city the guard carried', async () => {
+    Object.assign(guard, { Fname: 'علی', Lname: 'رضایی', City: 'تهران' });
+    await openWithCities();
+    expect([guard.Fname, guard.Lname, guard.City]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['علی', 'رضایی', 'تهران', true],
+    ['محمد رضا', 'کریمی نژاد', 'شیراز', true],
+    ['ع'.repeat(19), 'رضایی', 'تهران', true],
+    ['عل', 'رضایی', 'تهران', false], // first name of 2
+    ['ع'.repeat(20), 'رضایی', 'تهران', false], // first name of 20
+    ['علی', 'رضا', 'تهران', false], // last name of 3
+    ['Ali', 'رضایی', 'تهران', false],
+    ['علی', 'رضایی2', 'تهران', false],
+    ['نیک\u200cنام', 'رضایی', 'تهران', false], // zero-width non-joiner
+    ['علی', 'رضایی', '', false], // no city
+  ])('%s / %s / %j acceptable: %s', async (fname, lname, city, acceptable) => {
+    const harness = await openWithCities();
+    fill(harness, fname, lname, city);
+    expect(actionButton(harness).disabled).toBe(!acceptable);
+  });
+
+  it('continues 1000 ms after the button with the details carried', async () => {
+    const harness = await openWithCities();
+    fill(harness, 'علی', 'رضایی', 'شیراز');
+    actionButton(harness).click();
+    harness.detectChanges();
+    expect([guard.Fname, guard.Lname, guard.City]).toEqual(['علی', 'رضایی', 'شیراز']);
+    expect(actionButton(harness).classList).toContain('loading');
+    vi.advanceTimersByTime(999);
+    await finishRouting();
+    expect(currentUrl()).toBe('/register/personal');
+    expect(guard.Level).toBe('RPer');
+    vi.advanceTimersByTime(1);
+    await finishRouting();
+    expect(currentUrl()).toBe('/register/password');
+    expect(guard.Level).toBe('RPass');
+  });
+
+  it('the Enter key does not continue', async () => {
+    const harness = await openWithCities();
+    fill(harness, 'علی', 'رضایی', 'شیراز');
+    inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    vi.advanceTimersByTime(2000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/register/personal');
+    expect(guard.Fname).toBe('');
+  });
+
+  it.each([
+    ['another reply', (r: TestRequest) => flushFailure(r, 'User Not Found')],
+    ['a list that is not a list', (r: TestRequest) => flushSuccess(r, 'تهران')],
+    ['a transport failure', (r: TestRequest) => failTransport(r, 502)],
+  ])('after %s there is no city to choose and nothing else happens', async (_c, answer) => {
+    const harness = await routeTo('/register/personal');
+    answer(expectPost(CITIES));
+    harness.detectChanges();
+    expect(citySelect(harness).options.length).toBe(1);
+    fill(harness, 'علی', 'رضایی', 'تهران');
+    expect(actionButton(harness).disabled).toBe(true);
+    expect(page(harness).querySelector('.error')).toBeNull();
+    expect(currentUrl()).toBe('/register/personal');
+    expect(testStorage().getItem('token')).toBe('"old"');
+  });
+
+  it('"Token Is Invalid" on the city list signs out', async () => {
+    await routeTo('/register/personal');
+    flushFailure(expectPost(CITIES), 'Token Is Invalid');
+    await finishRouting();
+    expect(testStorage().length).toBe(0);
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it.each([
+    ['no code', { Vcode: '' }],
+    ['no phone', { Phone: undefined }],
+    ['a short phone', { Phone: '912123456' }],
+  ])('with %s carried goes to welcome without asking for cities', async (_c, values) => {
+    Object.assign(guard, values);
+    await routeTo('/register/personal');
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('sends a signed-in user home', async () => {
+    guard.LoggedIn = true;
+    await routeTo('/register/personal');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+  });
+
+  it('leaving drops the outstanding city list', async () => {
+    const harness = await routeTo('/register/personal');
+    const request = expectPost(CITIES);
+    await harness.navigateByUrl('/rules');
+    expect(request.cancelled).toBe(true);
+  });
+});
