@@ -292,6 +292,20 @@ describe('SalonsScreen', () => {
     noRequest();
   });
 
+  it('cannot be left while the city sheet is open, and can again once it has closed', async () => {
+    const harness = await shown();
+    click(harness, 'button.city');
+    vi.advanceTimersByTime(500);
+    await harness.navigateByUrl('/welcome');
+    expect(currentUrl()).toBe('/salons');
+
+    screenOf(harness).ModalClosed(false);
+    harness.detectChanges();
+    vi.advanceTimersByTime(100);
+    await harness.navigateByUrl('/welcome');
+    expect(currentUrl()).toBe('/welcome');
+  });
+
   it('a completed city change reloads the list at once with the current key', async () => {
     const harness = await shown();
     type(harness, 'گل');
