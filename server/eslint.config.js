@@ -7,7 +7,15 @@ export default tseslint.config({
   extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
   rules: {
-    '@typescript-eslint/no-floating-promises': 'error',
+    // node:test's describe/it return promises that the runner itself awaits
+    '@typescript-eslint/no-floating-promises': [
+      'error',
+      {
+        allowForKnownSafeCalls: [
+          { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+        ],
+      },
+    ],
     '@typescript-eslint/no-explicit-any': 'error',
   },
 });

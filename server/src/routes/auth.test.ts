@@ -1,0 +1,384 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
+
+const count = (s: TestServer, sql: string, ...args: unknown[]) =>
+  (s.app.ctx.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number) ?? 0;
+
+describe('registration', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  it('a new number gets a code by SMS and its expiry two minutes ahead', async () => {
+    const { status, reply } = await s.post('/costumer/oauth/firstlevel/', { phone: '09121110001' });
+    assert.equal(status, 200);
+    assert.deepEqual(reply, { Ok: 'False', Desc: 'User Not Found', Result: s.nowS() + 120 });
+    assert.equal(s.outbox.countFor('09121110001'), 1);
+    const code = s.outbox.lastCode('09121110001');
+    assert.ok(code !== undefined && code >= 1000 && code <= 9999);
+  });
+
+  it('asking again within the minute answers as before and sends nothing; after it a new code goes out', async () => {
+    const phone = '09121110002';
+    const first = await s.post('/costumer/oauth/firstlevel/', { phone });
+    s.advance(59);
+    const again = await s.post('/costumer/oauth/firstlevel/', { phone });
+    assert.deepEqual(again.reply, first.reply);
+    assert.equal(s.outbox.countFor(phone), 1);
+    s.advance(1);
+    const later = await s.post('/costumer/oauth/firstlevel/', { phone });
+    assert.equal(later.reply.Result, s.nowS() + 120);
+    assert.equal(s.outbox.countFor(phone), 2);
+  });
+
+  it('walks code, details and password to a signed-in session', async () => {
+    const phone = '09121110003';
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    const verify = await s.post('/costumer/oauth/secondlevel/', { phone, code });
+    assert.deepEqual(verify.reply, { Ok: 'True', Desc: 'Done', Result: '' });
+    // the customer takes longer than the code's two minutes over the details
+    s.advance(10 * 60);
+    const create = await s.post('/costumer/oauth/thirdlevel/', {
+      phone,
+      pass: 'abc123',
+      code,
+      fname: 'مریم',
+      lname: 'اکبری',
+      city: 'شیراز',
+    });
+    assert.equal(create.reply.Desc, 'Done');
+    const row = s.app.ctx.db
+      .prepare(
+        'SELECT c.fname, c.lname, ci.name AS city, c.pass_hash FROM customers c JOIN cities ci ON ci.id = c.city_id WHERE phone = ?',
+      )
+      .get(phone) as { fname: string; lname: string; city: string; pass_hash: string };
+    assert.deepEqual(
+      { ...row, pass_hash: row.pass_hash.split('$').slice(0, 4).join('$') },
+      { fname: 'مریم', lname: 'اکبری', city: 'شیراز', pass_hash: 'scrypt$131072$8$1' },
+    );
+    assert.ok(!row.pass_hash.includes('abc123'));
+    const login = await s.post<string>('/costumer/oauth/fourthlevel/', { phone, pass: 'abc123' });
+    assert.equal(login.reply.Desc, 'Done');
+    assert.match(login.reply.Result, /^[A-Za-z0-9_-]{43}$/);
+    // the token is stored only as its hash
+    assert.equal(
+      count(s, 'SELECT count(*) FROM sessions WHERE token_hash = ?', login.reply.Result),
+      0,
+    );
+    const wallet = await s.post('/costumer/wallet/', { token: login.reply.Result });
+    assert.deepEqual(wallet.reply, { Ok: 'True', Desc: 'Done', Result: 0 });
+    // now a known number
+    const known = await s.post('/costumer/oauth/firstlevel/', { phone });
+    assert.deepEqual(known.reply, { Ok: 'True', Desc: 'Done', Result: '' });
+  });
+
+  it('a wrong code costs a try; after five the code is locked, even the right one', async () => {
+    const phone = '09121110004';
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    const wrong = code === 9999 ? 1000 : code + 1;
+    for (let i = 0; i < 5; i++) {
+      const r = await s.post('/costumer/oauth/secondlevel/', { phone, code: wrong });
+      assert.equal(r.reply.Desc, 'Invalid Code', `try ${i + 1}`);
+    }
+    const locked = await s.post('/costumer/oauth/secondlevel/', { phone, code });
+    assert.equal(locked.reply.Desc, 'Too Many Request');
+    // within the minute no new code (and so no new tries)
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    assert.equal(
+      (await s.post('/costumer/oauth/secondlevel/', { phone, code })).reply.Desc,
+      'Too Many Request',
+    );
+    // a minute later a fresh code with fresh tries
+    s.advance(60);
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const fresh = s.outbox.lastCode(phone)!;
+    assert.equal(
+      (await s.post('/costumer/oauth/secondlevel/', { phone, code: fresh })).reply.Desc,
+      'Done',
+    );
+  });
+
+  it('an expired or never-sent code sends the app back to the start', async () => {
+    const phone = '09121110005';
+    assert.equal(
+      (await s.post('/costumer/oauth/secondlevel/', { phone, code: 1234 })).reply.Desc,
+      'User Not Found',
+    );
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    s.advance(120);
+    assert.equal(
+      (await s.post('/costumer/oauth/secondlevel/', { phone, code })).reply.Desc,
+      'User Not Found',
+    );
+  });
+
+  describe('account creation refusals', () => {
+    const phone = '09121110006';
+    let code = 0;
+    const valid = () => ({
+      phone,
+      pass: 'abc123',
+      code,
+      fname: 'علی',
+      lname: 'رضایی',
+      city: 'تهران',
+    });
+    before(async () => {
+      await s.post('/costumer/oauth/firstlevel/', { phone });
+      code = s.outbox.lastCode(phone)!;
+      await s.post('/costumer/oauth/secondlevel/', { phone, code });
+    });
+
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['first name too short', { fname: 'عل' }, 'Invalid Format'],
+      ['first name with a Latin letter', { fname: 'Ali' }, 'Invalid Format'],
+      ['first name with a zero-width non-joiner', { fname: 'مه\u200cرخ' }, 'Invalid Format'],
+      ['last name too short', { lname: 'رضا' }, 'Invalid Format'],
+      ['last name too long', { lname: 'ا'.repeat(21) }, 'Invalid Format'],
+      ['password too short', { pass: 'abc12' }, 'Invalid Format'],
+      ['password with a space', { pass: 'abc 123' }, 'Invalid Format'],
+      ['password with a Persian letter', { pass: 'abcدef' }, 'Invalid Format'],
+      ['phone not a mobile number', { phone: '02112345678' }, 'Invalid Format'],
+      ['another code', { code: 1 }, 'Invalid Code'],
+      ['a city not in the list', { city: 'پاریس' }, 'Invalid City'],
+    ];
+    for (const [name, change, desc] of cases) {
+      it(`${name} → ${desc}, nothing stored`, async () => {
+        const r = await s.post('/costumer/oauth/thirdlevel/', { ...valid(), ...change });
+        assert.equal(r.reply.Desc, desc);
+        assert.equal(r.reply.Ok, 'False');
+        assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 0);
+      });
+    }
+
+    it('the confirmed code creates one account only', async () => {
+      const [a, b] = await Promise.all([
+        s.post('/costumer/oauth/thirdlevel/', valid()),
+        s.post('/costumer/oauth/thirdlevel/', valid()),
+      ]);
+      assert.deepEqual([a.reply.Desc, b.reply.Desc].sort(), ['Done', 'Invalid Code']);
+      assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 1);
+      assert.equal(
+        (await s.post('/costumer/oauth/thirdlevel/', valid())).reply.Desc,
+        'Invalid Code',
+      );
+    });
+  });
+
+  it('a code that was never confirmed cannot create an account', async () => {
+    const phone = '09121110007';
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    const r = await s.post('/costumer/oauth/thirdlevel/', {
+      phone,
+      pass: 'abc123',
+      code,
+      fname: 'علی',
+      lname: 'رضایی',
+      city: 'تهران',
+    });
+    assert.equal(r.reply.Desc, 'Invalid Code');
+  });
+
+  it('a known number cannot confirm a registration code', async () => {
+    const phone = '09121110008';
+    await registerCustomer(s, phone);
+    assert.equal(
+      (await s.post('/costumer/oauth/secondlevel/', { phone, code: 1234 })).reply.Desc,
+      'User Not Found',
+    );
+  });
+});
+
+describe('password sign-in and reset', () => {
+  let s: TestServer;
+  const phone = '09122220001';
+  before(async () => {
+    s = await startServer();
+    await registerCustomer(s, phone, { pass: 'right123' });
+  });
+  after(() => s.close());
+
+  it('refuses a wrong password and an unknown number with the same code', async () => {
+    const cases: Record<string, unknown>[] = [
+      { phone, pass: 'wrong123' },
+      { phone: '09122229999', pass: 'right123' },
+      { phone: 'abc', pass: 'right123' },
+    ];
+    for (const b of cases) {
+      assert.deepEqual((await s.post('/costumer/oauth/fourthlevel/', b)).reply, {
+        Ok: 'False',
+        Desc: 'User Not Found',
+        Result: '',
+      });
+    }
+  });
+
+  it('each sign-in gives a new token, and each works', async () => {
+    const a = await s.post<string>('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' });
+    const b = await s.post<string>('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' });
+    assert.notEqual(a.reply.Result, b.reply.Result);
+    for (const token of [a.reply.Result, b.reply.Result]) {
+      assert.equal((await s.post('/costumer/wallet/', { token })).reply.Desc, 'Done');
+    }
+  });
+
+  it('reset: a code to a known number, and the right code signs in once', async () => {
+    const sent = await s.post('/costumer/oauth/fifthlevel/', { phone });
+    assert.deepEqual(sent.reply, { Ok: 'True', Desc: 'Done', Result: s.nowS() + 120 });
+    const code = s.outbox.lastCode(phone)!;
+    const wrong = await s.post('/costumer/oauth/sixthlevel/', {
+      phone,
+      code: code === 1000 ? 1001 : code - 1,
+    });
+    assert.equal(wrong.reply.Desc, 'Invalid Code');
+    const ok = await s.post<string>('/costumer/oauth/sixthlevel/', { phone, code });
+    assert.equal(ok.reply.Desc, 'Done');
+    assert.equal(
+      (await s.post('/costumer/wallet/', { token: ok.reply.Result })).reply.Desc,
+      'Done',
+    );
+    assert.equal(
+      (await s.post('/costumer/oauth/sixthlevel/', { phone, code })).reply.Desc,
+      'Code Expired',
+    );
+  });
+
+  it('reset refusals: unknown number, expired code', async () => {
+    assert.equal(
+      (await s.post('/costumer/oauth/fifthlevel/', { phone: '09122229999' })).reply.Desc,
+      'User Not Found',
+    );
+    assert.equal(
+      (await s.post('/costumer/oauth/sixthlevel/', { phone: '09122229999', code: 1234 })).reply
+        .Desc,
+      'User Not Found',
+    );
+    s.advance(60);
+    await s.post('/costumer/oauth/fifthlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    s.advance(120);
+    assert.equal(
+      (await s.post('/costumer/oauth/sixthlevel/', { phone, code })).reply.Desc,
+      'Code Expired',
+    );
+  });
+
+  it('reset code: five wrong tries lock it', async () => {
+    s.advance(60);
+    await s.post('/costumer/oauth/fifthlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    const wrong = code === 9999 ? 1000 : code + 1;
+    for (let i = 0; i < 5; i++) await s.post('/costumer/oauth/sixthlevel/', { phone, code: wrong });
+    assert.equal(
+      (await s.post('/costumer/oauth/sixthlevel/', { phone, code })).reply.Desc,
+      'Too Many Request',
+    );
+  });
+
+  it('a registration code does not sign in through the reset path', async () => {
+    const other = '09122220002';
+    await s.post('/costumer/oauth/firstlevel/', { phone: other });
+    const code = s.outbox.lastCode(other)!;
+    await s.post('/costumer/oauth/secondlevel/', { phone: other, code });
+    await s.post('/costumer/oauth/thirdlevel/', {
+      phone: other,
+      pass: 'abc123',
+      code,
+      fname: 'علی',
+      lname: 'رضایی',
+      city: 'تهران',
+    });
+    assert.equal(
+      (await s.post('/costumer/oauth/sixthlevel/', { phone: other, code })).reply.Desc,
+      'Code Expired',
+    );
+  });
+});
+
+describe('brakes on guessing', () => {
+  it('ten wrong passwords refuse further tries for fifteen minutes, the right one included', async () => {
+    const s = await startServer();
+    try {
+      const phone = '09123330001';
+      await registerCustomer(s, phone, { pass: 'right123' });
+      for (let i = 0; i < 10; i++) {
+        const r = await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
+        assert.equal(r.reply.Desc, 'User Not Found');
+      }
+      const right = { phone, pass: 'right123' };
+      assert.equal(
+        (await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc,
+        'Too Many Request',
+      );
+      s.advance(15 * 60);
+      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('each sign-in path is limited per address', async () => {
+    const s = await startServer({ oauthRateLimit: { max: 3, timeWindow: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push(
+          (await s.post('/costumer/oauth/firstlevel/', { phone: `0912444000${i}` })).status,
+        );
+      }
+      const limited = await s.post('/costumer/oauth/firstlevel/', { phone: '09124449999' });
+      assert.deepEqual([...statuses, limited.status], [200, 200, 200, 429]);
+      assert.equal(limited.reply.Desc, 'Too Many Request');
+      assert.equal(s.outbox.countFor('09124449999'), 0);
+      // another path keeps its own count
+      const other = await s.post('/costumer/oauth/fifthlevel/', { phone: '09124440000' });
+      assert.equal(other.status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('blocked customer', () => {
+  let s: TestServer;
+  const phone = '09125550001';
+  let token = '';
+  before(async () => {
+    s = await startServer();
+    token = await registerCustomer(s, phone, { pass: 'right123' });
+    s.app.ctx.db.prepare('UPDATE customers SET blocked = 1 WHERE phone = ?').run(phone);
+  });
+  after(() => s.close());
+
+  const cases: [string, Record<string, unknown>][] = [
+    ['/costumer/oauth/firstlevel/', { phone }],
+    ['/costumer/oauth/fourthlevel/', { phone, pass: 'right123' }],
+    ['/costumer/oauth/fifthlevel/', { phone }],
+    ['/costumer/oauth/sixthlevel/', { phone, code: 1234 }],
+  ];
+  for (const [path, b] of cases) {
+    it(`${path} → User Blocked`, async () => {
+      assert.deepEqual((await s.post(path, b)).reply, {
+        Ok: 'False',
+        Desc: 'User Blocked',
+        Result: '',
+      });
+    });
+  }
+  it('gets no reset code', () => assert.equal(s.outbox.countFor(phone), 1));
+  it('a wrong password is still only a wrong password', async () => {
+    const r = await s.post('/costumer/oauth/fourthlevel/', { phone, pass: 'wrong123' });
+    assert.equal(r.reply.Desc, 'User Not Found');
+  });
+  it('an existing session stops working', async () => {
+    assert.equal((await s.post('/costumer/wallet/', { token })).reply.Desc, 'Token Is Invalid');
+  });
+});

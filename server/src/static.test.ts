@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { cacheControlFor } from './static.ts';
+import { startServer, type TestServer } from './test-support.ts';
+
+describe('cacheControlFor', () => {
+  const cases: [string, string][] = [
+    ['/dist/index.html', 'no-cache'],
+    ['/dist/main-ZJOMU2XT.js', 'public, max-age=31536000, immutable'],
+    ['/dist/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/dist/styles-ZJTJS37G.css', 'public, max-age=31536000, immutable'],
+    ['/dist/media/vazirmatn-ABCDEFGH.woff2', 'public, max-age=31536000, immutable'],
+    ['/dist/favicon.ico', 'public, max-age=3600'],
+    ['/dist/fonts/vazirmatn.woff2', 'public, max-age=3600'],
+    ['/dist/main.js', 'public, max-age=3600'],
+  ];
+  for (const [path, expected] of cases)
+    it(path, () => assert.equal(cacheControlFor(path), expected));
+});
+
+describe('the built app on the API origin', () => {
+  let s: TestServer;
+  const dist = mkdtempSync(join(tmpdir(), 'zarvel-dist-'));
+  const script = 'console.log("zarvel");\n'.repeat(200);
+  before(async () => {
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html lang="fa" dir="rtl"><app-root></app-root></html>',
+    );
+    writeFileSync(join(dist, 'main-ZJOMU2XT.js'), script);
+    mkdirSync(join(dist, 'fonts'));
+    writeFileSync(join(dist, 'fonts', 'v.woff2'), 'font');
+    s = await startServer({ staticDir: dist });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url, headers });
+
+  it('serves index.html at the root, not cached', async () => {
+    const res = await get('/');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /<app-root>/);
+    assert.equal(res.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers app routes with index.html (deep links and reloads work)', async () => {
+    for (const url of ['/welcome', '/barbers/profile/12', '/orders/score?x=1', '/salons/']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<app-root>/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.match(res.headers['content-type'] as string, /^text\/html/);
+    }
+  });
+
+  it('hashed bundles are kept for a year, and compressed with brotli or gzip', async () => {
+    const br = await get('/main-ZJOMU2XT.js', { 'accept-encoding': 'br, gzip' });
+    assert.equal(br.statusCode, 200);
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), script);
+    const gz = await get('/main-ZJOMU2XT.js', { 'accept-encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gz.rawPayload).toString(), script);
+    const plain = await get('/main-ZJOMU2XT.js');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+  });
+
+  it('API replies are compressed too', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/costumer/rules/',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      payload: '{}',
+    });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(
+      (JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { Desc: string }).Desc,
+      'Done',
+    );
+  });
+
+  it('a missing file under the API or the media is a 404 envelope, never the app', async () => {
+    for (const url of [
+      '/costumer/rules/',
+      '/costumer/nothing',
+      '/media/nothing.png',
+      '/media/demo/none.svg',
+    ]) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.equal((res.json() as { Ok: string }).Ok, 'False');
+    }
+  });
+
+  it('demo pictures are served as SVG', async () => {
+    const res = await get('/media/demo/salon-0-logo.svg');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^image\/svg\+xml/);
+    assert.match(res.body, /^<svg /);
+  });
+
+  it('a path that climbs out of the folder is not served', async () => {
+    const res = await get('/../../etc/passwd');
+    assert.ok(!res.body.includes('root:'), res.body.slice(0, 80));
+    const enc = await get('/%2e%2e/%2e%2e/etc/passwd');
+    assert.ok(!enc.body.includes('root:'));
+  });
+});
+
+describe('without a built app', () => {
+  it('non-API paths are a plain 404 envelope', async () => {
+    const s = await startServer({ staticDir: join(tmpdir(), 'zarvel-no-such-dist') });
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/welcome' });
+      assert.equal(res.statusCode, 404);
+      assert.equal((res.json() as { Desc: string }).Desc, 'Not Found');
+    } finally {
+      await s.close();
+    }
+  });
+});
