@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { AuthGuard } from '../../core/auth-guard';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushFailure,
+  flushReply,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+  testStorage,
+} from '../../core/testing';
+import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+
+const CREATE = '/costumer/oauth/thirdlevel/';
+const SIGN_IN = '/costumer/oauth/fourthlevel/';
+
+function page(harness: RouterTestingHarness): HTMLElement {
+  return harness.routeNativeElement as HTMLElement;
+}
+
+function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
+  return [...page(harness).querySelectorAll('input')];
+}
+
+function typePasswords(harness: RouterTestingHarness, password: string, repeat: string): void {
+  const [first, second] = inputs(harness);
+  first.value = password;
+  first.dispatchEvent(new Event('input'));
+  second.value = repeat;
+  second.dispatchEvent(new Event('input'));
+  harness.detectChanges();
+}
+
+function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
+  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
+}
+
+describe('RegisterPasswordScreen', () => {
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
+    guard = TestBed.inject(AuthGuard);
+    Object.assign(guard, {
+      Phone: '09121234567',
+      Vcode: 1234,
+      Fname: 'علی',
+      Lname: 'رضایی',
+      City: 'تهران',
+      Level: 'RPass',
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  async function openPassword(): Promise<RouterTestingHarness> {
+    const harness = await routeTo('/register/password');
+    harness.detectChanges();
+    return harness;
+  }
+
+  it('shows two masked, left-to-right fields of at most 15 characters', async () => {
+    const harness = await openPassword();
+    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('یک رمز عبور برای خود انتخاب کنید');
+    expect(text).toContain('لطفا رمز عبور را برای ورود های بعدی نگهداری کنید');
+    const [first, second] = inputs(harness);
+    expect([first.type, second.type]).toEqual(['password', 'password']);
+    expect([first.placeholder, second.placeholder]).toEqual(['رمز عبور', 'تکرار رمز عبور']);
+    expect([first.maxLength, second.maxLength]).toEqual([15, 15]);
+    expect(first.classList).toContain('ltr');
+    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+  });
+
+  it.each([
+    ['abc123', 'abc123', true],
+    ['A1b2C3d4E5f6G7h', 'A1b2C3d4E5f6G7h', true], // 15
+    ['abc12', 'abc12', false], // 5
+    ['abc123', 'abc124', false],
+    ['abc 123', 'abc 123', false],
+    ['abc.123', 'abc.123', false],
+    ['abcسلام1', 'abcسلام1', false],
+  ])('%j repeated as %j is acceptable: %s', async (password, repeat, acceptable) => {
+    const harness = await openPassword();
+    typePasswords(harness, password, repeat);
+    expect(actionButton(harness).disabled).toBe(!acceptable);
+  });
+
+  it('creates the account with the carried values, then signs in and goes home', async () => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret12', 'secret12');
+    actionButton(harness).click();
+    const create = expectPost(CREATE);
+    expect(create.request.body).toEqual({
+      phone: '09121234567',
+      pass: 'secret12',
+      code: 1234,
+      fname: 'علی',
+      lname: 'رضایی',
+      city: 'تهران',
+    });
+    flushSuccess(create);
+    harness.detectChanges();
+    expect(actionButton(harness).classList).toContain('loading');
+    const signIn = expectPost(SIGN_IN);
+    expect(signIn.request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
+    flushSuccess(signIn, 'tok-new');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+    expect(guard.LoggedIn).toBe(true);
+    expect(guard.Level).toBe('LoggedIn');
+    expect(testStorage().snapshot()).toEqual({ token: '"tok-new"' });
+  });
+
+  it('the Enter key does not send', async () => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret12', 'secret12');
+    inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    TestBed.inject(HttpTestingController).expectNone(CREATE);
+  });
+
+  it.each([
+    [
+      'a format refusal',
+      (r: TestRequest) => flushFailure(r, 'Invalid Format'),
+      'اطلاعات وارد شده نامعتبر است',
+    ],
+    ['another code', (r: TestRequest) => flushFailure(r, 'User Not Found'), 'خطای سیستمی'],
+    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Created'), 'خطای سیستمی'],
+    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
+    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
+  ])('account creation: on %s shows the message for 2000 ms', async (_c, answer, message) => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret12', 'secret12');
+    actionButton(harness).click();
+    answer(expectPost(CREATE));
+    harness.detectChanges();
+    expect(actionButton(harness).classList).toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    vi.advanceTimersByTime(2000);
+    harness.detectChanges();
+    expect(actionButton(harness).classList).not.toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expect(actionButton(harness).disabled).toBe(false);
+    expect(currentUrl()).toBe('/register/password');
+  });
+
+  it.each(['Invalid Code', 'Invalid City'])(
+    'account creation refused with %s goes back to welcome',
+    async (code) => {
+      const harness = await openPassword();
+      typePasswords(harness, 'secret12', 'secret12');
+      actionButton(harness).click();
+      flushFailure(expectPost(CREATE), code);
+      await finishRouting();
+      expect(currentUrl()).toBe('/welcome');
+    },
+  );
+
+  it.each([
+    ['a refusal', (r: TestRequest) => flushFailure(r, 'User Not Found')],
+    ['an unknown reply', (r: TestRequest) => flushReply(r, 'True', 'Pending')],
+    ['a transport failure', (r: TestRequest) => failTransport(r, 503)],
+  ])('sign-in after creation failing with %s goes back to welcome', async (_c, answer) => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret12', 'secret12');
+    actionButton(harness).click();
+    flushSuccess(expectPost(CREATE));
+    answer(expectPost(SIGN_IN));
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+    expect(guard.LoggedIn).toBe(false);
+    expect(testStorage().length).toBe(0);
+  });
+
+  it.each([
+    ['no code', { Vcode: '' }],
+    ['no first name', { Fname: '' }],
+    ['no last name', { Lname: undefined }],
+    ['no city', { City: '' }],
+    ['no phone', { Phone: undefined }],
+    ['a short phone', { Phone: '0912' }],
+  ])('with %s carried goes to welcome', async (_c, values) => {
+    Object.assign(guard, values);
+    await routeTo('/register/password');
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('entered straight after welcome (values emptied there) goes back to welcome', async () => {
+    const harness = await routeTo('/welcome');
+    await harness.navigateByUrl('/register/password');
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('sends a signed-in user home', async () => {
+    guard.LoggedIn = true;
+    await routeTo('/register/password');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+  });
+
+  it('leaving drops the outstanding account creation', async () => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret12', 'secret12');
+    actionButton(harness).click();
+    const request = expectPost(CREATE);
+    await harness.navigateByUrl('/rules');
+    expect(request.cancelled).toBe(true);
+  });
+});
