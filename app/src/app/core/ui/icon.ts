@@ -19,6 +19,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
  * | x | wallet |
  * | a | password (lock) |
  * | z | sign out |
+ * | calendar, clock, location, wallet, user | aliases of d, h, o, x, s |
  * | back, close, star, star-filled, phone, search, scissors, heart, heart-filled, chevron, chevron-down, check, plus, minus, edit, info, chat |
  */
 export const GLYPHS: Record<string, string> = {
@@ -61,6 +62,14 @@ export const GLYPHS: Record<string, string> = {
 const FILLED = new Set(['star-filled', 'heart-filled']);
 GLYPHS['star-filled'] = GLYPHS['star'];
 GLYPHS['heart-filled'] = GLYPHS['heart'];
+// Named aliases of the font's letters, for readability where no letter is prescribed.
+Object.assign(GLYPHS, {
+  calendar: GLYPHS['d'],
+  clock: GLYPHS['h'],
+  location: GLYPHS['o'],
+  wallet: GLYPHS['x'],
+  user: GLYPHS['s'],
+});
 
 export function isFilledGlyph(glyph: string): boolean {
   return FILLED.has(glyph) || (glyph.length === 1 && glyph >= 'A' && glyph <= 'Z');
