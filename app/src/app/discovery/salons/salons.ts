@@ -57,7 +57,7 @@ export class SalonsScreen implements OnInit, OnDestroy {
       error: (on) => (this.SalonHttpError = on),
       success: (result) => {
         this.City = result.City;
-        this.Salons = result.Salons.map((entry) => salonSummaryFrom(entry, false));
+        this.Salons = (result.Salons ?? []).map((entry) => salonSummaryFrom(entry, false));
       },
     });
   }
