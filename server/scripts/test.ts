@@ -19,5 +19,8 @@ if (files.length === 0) {
   process.exit(1);
 }
 console.log(`running ${files.length} test files from ${relative(process.cwd(), root) || '.'}`);
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { cwd: root, stdio: 'inherit' });
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
 process.exit(run.status ?? 1);

@@ -14,21 +14,29 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 const production = env.NODE_ENV === 'production';
-const port = Number(env.PORT ?? 8080);
-// Loopback by default: the demo server is not meant to face a network
-// unless asked to (HOST=0.0.0.0).
-const host = env.HOST ?? '127.0.0.1';
-const dbFile = resolve(serverDir, env.ZARVEL_DB ?? 'data/zarvel.db');
+const port = Number(env.PORT || 8080);
+// Loopback by default (both 127.0.0.1 and ::1): the demo server is not meant
+// to face a network unless asked to (HOST=0.0.0.0).
+const host = env.HOST || 'localhost';
+// Relative paths in settings are taken from the server folder, wherever the
+// process was started.
+const dbFile = resolve(serverDir, env.ZARVEL_DB || 'data/zarvel.db');
 const demo = production ? false : flag(env.ZARVEL_DEMO, true);
-const staticDir = resolve(serverDir, env.ZARVEL_STATIC ?? '../app/dist/browser');
-const demoPhone = env.ZARVEL_DEMO_PHONE ?? '09120000000';
-const demoPassword = env.ZARVEL_DEMO_PASSWORD ?? 'zarvel123';
+const staticDir = resolve(serverDir, env.ZARVEL_STATIC || '../app/dist/browser');
+const demoPhone = env.ZARVEL_DEMO_PHONE || '09120000000';
+const demoPassword = env.ZARVEL_DEMO_PASSWORD || 'zarvel123';
 
-const senders: SmsSender[] = [new ConsoleSms()];
-if (env.ZARVEL_SMS_OUTBOX) senders.push(new FileOutbox(resolve(env.ZARVEL_SMS_OUTBOX)));
+// No SMS gateway is wired in: codes go to the console (hidden in production,
+// where logs are kept) and, for the browser tests, to an outbox file.
+const senders: SmsSender[] = [new ConsoleSms({ showCode: !production })];
+if (env.ZARVEL_SMS_OUTBOX) senders.push(new FileOutbox(resolve(serverDir, env.ZARVEL_SMS_OUTBOX)));
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got ${env.PORT}`);
+  process.exit(1);
+}
+if (demo && !/^09[0-9]{9}$/.test(demoPhone)) {
+  console.error(`ZARVEL_DEMO_PHONE must be 11 digits starting 09, got ${demoPhone}`);
   process.exit(1);
 }
 
@@ -40,11 +48,11 @@ const app = await buildApp({
   staticDir,
   sms: new MultiSms(senders),
   update: {
-    version: env.ZARVEL_LATEST_VERSION ?? '1.0.0',
-    link: env.ZARVEL_UPDATE_LINK ?? '',
+    version: env.ZARVEL_LATEST_VERSION || '1.0.0',
+    link: env.ZARVEL_UPDATE_LINK || '',
     necessary: flag(env.ZARVEL_UPDATE_NECESSARY, false),
   },
-  noPicUrl: env.ZARVEL_NO_PIC_URL,
+  noPicUrl: env.ZARVEL_NO_PIC_URL || undefined,
   logger: flag(env.ZARVEL_LOG, false),
 });
 

@@ -10,10 +10,11 @@ export interface SmsSender {
   send(message: SmsMessage): void;
 }
 
-/** Development: one line per message on stdout. */
+/** One line per message on stdout; the code itself only when asked (development). */
 export class ConsoleSms implements SmsSender {
+  constructor(private readonly options: { showCode: boolean } = { showCode: true }) {}
   send({ phone, code }: SmsMessage): void {
-    console.log(`[sms] ${phone} ${code}`);
+    console.log(`[sms] ${phone} ${this.options.showCode ? code : '(code hidden)'}`);
   }
 }
 

@@ -26,7 +26,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   // those whose name, address or a barber's name holds every word of it.
   app.post<{ Body: { token: string; skey?: string } }>(
     '/costumer/salons/',
-    { schema: body({ token: tokenField, skey: text(100) }, ['token']) },
+    { schema: body({ token: tokenField, skey: text(500) }, ['token']) },
     async (req) => {
       const me = customerFor(db, req.body.token, ctx.nowS());
       if (!me) return fail(Codes.TokenInvalid);
