@@ -1,0 +1,257 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { AuthGuard } from '../../core/auth-guard';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushFailure,
+  flushReply,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+  testStorage,
+} from '../../core/testing';
+import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+
+const SEND = '/costumer/oauth/fifthlevel/';
+const CHECK = '/costumer/oauth/sixthlevel/';
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+const NOW_SECONDS = NOW / 1000;
+
+function page(harness: RouterTestingHarness): HTMLElement {
+  return harness.routeNativeElement as HTMLElement;
+}
+
+function field(harness: RouterTestingHarness): HTMLInputElement {
+  return page(harness).querySelector('input') as HTMLInputElement;
+}
+
+function typeCode(harness: RouterTestingHarness, text: string): void {
+  field(harness).value = text;
+  field(harness).dispatchEvent(new Event('input'));
+  harness.detectChanges();
+}
+
+function pressEnter(harness: RouterTestingHarness): void {
+  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  harness.detectChanges();
+}
+
+function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
+  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
+}
+
+function countdownLine(harness: RouterTestingHarness): string | undefined {
+  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
+}
+
+function http(): HttpTestingController {
+  return TestBed.inject(HttpTestingController);
+}
+
+describe('ForgetScreen', () => {
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
+    guard = TestBed.inject(AuthGuard);
+    guard.Phone = '09121234567';
+    guard.Level = 'Login';
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http().verify();
+  });
+
+  /** Enter the screen and answer the code request with an expiry this many seconds ahead. */
+  async function openWithCode(secondsLeft = 120): Promise<RouterTestingHarness> {
+    const harness = await routeTo('/forget');
+    const send = expectPost(SEND);
+    expect(send.request.body).toEqual({ phone: '09121234567' });
+    flushSuccess(send, NOW_SECONDS + secondsLeft);
+    harness.detectChanges();
+    return harness;
+  }
+
+  it('asks for a code on entry and shows the number and the instructions', async () => {
+    const harness = await openWithCode();
+    expect(guard.VCodeExpireTime?.getTime()).toBe(NOW + 120_000);
+    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('09121234567 عزیز');
+    expect(text).toContain('یک کد تایید 4 رقمی برای شما پیامک شده است');
+    expect(text).toContain('کد دریافتی را در ورودی زیر وارد کنید');
+    expect(field(harness).placeholder).toBe('کد تایید');
+    expect(actionButton(harness).disabled).toBe(true);
+  });
+
+  it('four digits send nothing until the button is pressed; the code goes as a JSON number', async () => {
+    const harness = await openWithCode();
+    typeCode(harness, '4321');
+    http().expectNone(CHECK);
+    expect(actionButton(harness).disabled).toBe(false);
+    actionButton(harness).click();
+    const check = expectPost(CHECK);
+    expect(check.request.body).toEqual({ phone: '09121234567', code: 4321 });
+    harness.detectChanges();
+    expect(field(harness).disabled).toBe(true);
+    flushSuccess(check, 'tok-reset');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+    expect(guard.LoggedIn).toBe(true);
+    expect(guard.jwt).toBe('tok-reset');
+    expect(testStorage().snapshot()).toEqual({ token: '"tok-reset"' });
+  });
+
+  it('sends on Enter only with an acceptable code', async () => {
+    const harness = await openWithCode();
+    typeCode(harness, '0432');
+    pressEnter(harness);
+    http().expectNone(CHECK);
+    typeCode(harness, '4321');
+    pressEnter(harness);
+    flushFailure(expectPost(CHECK), 'Invalid Code');
+  });
+
+  it.each([
+    ['a wrong code', (r: TestRequest) => flushFailure(r, 'Invalid Code'), 'کد نادرست است'],
+    [
+      'too many tries',
+      (r: TestRequest) => flushFailure(r, 'Too Many Request'),
+      'خطای درخواست زیاد',
+    ],
+    ['another code', (r: TestRequest) => flushFailure(r, 'Invalid Format'), 'خطای سیستمی'],
+    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Sent'), 'خطای سیستمی'],
+    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
+    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
+  ])('code sign-in: on %s shows the message for 2000 ms', async (_c, answer, message) => {
+    const harness = await openWithCode();
+    typeCode(harness, '4321');
+    actionButton(harness).click();
+    answer(expectPost(CHECK));
+    harness.detectChanges();
+    expect(actionButton(harness).classList).toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    vi.advanceTimersByTime(2000);
+    harness.detectChanges();
+    expect(actionButton(harness).classList).not.toContain('error');
+    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expect(currentUrl()).toBe('/forget');
+    expect(guard.LoggedIn).toBe(false);
+  });
+
+  it.each(['User Not Found', 'Code Expired'])(
+    'code sign-in answered %s goes back to welcome',
+    async (code) => {
+      const harness = await openWithCode();
+      typeCode(harness, '4321');
+      actionButton(harness).click();
+      flushFailure(expectPost(CHECK), code);
+      await finishRouting();
+      expect(currentUrl()).toBe('/welcome');
+    },
+  );
+
+  it.each([
+    ['a refusal', (r: TestRequest) => flushFailure(r, 'User Not Found')],
+    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Later', NOW_SECONDS)],
+  ])('a code request answered with %s goes back to welcome', async (_c, answer) => {
+    await routeTo('/forget');
+    answer(expectPost(SEND));
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('a code request failing in transport reports the network and still ends on welcome', async () => {
+    const reports: boolean[] = [];
+    guard.NetworkStatus.subscribe((up) => reports.push(up));
+    await routeTo('/forget');
+    failTransport(expectPost(SEND));
+    await finishRouting();
+    expect(reports).toEqual([false]);
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('counts down from the first tick and goes to welcome once the code has expired', async () => {
+    const harness = await openWithCode(125);
+    expect(countdownLine(harness)).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    harness.detectChanges();
+    expect(countdownLine(harness)).toBe('زمان اعتبار کد: 2:04');
+    vi.advanceTimersByTime(124_000);
+    harness.detectChanges();
+    expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
+    vi.advanceTimersByTime(1000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+  });
+
+  it('an expiry left from an earlier code does not end the visit before this code is out', async () => {
+    guard.VCodeExpireTime = new Date(NOW - 60_000);
+    const harness = await routeTo('/forget');
+    const send = expectPost(SEND);
+    vi.advanceTimersByTime(3000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/forget');
+    flushSuccess(send, NOW_SECONDS + 300);
+    vi.advanceTimersByTime(1000);
+    harness.detectChanges();
+    expect(countdownLine(harness)).toBe('زمان اعتبار کد: 4:56');
+  });
+
+  it('after a successful sign-in the countdown no longer runs', async () => {
+    const harness = await openWithCode(5);
+    typeCode(harness, '4321');
+    actionButton(harness).click();
+    flushSuccess(expectPost(CHECK), 'tok');
+    await finishRouting();
+    vi.advanceTimersByTime(20_000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+  });
+
+  it('leaving stops the countdown and drops both outstanding requests', async () => {
+    const harness = await routeTo('/forget');
+    const send = expectPost(SEND);
+    await harness.navigateByUrl('/rules');
+    expect(send.cancelled).toBe(true);
+    guard.VCodeExpireTime = new Date(NOW - 1);
+    vi.advanceTimersByTime(5000);
+    await finishRouting();
+    expect(currentUrl()).toBe('/rules');
+  });
+
+  it('leaving drops an outstanding code sign-in', async () => {
+    const harness = await openWithCode();
+    typeCode(harness, '4321');
+    actionButton(harness).click();
+    const check = expectPost(CHECK);
+    await harness.navigateByUrl('/rules');
+    expect(check.cancelled).toBe(true);
+    expect(guard.LoggedIn).toBe(false);
+  });
+
+  it.each([
+    ['no phone', undefined],
+    ['an empty phone', ''],
+    ['a 12-character phone', '091212345678'],
+  ])('with %s carried goes to welcome and asks for no code', async (_c, phone) => {
+    guard.Phone = phone;
+    await routeTo('/forget');
+    await finishRouting();
+    expect(currentUrl()).toBe('/welcome');
+    http().expectNone(SEND);
+  });
+
+  it('sends a signed-in user home', async () => {
+    guard.LoggedIn = true;
+    await routeTo('/forget');
+    await finishRouting();
+    expect(currentUrl()).toBe('/');
+  });
+});

@@ -1,0 +1,143 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { isFailure } from '../../core/api';
+import { AuthGuard } from '../../core/auth-guard';
+import { Clock } from '../../core/platform';
+import { Requests } from '../../core/requests';
+import { ActionButton } from '../../core/ui/action-button';
+import {
+  HasCarriedPhone,
+  IsAcceptableCode,
+  NETWORK_ERROR,
+  ReadCountdown,
+  ReadNumberField,
+  SYSTEM_ERROR,
+  TOO_MANY_REQUESTS,
+  WRONG_CODE,
+} from '../sign-in';
+
+/** Password reset: an SMS code sent on entry signs the customer in directly. */
+@Component({
+  selector: 'app-forget',
+  imports: [ActionButton],
+  templateUrl: './forget.html',
+  styleUrls: ['../sign-in-form.css', './forget.css'],
+  providers: [Requests],
+})
+export class ForgetScreen implements OnInit, OnDestroy {
+  protected readonly authguard = inject(AuthGuard);
+  private readonly requests = inject(Requests);
+  private readonly router = inject(Router);
+  private readonly clock = inject(Clock);
+
+  Phone = '';
+  VerifyCode: number | undefined = undefined;
+  NotVerified = true;
+  VerifyHttpLoading = false;
+  VerifyHttpError = false;
+  VerifyHttpErrorMessage = '';
+  TimeRemaining: string | undefined = undefined;
+  // The guard may still hold the expiry of an older code: count only once this visit's code is out.
+  private codeSent = false;
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  ngOnInit(): void {
+    this.CheckEntry();
+  }
+
+  ngOnDestroy(): void {
+    this.StopCountdown();
+  }
+
+  CheckEntry(): void {
+    const carried = this.authguard.Phone;
+    if (this.authguard.LoggedIn) {
+      void this.router.navigateByUrl('/');
+      return;
+    }
+    if (!HasCarriedPhone(carried)) {
+      void this.router.navigateByUrl('/welcome');
+      return;
+    }
+    this.Phone = carried;
+    this.SendCode();
+    this.countdown = setInterval(() => this.Tick(), 1000);
+  }
+
+  /** Without a code there is nothing to type: every outcome but "Done" ends the visit. */
+  SendCode(): void {
+    this.requests.send<unknown>('code', '/costumer/oauth/fifthlevel/', {
+      body: { phone: this.Phone },
+      signedIn: false,
+      loadingDelay: 0,
+      success: (expiry) => {
+        this.authguard.VCodeExpireTime = new Date(Number(expiry) * 1000);
+        this.codeSent = true;
+      },
+      failure: () => {
+        this.LeaveToWelcome();
+        return 'handled';
+      },
+      // Report the failure first: the later route to welcome supersedes the network-error screen.
+      transport: () => {
+        this.authguard.NetworkStatus.next(false);
+        this.LeaveToWelcome();
+      },
+    });
+  }
+
+  Tick(): void {
+    const expiry = this.authguard.VCodeExpireTime;
+    if (!this.codeSent || !expiry) return;
+    const reading = ReadCountdown(expiry.getTime(), this.clock.now());
+    if (reading.expired) {
+      this.LeaveToWelcome();
+      return;
+    }
+    this.TimeRemaining = reading.text;
+  }
+
+  protected CodeTyped(field: HTMLInputElement): void {
+    if (field.value.length > 4) field.value = field.value.slice(0, 4);
+    this.VerifyCode = ReadNumberField(field.value);
+    this.NotVerified = !IsAcceptableCode(this.VerifyCode);
+  }
+
+  Submit(): void {
+    if (this.NotVerified || this.VerifyCode === undefined) return;
+    this.requests.send<unknown>('verify', '/costumer/oauth/sixthlevel/', {
+      body: { phone: this.Phone, code: this.VerifyCode },
+      signedIn: false,
+      loadingDelay: 0,
+      loading: (on) => (this.VerifyHttpLoading = on),
+      error: (on) => (this.VerifyHttpError = on),
+      success: (token) => {
+        this.StopCountdown();
+        this.authguard.CompleteSignIn(token);
+      },
+      failure: (reply) => {
+        if (isFailure(reply, 'User Not Found') || isFailure(reply, 'Code Expired')) {
+          this.LeaveToWelcome();
+          return 'handled';
+        }
+        if (isFailure(reply, 'Invalid Code')) this.VerifyHttpErrorMessage = WRONG_CODE;
+        else if (isFailure(reply, 'Too Many Request'))
+          this.VerifyHttpErrorMessage = TOO_MANY_REQUESTS;
+        else this.VerifyHttpErrorMessage = SYSTEM_ERROR;
+        return undefined;
+      },
+      transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
+    });
+  }
+
+  private LeaveToWelcome(): void {
+    this.StopCountdown();
+    void this.router.navigateByUrl('/welcome');
+  }
+
+  private StopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+}
