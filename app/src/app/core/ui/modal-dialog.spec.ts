@@ -208,6 +208,15 @@ describe('ModalDialog', () => {
     expect(authguard.ChangeRoutePermission).toBe(true);
   });
 
+  it('a host left right after the close starts lets the close timers run out harmlessly', () => {
+    open();
+    advance(600);
+    el().querySelector<HTMLElement>('.close')!.click();
+    fixture.destroy();
+    expect(() => vi.advanceTimersByTime(400)).not.toThrow();
+    expect(authguard.ChangeRoutePermission).toBe(true);
+  });
+
   it('while open, a routing request from elsewhere does not leave the host', async () => {
     open();
     advance(600);
