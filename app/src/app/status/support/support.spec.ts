@@ -21,6 +21,8 @@ describe('SupportScreen', () => {
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).toContain('allow-forms');
     expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
+    // Together with allow-scripts this would let a page on the app's origin lift its own sandbox.
+    expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).not.toContain('allow-modals');
     expect(frame?.getAttribute('referrerpolicy')).toBe('no-referrer');
   });

@@ -21,8 +21,22 @@ const record = (Link: string, Version = '2.4.0'): UpdateRecord => ({
 describe('UpdateScreen', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('goes straight home when the update check has left no record', async () => {
-    setUp(undefined);
+  it.each([
+    { why: 'the update check has not answered', update: undefined },
+    {
+      why: 'the check said no update is needed',
+      update: { Link: 'https://z.example', Version: '2', Necassary: false },
+    },
+    {
+      why: 'the check sent 0 as the necessity',
+      update: { Link: 'https://z.example', Version: '2', Necassary: 0 },
+    },
+    {
+      why: 'the check sent no necessity',
+      update: { Link: 'https://z.example', Version: '2', Necassary: undefined },
+    },
+  ])('goes straight home when $why', async ({ update }) => {
+    setUp(update);
     const home = navigationTo('/');
     await routeTo('/update');
     await home;

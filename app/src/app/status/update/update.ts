@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { AuthGuard } from '../../core/auth-guard';
+import { AuthGuard, isNecessary } from '../../core/auth-guard';
 import { HostingView, safeOutsideUrl } from '../../core/platform';
 import { ActionButton } from '../../core/ui/action-button';
 
@@ -26,10 +26,13 @@ export class UpdateScreen implements OnInit {
     this.ReadUpdate();
   }
 
-  /** Without an update record (no answer yet, or the address typed by hand) there is nothing to show. */
+  /**
+   * Without a necessary update (no answer yet, an answer that needs none, or the address typed
+   * by hand) there is nothing to show.
+   */
   ReadUpdate(): void {
     const update = this.authguard.Update;
-    if (!update) {
+    if (!update || !isNecessary(update.Necassary)) {
       void this.router.navigate(['']);
       return;
     }
