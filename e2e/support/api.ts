@@ -1,0 +1,29 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+/** The server's reply envelope. */
+export interface Reply<T = unknown> {
+  Ok: string;
+  Desc: string;
+  Result: T;
+}
+
+export async function post<T>(request: APIRequestContext, path: string, body: object): Promise<Reply<T>> {
+  const response = await request.post(path, { data: body });
+  expect(response.ok(), `${path} answered HTTP ${response.status()}`).toBe(true);
+  return (await response.json()) as Reply<T>;
+}
+
+export async function expectDone<T>(request: APIRequestContext, path: string, body: object): Promise<T> {
+  const reply = await post<T>(request, path, body);
+  expect(reply, `${path} should answer Done`).toMatchObject({ Ok: 'True', Desc: 'Done' });
+  return reply.Result;
+}
+
+/**
+ * Puts a session token into the app's storage the way a sign-in leaves it (JSON text under
+ * "token"), from a screen outside the guard, so the next load starts signed in.
+ */
+export async function storeSession(page: Page, token: unknown): Promise<void> {
+  await page.goto('/rules');
+  await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token);
+}

@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+
+import { expectDone, post } from './api.ts';
+import { screensDir } from './paths.ts';
+import { type RunningServer, readOutbox, startServer } from './server.ts';
+
+export interface Journeys {
+  /** Saves a full-page picture of the current screen under test-results/screens. */
+  snap(page: Page, name: string): Promise<void>;
+  /** The newest SMS code sent to `phone` after `sentBefore` messages had already gone out to it. */
+  smsCode(phone: string, sentBefore?: number): Promise<string>;
+  /** How many SMS messages went to `phone` so far. */
+  smsCount(phone: string): number;
+  /** A customer registered straight through the server (not through the screens). */
+  registerCustomer(password?: string): Promise<{ phone: string; password: string }>;
+  /** Another browser context with the same phone settings (a second device); closed after the test. */
+  newContext(overrides?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+export const test = base.extend<Journeys, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  snap: async ({}, use) => {
+    mkdirSync(screensDir, { recursive: true });
+    await use(async (page, name) => {
+      // Let pictures, fonts and the 400 ms loading placeholders settle before the picture.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(screensDir, `${name}.png`), fullPage: true });
+    });
+  },
+  newContext: async ({ browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId }, use) => {
+    const made: BrowserContext[] = [];
+    await use(async (overrides = {}) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        hasTouch,
+        isMobile,
+        locale,
+        timezoneId,
+        ...overrides,
+      });
+      made.push(context);
+      return context;
+    });
+    for (const context of made) await context.close();
+  },
+  registerCustomer: async ({ request, smsCode }, use) => {
+    await use(async (password = 'pass1234') => {
+      const phone = freshPhone();
+      const first = await post(request, '/costumer/oauth/firstlevel/', { phone });
+      expect(first, 'a fresh number is unknown and gets a code').toMatchObject({ Ok: 'False', Desc: 'User Not Found' });
+      const code = Number(await smsCode(phone));
+      await expectDone(request, '/costumer/oauth/secondlevel/', { phone, code });
+      const cities = await expectDone<string[]>(request, '/costumer/city/', {});
+      await expectDone(request, '/costumer/oauth/thirdlevel/', {
+        phone,
+        pass: password,
+        code,
+        fname: 'مهسا',
+        lname: 'کریمی',
+        city: cities[0],
+      });
+      return { phone, password };
+    });
+  },
+  smsCount: async ({ server }, use) => {
+    await use((phone) => readOutbox(server.outboxFile).filter((sms) => sms.phone === phone).length);
+  },
+  smsCode: async ({ server }, use) => {
+    await use(async (phone, sentBefore = 0) => {
+      let code = '';
+      await expect
+        .poll(
+          () => {
+            const sent = readOutbox(server.outboxFile).filter((sms) => sms.phone === phone);
+            code = sent.length > sentBefore ? String(sent[sent.length - 1]?.code ?? '') : '';
+            return code;
+          },
+          { message: `an SMS code for ${phone} in the outbox`, timeout: 10_000 },
+        )
+        .not.toBe('');
+      return code;
+    });
+  },
+});
+
+export { expect };
+
+/** A mobile number nobody has registered yet: 09 and nine digits. */
+export function freshPhone(): string {
+  const digits = String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  return `09${digits}`;
+}

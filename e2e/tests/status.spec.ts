@@ -1,0 +1,99 @@
+import { expectDone, storeSession } from '../support/api.ts';
+import { unavailableReports } from '../support/db.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+test.describe('status screens', () => {
+  test('a device outside the Iran time zone lands on unavailable, and the server records the report', async ({
+    newContext,
+    server,
+    snap,
+  }) => {
+    const before = unavailableReports(server.dbFile).length;
+    const page = await (await newContext({ timezoneId: 'UTC' })).newPage();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/unavailable$/);
+    await expect(page.getByText('متاسفانه این نسخه با دستگاه شما سازگار نیست')).toBeVisible();
+    await expect(page.getByText('لطفا ساعت و تاریخ دستگاه خود را تصحیح کنید')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'استفاده موقت از نسخه قدیمی' })).toBeVisible();
+    await snap(page, 'unavailable');
+    await expect.poll(() => unavailableReports(server.dbFile).length).toBe(before + 1);
+  });
+
+  test('a failed update check leads to the network-error screen, and its retry goes back', async ({
+    page,
+    snap,
+  }) => {
+    await page.route('**/costumer/checkupdates/', (route) => route.abort('internetdisconnected'));
+    await page.goto('/rules');
+    await expect(page).toHaveURL(/\/networkerror$/);
+    await expect(page.getByText('خطا در برقراری ارتباط')).toBeVisible();
+    await snap(page, 'networkerror-loading');
+    const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+    await expect(retry).toBeVisible();
+    await snap(page, 'networkerror');
+    await page.unroute('**/costumer/checkupdates/');
+    await retry.click();
+    await expect(page).toHaveURL(/\/rules$/);
+    await expect(page.getByText('تیم پشتیبانی زارول')).toBeVisible();
+  });
+
+  test('the rules open before sign-in, dated in the Jalali calendar', async ({ page, snap }) => {
+    await page.goto('/rules');
+    await expect(page.getByRole('heading', { name: 'قوانین زارول' })).toBeVisible();
+    await expect(page.getByText(/قوانین و مقررات \( آخرین تغییرات : \S+ \d{4} \)/)).toBeVisible();
+    await expect(page.getByText('تیم پشتیبانی زارول')).toBeVisible();
+    await snap(page, 'rules');
+  });
+
+  test('the update screen without a pending update goes home; the block screen leads to the salons', async ({
+    page,
+    request,
+    registerCustomer,
+    snap,
+  }) => {
+    const { phone, password } = await registerCustomer();
+    await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }));
+    await page.goto('/update');
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.goto('/block');
+    await expect(page.getByText('امکان رزرو وجود ندارد')).toBeVisible();
+    await snap(page, 'block');
+    await page.getByRole('button', { name: 'لیست سالن ها' }).click();
+    await expect(page).toHaveURL(/\/salons$/);
+
+    await page.goto('/unknown');
+    await expect(page.getByText('یک خطا به وجود آمد!')).toBeVisible();
+    await snap(page, 'unknown');
+  });
+
+  test('the support page is framed without access to the app: it cannot read the session', async ({
+    page,
+    request,
+    registerCustomer,
+    snap,
+  }) => {
+    const { phone, password } = await registerCustomer();
+    await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }));
+    await page.goto('/support');
+    const frame = page.locator('iframe');
+    await expect(frame).toHaveAttribute('src', /\/app\/notifications\/support\/$/);
+    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
+    const box = await frame.boundingBox();
+    expect(box?.width).toBe(390);
+    expect(Math.round(box?.height ?? 0)).toBe(Math.round(844 * 0.9));
+
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    expect(framed, 'the support frame is loaded').toBeDefined();
+    await framed?.waitForLoadState('domcontentloaded');
+    const seen = await framed?.evaluate(() => {
+      try {
+        return localStorage.getItem('token') ?? 'no token';
+      } catch {
+        return 'storage refused';
+      }
+    });
+    expect(seen).toBe('storage refused');
+    await snap(page, 'support');
+  });
+});
