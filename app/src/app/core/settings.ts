@@ -10,7 +10,10 @@ export interface AppSettings {
   SupportUrl: string;
   /** The old version of the app on the service's web site. */
   OldVersionUrl: string;
-  /** The standard picture address of a service without sample work. */
+  /**
+   * The standard picture address of a service without sample work. It is a marker the
+   * server writes as it stands (never loaded), so it must not depend on the page's origin.
+   */
   NoPicUrl: string;
   /** The picture on the rating card. */
   ScoreCardPicUrl: string;
@@ -31,7 +34,7 @@ export function defaultSettings(): AppSettings {
     Version: '1.0.0',
     SupportUrl: `${site}/app/notifications/support/`,
     OldVersionUrl: `${site}/app`,
-    NoPicUrl: `${site}/app/images/no_pic.gif`,
+    NoPicUrl: 'https://zarvel.ir/app/images/no_pic.gif',
     ScoreCardPicUrl: 'img/score-card.svg',
     SupportPhone: '989120000000',
   };
