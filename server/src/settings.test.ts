@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { flag, readSettings } from './settings.ts';
+
+const SERVER = '/srv/zarvel/server';
+
+describe('readSettings', () => {
+  it('runs the local demo with no settings at all', () => {
+    const s = readSettings({}, SERVER);
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, 'localhost');
+    assert.equal(s.smsOutbox, undefined);
+    assert.deepEqual(s.app, {
+      dbFile: '/srv/zarvel/server/data/zarvel.db',
+      demo: true,
+      demoPhone: '09120000000',
+      demoPassword: 'zarvel123',
+      staticDir: '/srv/zarvel/app/dist/browser',
+      update: { version: '1.0.0', link: '', necessary: false },
+      noPicUrl: undefined,
+      logger: false,
+    });
+  });
+
+  it('takes every setting from the environment, relative paths from the server folder', () => {
+    const s = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        ZARVEL_DB: 'tmp/x.db',
+        ZARVEL_STATIC: '/var/www/app',
+        ZARVEL_SMS_OUTBOX: '../e2e/outbox.jsonl',
+        ZARVEL_DEMO: 'off',
+        ZARVEL_DEMO_PHONE: '09350000000',
+        ZARVEL_DEMO_PASSWORD: 'other123',
+        ZARVEL_LATEST_VERSION: '1.2.0',
+        ZARVEL_UPDATE_LINK: 'https://zarvel.ir/download',
+        ZARVEL_UPDATE_NECESSARY: 'true',
+        ZARVEL_NO_PIC_URL: 'https://cdn.example/no_pic.gif',
+      },
+      SERVER,
+    );
+    assert.equal(s.port, 0);
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.smsOutbox, '/srv/zarvel/e2e/outbox.jsonl');
+    assert.equal(s.app.dbFile, '/srv/zarvel/server/tmp/x.db');
+    assert.equal(s.app.staticDir, '/var/www/app');
+    assert.equal(s.app.demo, false);
+    assert.equal(s.app.demoPhone, '09350000000');
+    assert.equal(s.app.demoPassword, 'other123');
+    assert.deepEqual(s.app.update, {
+      version: '1.2.0',
+      link: 'https://zarvel.ir/download',
+      necessary: true,
+    });
+    assert.equal(s.app.noPicUrl, 'https://cdn.example/no_pic.gif');
+  });
+
+  it('production never seeds demo data', () => {
+    assert.equal(
+      readSettings({ NODE_ENV: 'production', ZARVEL_DEMO: '1' }, SERVER).app.demo,
+      false,
+    );
+    assert.equal(readSettings({ NODE_ENV: 'production' }, SERVER).production, true);
+  });
+
+  it('refuses values that cannot work', () => {
+    assert.throws(() => readSettings({ PORT: 'eighty' }, SERVER), /PORT/);
+    assert.throws(() => readSettings({ PORT: '70000' }, SERVER), /PORT/);
+    assert.throws(() => readSettings({ ZARVEL_DEMO_PHONE: '12345' }, SERVER), /ZARVEL_DEMO_PHONE/);
+    // a bad demo phone does not matter when there is no demo
+    assert.doesNotThrow(() =>
+      readSettings({ ZARVEL_DEMO: '0', ZARVEL_DEMO_PHONE: '12345' }, SERVER),
+    );
+  });
+
+  it('reads flags', () => {
+    const cases: [string | undefined, boolean, boolean][] = [
+      [undefined, true, true],
+      ['', false, false],
+      ['0', true, false],
+      ['false', true, false],
+      ['No', true, false],
+      [' off ', true, false],
+      ['1', false, true],
+      ['yes', false, true],
+    ];
+    for (const [value, fallback, expected] of cases)
+      assert.equal(flag(value, fallback), expected, String(value));
+  });
+});
+
+describe('starting the server', () => {
+  it('listens, prints its address and the demo customer, and writes codes to the outbox file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    const outbox = join(dir, 'outbox.jsonl');
+    const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        PORT: '0',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_STATIC: join(dir, 'no-app'),
+        ZARVEL_SMS_OUTBOX: outbox,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const url = await new Promise<string>((resolveUrl, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /http:\/\/localhost:(\d+)/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolveUrl(m[0]);
+          }
+        });
+        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
+      });
+      assert.match(out, /Demo customer: phone 09120000000, password zarvel123/);
+      const res = await fetch(`${url}/costumer/oauth/firstlevel/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '09121234567' }),
+      });
+      assert.equal(((await res.json()) as { Desc: string }).Desc, 'User Not Found');
+      const line = JSON.parse(readFileSync(outbox, 'utf8').trim()) as {
+        phone: string;
+        code: number;
+      };
+      assert.equal(line.phone, '09121234567');
+      assert.ok(line.code >= 1000 && line.code <= 9999);
+      assert.ok(out.includes(`[sms] 09121234567 ${line.code}`));
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

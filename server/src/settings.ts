@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+import type { AppOptions } from './app.ts';
+import { isMobile } from './domain/validation.ts';
+
+// Settings come from the environment; every one has a default that runs the
+// demo locally. See server/README.md for the table.
+
+export interface Settings {
+  port: number;
+  host: string;
+  production: boolean;
+  smsOutbox?: string;
+  app: Omit<AppOptions, 'sms' | 'now'> & {
+    demoPhone: string;
+    demoPassword: string;
+    staticDir: string;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+/** "0", "false", "no", "off" are off; anything else is on; empty or missing takes the default. */
+export function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+/** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
+export function readSettings(env: Env, serverDir: string): Settings {
+  const text = (name: string) =>
+    env[name] === undefined || env[name] === '' ? undefined : env[name];
+  const production = env.NODE_ENV === 'production';
+  const port = Number(text('PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  }
+  const demo = production ? false : flag(env.ZARVEL_DEMO, true);
+  const demoPhone = text('ZARVEL_DEMO_PHONE') ?? '09120000000';
+  if (demo && !isMobile(demoPhone)) {
+    throw new Error(`ZARVEL_DEMO_PHONE must be 11 digits starting 09, got ${demoPhone}`);
+  }
+  const outbox = text('ZARVEL_SMS_OUTBOX');
+  return {
+    port,
+    // Loopback by default: the demo server is not meant to face a network
+    // unless asked to (HOST=0.0.0.0).
+    host: text('HOST') ?? 'localhost',
+    production,
+    smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
+    app: {
+      dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
+      demo,
+      demoPhone,
+      demoPassword: text('ZARVEL_DEMO_PASSWORD') ?? 'zarvel123',
+      staticDir: resolve(serverDir, text('ZARVEL_STATIC') ?? '../app/dist/browser'),
+      update: {
+        version: text('ZARVEL_LATEST_VERSION') ?? '1.0.0',
+        link: text('ZARVEL_UPDATE_LINK') ?? '',
+        necessary: flag(env.ZARVEL_UPDATE_NECESSARY, false),
+      },
+      noPicUrl: text('ZARVEL_NO_PIC_URL'),
+      logger: flag(env.ZARVEL_LOG, false),
+    },
+  };
+}
