@@ -97,7 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(429).send(fail(Codes.TooMany, 'too many requests, try again later'));
     if (status >= 400 && status < 500)
       return reply.code(status).send(fail(Codes.BadRequest, err.message));
-    req.log.error(err);
+    // the client gets no details; the operator does
+    if (options.logger) req.log.error(err);
+    else console.error(`${req.method} ${req.url}:`, err);
     return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
   });
 
