@@ -27,3 +27,9 @@ export async function storeSession(page: Page, token: unknown): Promise<void> {
   await page.goto('/rules');
   await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token);
 }
+
+/** Signs the demo customer in through the server and opens home with that session. */
+export async function openHomeAsDemo(page: Page, request: APIRequestContext, phone: string, pass: string): Promise<void> {
+  await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass }));
+  await page.goto('/');
+}

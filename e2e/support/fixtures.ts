@@ -8,8 +8,11 @@ import { screensDir } from './paths.ts';
 import { type RunningServer, readOutbox, startServer } from './server.ts';
 
 export interface Journeys {
-  /** Saves a full-page picture of the current screen under test-results/screens. */
-  snap(page: Page, name: string): Promise<void>;
+  /**
+   * Saves what the phone shows now under test-results/screens; by default after the network
+   * and fonts have settled, with `settle: false` at once (to catch a loading state).
+   */
+  snap(page: Page, name: string, options?: { settle?: boolean }): Promise<void>;
   /** The newest SMS code sent to `phone` after `sentBefore` messages had already gone out to it. */
   smsCode(phone: string, sentBefore?: number): Promise<string>;
   /** How many SMS messages went to `phone` so far. */
@@ -32,11 +35,14 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
   baseURL: async ({ server }, use) => use(server.url),
   snap: async ({}, use) => {
     mkdirSync(screensDir, { recursive: true });
-    await use(async (page, name) => {
-      // Let pictures, fonts and the 400 ms loading placeholders settle before the picture.
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: join(screensDir, `${name}.png`), fullPage: true });
+    await use(async (page, name, { settle = true } = {}) => {
+      if (settle) {
+        // Let pictures, fonts and the 400 ms loading placeholders settle before the picture.
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(() => document.fonts.ready);
+      }
+      // The viewport, as on the phone: a full-page picture would float the fixed bars mid-page.
+      await page.screenshot({ path: join(screensDir, `${name}.png`) });
     });
   },
   newContext: async ({ browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId }, use) => {

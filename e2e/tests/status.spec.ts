@@ -27,7 +27,7 @@ test.describe('status screens', () => {
     await page.goto('/rules');
     await expect(page).toHaveURL(/\/networkerror$/);
     await expect(page.getByText('خطا در برقراری ارتباط')).toBeVisible();
-    await snap(page, 'networkerror-loading');
+    await snap(page, 'networkerror-loading', { settle: false });
     const retry = page.getByRole('button', { name: 'تلاش مجدد' });
     await expect(retry).toBeVisible();
     await snap(page, 'networkerror');
