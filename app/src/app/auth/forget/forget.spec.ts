@@ -66,7 +66,12 @@ describe('ForgetScreen', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    http().verify();
+    try {
+      http().verify();
+    } finally {
+      // A failed check must not leave the module to the next test.
+      TestBed.resetTestingModule();
+    }
   });
 
   /** Enter the screen and answer the code request with an expiry this many seconds ahead. */

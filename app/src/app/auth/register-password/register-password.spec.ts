@@ -59,7 +59,12 @@ describe('RegisterPasswordScreen', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    TestBed.inject(HttpTestingController).verify();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      // A failed check must not leave the module to the next test.
+      TestBed.resetTestingModule();
+    }
   });
 
   async function openPassword(): Promise<RouterTestingHarness> {

@@ -58,7 +58,12 @@ describe('RegisterPersonalScreen', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    TestBed.inject(HttpTestingController).verify();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      // A failed check must not leave the module to the next test.
+      TestBed.resetTestingModule();
+    }
   });
 
   async function openWithCities(

@@ -64,7 +64,12 @@ describe('RegisterVerifyScreen', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    http().verify();
+    try {
+      http().verify();
+    } finally {
+      // A failed check must not leave the module to the next test.
+      TestBed.resetTestingModule();
+    }
   });
 
   async function openVerify(): Promise<RouterTestingHarness> {

@@ -49,7 +49,12 @@ describe('WelcomeScreen', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    TestBed.inject(HttpTestingController).verify();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      // A failed check must not leave the module to the next test.
+      TestBed.resetTestingModule();
+    }
   });
 
   it('shows the logo, the phone field and the link to the rules', async () => {
