@@ -7,13 +7,21 @@ export interface Reply<T = unknown> {
   Result: T;
 }
 
-export async function post<T>(request: APIRequestContext, path: string, body: object): Promise<Reply<T>> {
+export async function post<T>(
+  request: APIRequestContext,
+  path: string,
+  body: object,
+): Promise<Reply<T>> {
   const response = await request.post(path, { data: body });
   expect(response.ok(), `${path} answered HTTP ${response.status()}`).toBe(true);
   return (await response.json()) as Reply<T>;
 }
 
-export async function expectDone<T>(request: APIRequestContext, path: string, body: object): Promise<T> {
+export async function expectDone<T>(
+  request: APIRequestContext,
+  path: string,
+  body: object,
+): Promise<T> {
   const reply = await post<T>(request, path, body);
   expect(reply, `${path} should answer Done`).toMatchObject({ Ok: 'True', Desc: 'Done' });
   return reply.Result;
@@ -29,7 +37,15 @@ export async function storeSession(page: Page, token: unknown): Promise<void> {
 }
 
 /** Signs the demo customer in through the server and opens home with that session. */
-export async function openHomeAsDemo(page: Page, request: APIRequestContext, phone: string, pass: string): Promise<void> {
-  await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass }));
+export async function openHomeAsDemo(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  pass: string,
+): Promise<void> {
+  await storeSession(
+    page,
+    await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass }),
+  );
   await page.goto('/');
 }

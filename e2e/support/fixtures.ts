@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 
 import { expectDone, post } from './api.ts';
 import { screensDir } from './paths.ts';
@@ -45,7 +51,10 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
       await page.screenshot({ path: join(screensDir, `${name}.png`) });
     });
   },
-  newContext: async ({ browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId }, use) => {
+  newContext: async (
+    { browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId },
+    use,
+  ) => {
     const made: BrowserContext[] = [];
     await use(async (overrides = {}) => {
       const context = await browser.newContext({
@@ -66,7 +75,10 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
     await use(async (password = 'pass1234') => {
       const phone = freshPhone();
       const first = await post(request, '/costumer/oauth/firstlevel/', { phone });
-      expect(first, 'a fresh number is unknown and gets a code').toMatchObject({ Ok: 'False', Desc: 'User Not Found' });
+      expect(first, 'a fresh number is unknown and gets a code').toMatchObject({
+        Ok: 'False',
+        Desc: 'User Not Found',
+      });
       const code = Number(await smsCode(phone));
       await expectDone(request, '/costumer/oauth/secondlevel/', { phone, code });
       const cities = await expectDone<string[]>(request, '/costumer/city/', {});

@@ -75,7 +75,11 @@ function listening(child: ChildProcess, port: number): Promise<string> {
     let output = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`The server did not report listening on port ${port} within 30 s. Output:\n${output}`));
+      reject(
+        new Error(
+          `The server did not report listening on port ${port} within 30 s. Output:\n${output}`,
+        ),
+      );
     }, 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();

@@ -13,7 +13,10 @@ test.describe('discovery as the demo customer', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('home shows wallet, slide, countdown, favourite barber and the salon grid', async ({ page, snap }) => {
+  test('home shows wallet, slide, countdown, favourite barber and the salon grid', async ({
+    page,
+    snap,
+  }) => {
     await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
     await expect(page.getByText('85000 تومان')).toBeVisible();
     await expect(page.locator('.slide img')).toBeVisible();
@@ -32,10 +35,15 @@ test.describe('discovery as the demo customer', () => {
     await snap(page, 'home');
   });
 
-  test('a salon from the grid, one of its barbers, and the three tabs of his profile', async ({ page, snap }) => {
+  test('a salon from the grid, one of its barbers, and the three tabs of his profile', async ({
+    page,
+    snap,
+  }) => {
     await page.getByRole('link', { name: /آرایشگاه مردانه پارسیان/ }).click();
     await expect(page).toHaveURL(/\/salons\/profile\/\d+$/);
-    await expect(page.getByText('جهت رزرو نوبت ، آرایشگر مورد نظر خود را از لیست زیر انتخاب کنید')).toBeVisible();
+    await expect(
+      page.getByText('جهت رزرو نوبت ، آرایشگر مورد نظر خود را از لیست زیر انتخاب کنید'),
+    ).toBeVisible();
     await expect(tab(page, 'سالن ها')).toHaveAttribute('aria-current', 'page');
     await snap(page, 'salon-profile');
 
@@ -46,20 +54,36 @@ test.describe('discovery as the demo customer', () => {
     await snap(page, 'barber-samples');
 
     await page.getByRole('tab', { name: 'ساعات کاری' }).click();
-    await expect(page.getByRole('tab', { name: 'ساعات کاری' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'ساعات کاری' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(samples).toHaveAttribute('aria-selected', 'false');
-    await expect(page.getByRole('tabpanel').getByText(/\d{1,2}:\d\d - \d{1,2}:\d\d/).first()).toBeVisible();
+    await expect(
+      page
+        .getByRole('tabpanel')
+        .getByText(/\d{1,2}:\d\d - \d{1,2}:\d\d/)
+        .first(),
+    ).toBeVisible();
     await snap(page, 'barber-hours');
 
     await page.getByRole('tab', { name: 'جریمه لغو نوبت' }).click();
-    await expect(page.getByRole('tabpanel').getByText(/درصد جریمه/).first()).toBeVisible();
+    await expect(
+      page
+        .getByRole('tabpanel')
+        .getByText(/درصد جریمه/)
+        .first(),
+    ).toBeVisible();
     await snap(page, 'barber-penalties');
 
     await page.goBack();
     await expect(page).toHaveURL(/\/salons\/profile\/\d+$/);
   });
 
-  test('the salon search finds salons by a Persian name, and clearing it brings all back', async ({ page, snap }) => {
+  test('the salon search finds salons by a Persian name, and clearing it brings all back', async ({
+    page,
+    snap,
+  }) => {
     await tab(page, 'سالن ها').click();
     await expect(page).toHaveURL(/\/salons$/);
     await expect(page.getByText('آرایشگاه مردانه پارسیان')).toBeVisible();
@@ -81,12 +105,18 @@ test.describe('discovery as the demo customer', () => {
     await expect(page.locator('app-salon-card')).toHaveCount(all);
   });
 
-  test('the notifications tab offers rules, support and a call, and has no notices yet', async ({ page, snap }) => {
+  test('the notifications tab offers rules, support and a call, and has no notices yet', async ({
+    page,
+    snap,
+  }) => {
     await tab(page, 'اعلان ها').click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(page.getByRole('heading', { name: 'ارتباط با زارول' })).toBeVisible();
     await expect(page.getByText('اطلاع رسانی جدیدی وجود ندارد')).toBeVisible();
-    await expect(page.getByRole('link', { name: 'تماس با پشتیبانی' })).toHaveAttribute('href', /^tel:/);
+    await expect(page.getByRole('link', { name: 'تماس با پشتیبانی' })).toHaveAttribute(
+      'href',
+      /^tel:/,
+    );
     await snap(page, 'notifications');
 
     await page.getByRole('link', { name: 'قوانین و مقررات' }).click();

@@ -110,9 +110,16 @@ test.describe('sign-in road', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^".+"$/);
   });
 
-  test('a session stored by an earlier sign-in opens home directly', async ({ page, request, registerCustomer }) => {
+  test('a session stored by an earlier sign-in opens home directly', async ({
+    page,
+    request,
+    registerCustomer,
+  }) => {
     const { phone, password } = await registerCustomer();
-    const token = await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password });
+    const token = await expectDone(request, '/costumer/oauth/fourthlevel/', {
+      phone,
+      pass: password,
+    });
     await storeSession(page, token);
     await page.goto('/');
     await expect(page).toHaveURL(/\/$/);

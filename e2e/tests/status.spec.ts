@@ -45,6 +45,57 @@ test.describe('status screens', () => {
     await snap(page, 'rules');
   });
 
+  test('a necessary update shows the update screen; download leaves for the link, refresh asks again', async ({
+    page,
+    snap,
+  }) => {
+    let checks = 0;
+    await page.route('**/costumer/checkupdates/', async (route) => {
+      checks++;
+      await route.fulfill({
+        json: {
+          Ok: 'True',
+          Desc: 'Done',
+          Result: {
+            Link: 'https://download.zarvel.example/zarvel.apk',
+            Version: '9.4.1',
+            Necessary: true,
+          },
+        },
+      });
+    });
+    await page.route('https://download.zarvel.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>download</p>' }),
+    );
+    await page.goto('/rules');
+    await expect(page).toHaveURL(/\/update$/);
+    await expect(page.getByText('( نسخه 9.4.1 )')).toBeVisible();
+    await expect(page.getByText('نسخه جدید در دسترس است')).toBeVisible();
+    await snap(page, 'update');
+
+    await page.getByRole('button', { name: 'بروزرسانی' }).click();
+    await expect.poll(() => checks).toBe(2);
+    await expect(page).toHaveURL(/\/update$/);
+
+    await page.getByRole('button', { name: 'دانلود نسخه جدید' }).click();
+    await expect(page).toHaveURL('https://download.zarvel.example/zarvel.apk');
+  });
+
+  test('an update link that is not a web address is never followed', async ({ page }) => {
+    await page.route('**/costumer/checkupdates/', (route) =>
+      route.fulfill({
+        json: {
+          Ok: 'True',
+          Desc: 'Done',
+          Result: { Link: 'javascript:alert(1)', Version: '9.4.1', Necessary: true },
+        },
+      }),
+    );
+    await page.goto('/rules');
+    await expect(page).toHaveURL(/\/update$/);
+    await expect(page.getByRole('button', { name: 'دانلود نسخه جدید' })).toBeDisabled();
+  });
+
   test('the update screen without a pending update goes home; the block screen leads to the salons', async ({
     page,
     request,
@@ -52,7 +103,10 @@ test.describe('status screens', () => {
     snap,
   }) => {
     const { phone, password } = await registerCustomer();
-    await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }));
+    await storeSession(
+      page,
+      await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }),
+    );
     await page.goto('/update');
     await expect(page).toHaveURL(/\/$/);
 
@@ -74,7 +128,10 @@ test.describe('status screens', () => {
     snap,
   }) => {
     const { phone, password } = await registerCustomer();
-    await storeSession(page, await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }));
+    await storeSession(
+      page,
+      await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass: password }),
+    );
     await page.goto('/support');
     const frame = page.locator('iframe');
     await expect(frame).toHaveAttribute('src', /\/app\/notifications\/support\/$/);
