@@ -4,8 +4,9 @@ import { expect, freshPhone, test } from '../support/fixtures.ts';
 const PHONE_FIELD = 'شماره همراه خود را وارد کنید';
 
 test.describe('sign-in road', () => {
-  test('a new number registers with the SMS code, lands on home, and a reload keeps the session', async ({
+  test('a new number registers with the SMS code, lands on home, a reload keeps the session, and the password works on a second device', async ({
     page,
+    newContext,
     smsCode,
     snap,
   }) => {
@@ -44,6 +45,17 @@ test.describe('sign-in road', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/$/);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+
+    // A second device knows nothing of that session: the new password signs in there.
+    const other = await (await newContext()).newPage();
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/welcome$/);
+    await other.getByPlaceholder(PHONE_FIELD).fill(phone);
+    await other.getByRole('button', { name: 'تایید' }).click();
+    await expect(other).toHaveURL(/\/login$/);
+    await other.getByPlaceholder('رمز عبور').fill('secret123');
+    await other.getByRole('button', { name: 'تایید' }).click();
+    await expect(other).toHaveURL(/\/$/);
   });
 
   test('a registered customer signs in with the password on a second device', async ({
