@@ -8,22 +8,9 @@ import { APP_SETTINGS } from '../../core/settings';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
-import { EntityId } from '../shared/models';
+import { backToSalonsOnFailure } from '../shared/back-to-salons';
+import { BarberStats, EntityId, barberStatsFrom } from '../shared/models';
 import { BarberProfileResult, BarberService, PenaltyRecord } from './barber-reply';
-
-/** The barber as this screen keeps him. */
-export interface BarberStats {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
-  Thumb: string;
-  CansNum: number;
-  CosNum: number;
-  ResNum: number;
-  SalonId: EntityId;
-  SalonName: string;
-  Score: number;
-}
 
 /** A working period as shown: the day name (English until translated) and two instants. */
 export interface ShownWorkHour {
@@ -73,7 +60,7 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
   imports: [RouterLink, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
-  styleUrl: './barber-profile.css',
+  styleUrls: ['../shared/profile-page.css', './barber-profile.css'],
 })
 export class BarberProfileScreen implements OnInit {
   protected readonly authguard = inject(AuthGuard);
@@ -113,22 +100,11 @@ export class BarberProfileScreen implements OnInit {
     this.requests.send<BarberProfileResult>('bstats', '/costumer/barbers/profile/', {
       // The route parameter goes out as text, exactly as it stands in the address.
       body: { bid: this.BarberId },
-      reportsNetwork: true,
       loading: (on) => (this.BStatsHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
-        this.BarberStats = {
-          BarberId: result.BarberId,
-          Fname: result.Fname,
-          Lname: result.Lname,
-          Thumb: result.BarberThumb,
-          CansNum: result.CansNum,
-          CosNum: result.CosNum,
-          ResNum: result.ResNum,
-          SalonId: result.SalonId,
-          SalonName: result.SalonName,
-          Score: result.Score,
-        };
+        // Counts as received: no abbreviation in thousands here.
+        this.BarberStats = barberStatsFrom(result);
         this.Services = result.Services ?? [];
         this.Penalties = result.Penalties ?? null;
         this.WorkHours = (result.WorkHours ?? []).map((entry) => ({
@@ -139,12 +115,7 @@ export class BarberProfileScreen implements OnInit {
         this.SortWks();
         this.TranslateDayNames();
       },
-      failure: () => {
-        this.GoToSalons();
-        return 'handled';
-      },
-      // Runs before the network report, whose navigation then supersedes this one.
-      transport: () => this.GoToSalons(),
+      ...backToSalonsOnFailure(this.router),
     });
   }
 
@@ -175,9 +146,5 @@ export class BarberProfileScreen implements OnInit {
     setTimeout(() => {
       void this.router.navigate(['/booking/services', bid, sid], { fragment: sid });
     }, FAST_RESERVE_DELAY);
-  }
-
-  private GoToSalons(): void {
-    void this.router.navigateByUrl('/salons');
   }
 }

@@ -1,4 +1,4 @@
-import { EntityId } from '../shared/models';
+import { BarberStatsResult, EntityId } from '../shared/models';
 
 /** A service of the "/costumer/barbers/profile/" reply. */
 export interface BarberService {
@@ -31,18 +31,8 @@ export interface WorkHourEntry {
   End: number;
 }
 
-/** `Result` of a successful "/costumer/barbers/profile/" reply. */
-export interface BarberProfileResult {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
-  BarberThumb: string;
-  SalonId: EntityId;
-  SalonName: string;
-  Score: number;
-  ResNum: number;
-  CosNum: number;
-  CansNum: number;
+/** `Result` of a successful "/costumer/barbers/profile/" reply: the figures and the rest. */
+export interface BarberProfileResult extends BarberStatsResult {
   Services: BarberService[];
   Penalties: PenaltyRecord;
   WorkHours: WorkHourEntry[];

@@ -12,7 +12,14 @@ import { Picture } from '../../core/ui/picture';
 import { SHEET_TITLES } from '../../core/ui/sheet-titles';
 import { Shimmer } from '../../core/ui/shimmer';
 import { SalonCard } from '../shared/salon-card';
-import { EntityId, SalonSummary, SalonsResult, salonSummaryFrom } from '../shared/models';
+import {
+  BarberStats,
+  BarberStatsResult,
+  SalonSummary,
+  SalonsResult,
+  barberStatsFrom,
+  salonSummaryFrom,
+} from '../shared/models';
 
 /** One promotional picture; `Link` is kept but not followed. */
 export interface Slide {
@@ -20,32 +27,9 @@ export interface Slide {
   Link: string;
 }
 
-/** `Result` of "/costumer/bstats/". */
-export interface BarberStatsResult {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
-  BarberThumb: string;
-  CansNum: number;
-  CosNum: number;
-  ResNum: number;
-  SalonId: EntityId;
-  SalonName: string;
-  Score: number;
-}
-
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
-export interface BarberStats {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
-  Thumb: string;
+export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
   ResNum: number | string;
-  Score: number;
-  CosNum: number;
-  SalonId: EntityId;
-  CansNum: number;
-  SalonName: string;
 }
 
 export interface AppointmentDetail {
@@ -98,7 +82,7 @@ export class MainScreen implements OnInit, OnDestroy {
   SelectedSlideForShow: Slide | null = null;
   CarouselHttpLoading = false;
   CarouselImageLoading = true;
-  BarberStats: BarberStats | null = null;
+  BarberStats: FavouriteBarber | null = null;
   BStatsHttpLoading = false;
   LastBooked: LastBooked | null = null;
   Salons: SalonSummary[] = [];
@@ -198,18 +182,8 @@ export class MainScreen implements OnInit, OnDestroy {
       loading: (on) => (this.BStatsHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
-        this.BarberStats = {
-          BarberId: result.BarberId,
-          Fname: result.Fname,
-          Lname: result.Lname,
-          Thumb: result.BarberThumb,
-          ResNum: abbreviateThousands(result.ResNum),
-          Score: result.Score,
-          CosNum: result.CosNum,
-          SalonId: result.SalonId,
-          CansNum: result.CansNum,
-          SalonName: result.SalonName,
-        };
+        const stats = barberStatsFrom(result);
+        this.BarberStats = { ...stats, ResNum: abbreviateThousands(stats.ResNum) };
       },
     });
   }

@@ -8,6 +8,7 @@ import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
+import { backToSalonsOnFailure } from '../shared/back-to-salons';
 import { BarberSummary, EntityId, SalonSummary } from '../shared/models';
 
 /** A barber entry of the "/costumer/salons/profile/" reply. */
@@ -34,7 +35,7 @@ export interface SalonProfileResult {
   imports: [RouterLink, BottomBar, Icon, Picture, Shimmer],
   providers: [Requests],
   templateUrl: './salon-profile.html',
-  styleUrl: './salon-profile.css',
+  styleUrls: ['../shared/profile-page.css', './salon-profile.css'],
 })
 export class SalonProfileScreen implements OnInit {
   protected readonly authguard = inject(AuthGuard);
@@ -58,7 +59,6 @@ export class SalonProfileScreen implements OnInit {
   GetSalonInfo(): void {
     this.requests.send<SalonProfileResult>('salon', '/costumer/salons/profile/', {
       body: { sid: this.SalonId },
-      reportsNetwork: true,
       loading: (on) => (this.SalonHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
@@ -82,16 +82,7 @@ export class SalonProfileScreen implements OnInit {
         };
         this.CurrentSalonPic = pics[Math.floor(this.random.next() * pics.length)] ?? '';
       },
-      failure: () => {
-        this.GoToSalons();
-        return 'handled';
-      },
-      // Runs before the network report, whose navigation then supersedes this one.
-      transport: () => this.GoToSalons(),
+      ...backToSalonsOnFailure(this.router),
     });
-  }
-
-  private GoToSalons(): void {
-    void this.router.navigateByUrl('/salons');
   }
 }

@@ -69,3 +69,47 @@ export function salonSummaryFrom(entry: SalonEntry, keepPics: boolean): SalonSum
     Pics: keepPics ? [...(entry.Pics ?? [])] : null,
   };
 }
+
+/** A barber's figures as the "/costumer/bstats/" and "/costumer/barbers/profile/" replies carry them. */
+export interface BarberStatsResult {
+  BarberId: EntityId;
+  Fname: string;
+  Lname: string;
+  BarberThumb: string;
+  CansNum: number;
+  CosNum: number;
+  ResNum: number;
+  SalonId: EntityId;
+  SalonName: string;
+  Score: number;
+}
+
+/** A barber's figures as a screen keeps them; `Thumb` is the reply's `BarberThumb`. */
+export interface BarberStats {
+  BarberId: EntityId;
+  Fname: string;
+  Lname: string;
+  Thumb: string;
+  CansNum: number;
+  CosNum: number;
+  ResNum: number;
+  SalonId: EntityId;
+  SalonName: string;
+  Score: number;
+}
+
+/** Copies the figures field by field, so nothing else of the reply is kept. */
+export function barberStatsFrom(result: BarberStatsResult): BarberStats {
+  return {
+    BarberId: result.BarberId,
+    Fname: result.Fname,
+    Lname: result.Lname,
+    Thumb: result.BarberThumb,
+    CansNum: result.CansNum,
+    CosNum: result.CosNum,
+    ResNum: result.ResNum,
+    SalonId: result.SalonId,
+    SalonName: result.SalonName,
+    Score: result.Score,
+  };
+}
