@@ -1,19 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs';
 
-import { AuthGuard } from '../../core/auth-guard';
-import {
-  currentUrl,
-  expectPost,
-  failTransport,
-  flushReply,
-  flushSuccess,
-  provideTestCore,
-  routeTo,
-} from '../../core/testing';
+import { currentUrl, expectPost, flushSuccess, provideTestCore, routeTo } from '../../core/testing';
+import { itGoesBackToSalonsOnFailure, nextNavigation, page, screenOf } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
 import { BarberProfileResult, WorkHourEntry } from './barber-reply';
 
@@ -66,11 +58,6 @@ function barberReply(overrides: Partial<BarberProfileResult> = {}): BarberProfil
   };
 }
 
-function page(harness: RouterTestingHarness): HTMLElement {
-  harness.detectChanges();
-  return harness.routeNativeElement as HTMLElement;
-}
-
 /** Text of each match; the parts of a row (its child elements) joined by one space. */
 function texts(harness: RouterTestingHarness, selector: string): string[] {
   const clean = (node: Element) => (node.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -86,12 +73,6 @@ function tab(harness: RouterTestingHarness, label: string): void {
   if (!button) throw new Error(`no tab ${label}`);
   button.click();
   harness.detectChanges();
-}
-
-function navigated(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
 }
 
 /** Enters barber 12's profile and answers with this reply. */
@@ -149,8 +130,7 @@ describe('BarberProfileScreen', () => {
       ['پروفايل سالن', '/salons/profile/5'],
     ]);
     expect(page(harness).querySelector('app-bottom-bar .tab:nth-child(4).selected')).not.toBeNull();
-    const screen = harness.routeDebugElement?.componentInstance as BarberProfileScreen;
-    expect(screen.BarberStats).toEqual({
+    expect(screenOf<BarberProfileScreen>(harness).BarberStats).toEqual({
       BarberId: 12,
       Fname: 'رضا',
       Lname: 'محمدی',
@@ -268,7 +248,7 @@ describe('BarberProfileScreen', () => {
     vi.advanceTimersByTime(199);
     expect(started).toEqual([]);
 
-    const arrived = navigated();
+    const arrived = nextNavigation();
     vi.advanceTimersByTime(1);
     expect(started).toEqual(['/booking/services/12/7#7']);
     await arrived;
@@ -285,36 +265,16 @@ describe('BarberProfileScreen', () => {
     );
   });
 
-  it.each([
-    ['False', 'User Not Found', '/salons'],
-    ['False', 'Server Error', '/salons'],
-    ['True', 'Token Is Invalid', '/salons'],
-    ['False', 'Token Is Invalid', '/welcome'],
-  ])('a reply %s / "%s" leads to %s', async (ok, desc, target) => {
-    await routeTo('/barbers/profile/12');
-    const arrived = navigated();
-    flushReply(expectPost(PATH), ok, desc);
-    await arrived;
-    expect(currentUrl()).toBe(target);
-    expect(TestBed.inject(AuthGuard).LoggedIn).toBe(target !== '/welcome');
-  });
-
-  it.each([0, 500])(
-    'a transport failure (status %s) ends on the network-error screen',
-    async (status) => {
-      const harness = await routeTo('/barbers/profile/12');
-      failTransport(expectPost(PATH), status);
-      const screen = harness.routeDebugElement?.componentInstance as BarberProfileScreen;
-      expect(screen.BStatsHttpLoading).toBe(false);
-      await navigated();
-      expect(currentUrl()).toBe('/networkerror');
-    },
-  );
-
-  it('a reply arriving after the screen was left is never handled', async () => {
-    const harness = await routeTo('/barbers/profile/12');
-    const request = expectPost(PATH);
-    await harness.navigateByUrl('/welcome');
-    expect(request.cancelled).toBe(true);
+  itGoesBackToSalonsOnFailure<BarberProfileScreen>({
+    url: '/barbers/profile/12',
+    path: PATH,
+    loading: (screen) => screen.BStatsHttpLoading,
+    replies: [
+      ['False', 'User Not Found', '/salons'],
+      ['False', 'Server Error', '/salons'],
+      ['True', 'Token Is Invalid', '/salons'],
+      ['False', 'Token Is Invalid', '/welcome'],
+    ],
+    statuses: [0, 500],
   });
 });

@@ -1,6 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router, Routes } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { Routes } from '@angular/router';
 
 import { canActivateSignedIn, canDeactivateWhileNoSheet } from '../../core/auth-guard';
 import { PlaceholderScreen } from '../../core/placeholder-screen';
@@ -38,10 +36,3 @@ export const discoveryTestRoutes: Routes = [
   })),
   { path: '**', redirectTo: '' },
 ];
-
-/** Resolves when the next navigation has completed (lazy screens included). */
-export function nextNavigation(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
-}

@@ -16,7 +16,8 @@ import {
   testStorage,
 } from '../../core/testing';
 import { MainScreen } from './main';
-import { discoveryTestRoutes, nextNavigation } from './main-test-routes';
+import { nextNavigation, page, pageText, screenOf } from '../shared/testing';
+import { discoveryTestRoutes } from './main-test-routes';
 
 const CAROUSEL = '/costumer/carousel/';
 const BSTATS = '/costumer/bstats/';
@@ -104,24 +105,10 @@ async function openHome(): Promise<Opening> {
   };
 }
 
-function root(harness: RouterTestingHarness): HTMLElement {
-  harness.detectChanges();
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function text(harness: RouterTestingHarness, selector?: string): string {
-  const el = selector ? root(harness).querySelector(selector) : root(harness);
-  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
 function texts(harness: RouterTestingHarness, selector: string): string[] {
-  return [...root(harness).querySelectorAll(selector)].map((el) =>
+  return [...page(harness).querySelectorAll(selector)].map((el) =>
     (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
   );
-}
-
-function screenOf(harness: RouterTestingHarness): MainScreen {
-  return harness.routeDebugElement?.componentInstance as MainScreen;
 }
 
 function after(harness: RouterTestingHarness, ms: number): void {
@@ -131,7 +118,7 @@ function after(harness: RouterTestingHarness, ms: number): void {
 
 /** Tells the slide picture its download has finished. */
 function slideDownloaded(harness: RouterTestingHarness): void {
-  const img = root(harness).querySelector('.slide app-picture img');
+  const img = page(harness).querySelector('.slide app-picture img');
   if (!img) throw new Error('no slide picture');
   img.dispatchEvent(new Event('load'));
   harness.detectChanges();
@@ -149,7 +136,7 @@ async function click(harness: RouterTestingHarness, el: Element | null | undefin
 }
 
 function linkTo(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
-  const found = [...root(harness).querySelectorAll('a')].find(
+  const found = [...page(harness).querySelectorAll('a')].find(
     (a) => a.textContent?.replace(/\s+/g, ' ').trim() === label,
   );
   if (!found) throw new Error(`no link "${label}"`);
@@ -190,26 +177,26 @@ describe('MainScreen', () => {
       // Salons first: the grid appears while the rest still waits.
       flushSuccess(salons, SALON_LIST);
       after(harness, 400);
-      expect(root(harness).querySelectorAll('app-salon-card').length).toBe(3);
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
-      expect(root(harness).querySelector('.fav-wait')).not.toBeNull();
-      expect(root(harness).querySelector('.wallet-loading')).not.toBeNull();
+      expect(page(harness).querySelectorAll('app-salon-card').length).toBe(3);
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
+      expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
 
       flushSuccess(wallet, 250000);
       after(harness, 1000);
-      expect(text(harness, '.wallet-bar')).toBe('موجودی کیف پول: 250000 تومان');
-      expect(root(harness).querySelector('.fav-wait')).not.toBeNull();
+      expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 250000 تومان');
+      expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
 
       flushSuccess(bstats, FAV);
       after(harness, 400);
-      expect(text(harness, '.fav-name')).toBe('علی رضایی');
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(pageText(harness, '.fav-name')).toBe('علی رضایی');
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
 
       flushSuccess(carousel, SLIDES.slice(0, 1));
       expectPost(LAST).flush({ Ok: 'True', Done: 'x' });
       after(harness, 400);
       slideDownloaded(harness);
-      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
     });
   });
 
@@ -278,7 +265,7 @@ describe('MainScreen', () => {
       failTransport(wallet);
       harness.detectChanges();
       expect(currentUrl()).toBe('/');
-      expect(text(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
+      expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
       flushFailure(carousel, 'x');
       flushFailure(bstats, 'x');
       flushFailure(salons, 'x');
@@ -288,31 +275,31 @@ describe('MainScreen', () => {
   describe('wallet bar', () => {
     it('shows the loading picture until 1000 ms after the reply, then the balance as received', async () => {
       const { harness, wallet } = await openHome();
-      expect(root(harness).querySelector('.wallet-loading')).not.toBeNull();
+      expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
       flushSuccess(wallet, 1234567);
       after(harness, 999);
-      expect(root(harness).querySelector('.wallet-loading')).not.toBeNull();
+      expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
       after(harness, 1);
-      expect(root(harness).querySelector('.wallet-loading')).toBeNull();
-      expect(text(harness, '.wallet-bar')).toBe('موجودی کیف پول: 1234567 تومان');
+      expect(page(harness).querySelector('.wallet-loading')).toBeNull();
+      expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 1234567 تومان');
     });
 
     it('offers a retry after a failed reply; the retry asks again and opens the wallet sheet', async () => {
       const { harness, wallet } = await openHome();
       flushFailure(wallet, 'Something Else');
       after(harness, 1000);
-      expect(text(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
+      expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
 
-      await click(harness, root(harness).querySelector('.retry'));
+      await click(harness, page(harness).querySelector('.retry'));
       const again = expectPost(WALLET);
       expect(again.request.body).toEqual({ token: 'tok' });
-      expect(screenOf(harness)['sheet'].ModalStatus).toBe(true);
+      expect(screenOf<MainScreen>(harness)['sheet'].ModalStatus).toBe(true);
       after(harness, 200);
-      expect(text(harness, 'app-modal-dialog .title')).toBe('موجودی کیف پول');
+      expect(pageText(harness, 'app-modal-dialog .title')).toBe('موجودی کیف پول');
 
       flushSuccess(again, 0);
       after(harness, 1000);
-      expect(text(harness, '.wallet-bar')).toBe('موجودی کیف پول: 0 تومان');
+      expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 0 تومان');
     });
   });
 
@@ -328,21 +315,21 @@ describe('MainScreen', () => {
       const { harness, carousel } = await openHome();
       flushSuccess(carousel, SLIDES.slice(0, count));
       expectPost(LAST);
-      const img = root(harness).querySelector('.slide app-picture img');
+      const img = page(harness).querySelector('.slide app-picture img');
       expect(img?.getAttribute('src')).toBe(SLIDES[index].Address);
     });
 
     it('keeps the placeholder until both the 400 ms and the download are over', async () => {
       const { harness, carousel } = await openHome();
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       flushSuccess(carousel, SLIDES);
       expectPost(LAST);
       slideDownloaded(harness);
       after(harness, 399);
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       after(harness, 1);
-      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
-      expect(root(harness).querySelector('.slide a')).toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
+      expect(page(harness).querySelector('.slide a')).toBeNull();
     });
 
     it('keeps the placeholder while the picture never arrives', async () => {
@@ -350,14 +337,14 @@ describe('MainScreen', () => {
       flushSuccess(carousel, SLIDES);
       expectPost(LAST);
       after(harness, 5000);
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
     });
 
     it('after a failed slides reply keeps shimmering and makes no next-appointment check', async () => {
       const { harness, carousel } = await openHome();
       flushFailure(carousel, 'Something Else');
       after(harness, 1000);
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       TestBed.inject(HttpTestingController).expectNone(`https://api.zarvel.test${LAST}`);
     });
 
@@ -370,7 +357,7 @@ describe('MainScreen', () => {
         InCompleteDetail: null,
       });
       after(harness, 400);
-      expect(root(harness).querySelector('.slide')).toBeNull();
+      expect(page(harness).querySelector('.slide')).toBeNull();
     });
   });
 
@@ -396,19 +383,21 @@ describe('MainScreen', () => {
         InCompleteDetail: detail(86400 + 3600 + 60 + 1),
       });
       after(harness, 99);
-      expect(root(harness).querySelector('.countdown')).toBeNull();
+      expect(page(harness).querySelector('.countdown')).toBeNull();
       after(harness, 1);
-      expect(text(harness, '.countdown-label')).toBe('مدت زمان باقی مانده تا نوبت رزرو شده شما :');
-      expect(text(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
-      expect(text(harness, '.countdown-who')).toBe('سالن نگین - رضا کریمی');
+      expect(pageText(harness, '.countdown-label')).toBe(
+        'مدت زمان باقی مانده تا نوبت رزرو شده شما :',
+      );
+      expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
+      expect(pageText(harness, '.countdown-who')).toBe('سالن نگین - رضا کریمی');
 
       // Ticks at 500, 900, 1300 ms after the reply: the clock passes a whole second at 1000.
       after(harness, 800);
-      expect(text(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
+      expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
       after(harness, 400);
-      expect(text(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه');
+      expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه');
       after(harness, 1200);
-      expect(text(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 59 ثانیه');
+      expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 59 ثانیه');
     });
 
     it('shows the arrival text once less than a second is left, and keeps the block', async () => {
@@ -418,11 +407,11 @@ describe('MainScreen', () => {
         InCompleteDetail: detail(2),
       });
       after(harness, 100);
-      expect(text(harness, '.countdown-value')).toBe('2 ثانیه');
+      expect(pageText(harness, '.countdown-value')).toBe('2 ثانیه');
       after(harness, 2000);
-      expect(text(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
+      expect(pageText(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
       after(harness, 60000);
-      expect(text(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
+      expect(pageText(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
     });
 
     it('"جرئیات" leads to the orders screen', async () => {
@@ -486,7 +475,7 @@ describe('MainScreen', () => {
       });
       after(harness, 1000);
       expect(currentUrl()).toBe('/');
-      expect(root(harness).querySelector('.countdown')).toBeNull();
+      expect(page(harness).querySelector('.countdown')).toBeNull();
     });
 
     it('a second reply keeps one timer serving the newest appointment', async () => {
@@ -501,7 +490,7 @@ describe('MainScreen', () => {
       // Only the countdown's repeating timer is left.
       expect(vi.getTimerCount()).toBe(1);
 
-      screenOf(harness).GetCarousel();
+      screenOf<MainScreen>(harness).GetCarousel();
       flushSuccess(expectPost(CAROUSEL), SLIDES);
       flushSuccess(expectPost(LAST), {
         Completed: false,
@@ -509,7 +498,7 @@ describe('MainScreen', () => {
         InCompleteDetail: detail(3600),
       });
       after(harness, 100);
-      expect(text(harness, '.countdown-value')).toBe('59 دقیقه و 59 ثانیه');
+      expect(pageText(harness, '.countdown-value')).toBe('59 دقیقه و 59 ثانیه');
       after(harness, 400);
       expect(vi.getTimerCount()).toBe(1);
     });
@@ -518,16 +507,16 @@ describe('MainScreen', () => {
   describe('favourite barber', () => {
     it('shows the card placeholder until 400 ms after the reply, then the card', async () => {
       const { harness, bstats } = await openHome();
-      expect(root(harness).querySelector('.fav-wait')).not.toBeNull();
+      expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
       flushSuccess(bstats, FAV);
       after(harness, 399);
-      expect(root(harness).querySelector('.fav-wait')).not.toBeNull();
+      expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
       after(harness, 1);
-      expect(root(harness).querySelector('.fav-wait')).toBeNull();
-      expect(text(harness, '.fav-sub')).toBe('پیرایشگر محبوب شما');
+      expect(page(harness).querySelector('.fav-wait')).toBeNull();
+      expect(pageText(harness, '.fav-sub')).toBe('پیرایشگر محبوب شما');
       expect(texts(harness, '.stat-value')).toEqual(['120+', '4.5', '35+']);
       expect(texts(harness, '.stat-label')).toEqual(['رزرو موفق', 'امتیاز', 'مشتری ثابت']);
-      expect(root(harness).querySelector('.fav-portrait img')?.getAttribute('src')).toBe(
+      expect(page(harness).querySelector('.fav-portrait img')?.getAttribute('src')).toBe(
         FAV.BarberThumb,
       );
     });
@@ -542,7 +531,7 @@ describe('MainScreen', () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, { ...FAV, ResNum: count });
       after(harness, 400);
-      expect(text(harness, '.stat-value')).toBe(shown);
+      expect(pageText(harness, '.stat-value')).toBe(shown);
     });
 
     it.each([
@@ -554,7 +543,7 @@ describe('MainScreen', () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
       after(harness, 400);
-      const el = root(harness).querySelector<HTMLElement>(selector);
+      const el = page(harness).querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`no ${selector}`);
       expect(await follow(harness, el)).toBe(url);
     });
@@ -570,36 +559,38 @@ describe('MainScreen', () => {
       const { harness, bstats } = await openHome();
       flushFailure(bstats, 'No Favorite');
       after(harness, 400);
-      expect(text(harness, '.fav-prompt h2')).toBe('مشتری چه پیرایشگری هستید ؟');
-      await click(harness, root(harness).querySelector('.choose-fav'));
+      expect(pageText(harness, '.fav-prompt h2')).toBe('مشتری چه پیرایشگری هستید ؟');
+      await click(harness, page(harness).querySelector('.choose-fav'));
       after(harness, 200);
-      expect(text(harness, 'app-modal-dialog .title')).toBe('پیرایشگر محبوب خود را انتخاب کنید');
-      expect(screenOf(harness)['sheet'].ModalContent).toBe('');
+      expect(pageText(harness, 'app-modal-dialog .title')).toBe(
+        'پیرایشگر محبوب خود را انتخاب کنید',
+      );
+      expect(screenOf<MainScreen>(harness)['sheet'].ModalContent).toBe('');
       after(harness, 300);
-      expect(screenOf(harness)['sheet'].ModalContent).toBe('Fav');
+      expect(screenOf<MainScreen>(harness)['sheet'].ModalContent).toBe('Fav');
     });
 
     it('a failed reload keeps the previous card', async () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
       after(harness, 400);
-      screenOf(harness).GetBarberStats();
+      screenOf<MainScreen>(harness).GetBarberStats();
       flushFailure(expectPost(BSTATS), 'Something Else');
       after(harness, 400);
-      expect(text(harness, '.fav-name')).toBe('علی رضایی');
+      expect(pageText(harness, '.fav-name')).toBe('علی رضایی');
     });
   });
 
   describe('salons', () => {
     it('shows nothing while loading, then every salon in order, two per row', async () => {
       const { harness, salons } = await openHome();
-      expect(root(harness).querySelector('.salons')).toBeNull();
+      expect(page(harness).querySelector('.salons')).toBeNull();
       flushSuccess(salons, SALON_LIST);
       after(harness, 399);
-      expect(root(harness).querySelector('.salons')).toBeNull();
+      expect(page(harness).querySelector('.salons')).toBeNull();
       after(harness, 1);
-      expect(text(harness, '.salons h2')).toBe('سالن های محبوب');
-      const cards = [...root(harness).querySelectorAll('app-salon-card')];
+      expect(pageText(harness, '.salons h2')).toBe('سالن های محبوب');
+      const cards = [...page(harness).querySelectorAll('app-salon-card')];
       expect(cards.map((c) => c.querySelector('.name')?.textContent?.trim())).toEqual([
         'سالن اول',
         'سالن دوم',
@@ -615,7 +606,7 @@ describe('MainScreen', () => {
       const { harness, salons } = await openHome();
       flushSuccess(salons, SALON_LIST);
       after(harness, 400);
-      const second = root(harness).querySelectorAll<HTMLElement>('app-salon-card a')[1];
+      const second = page(harness).querySelectorAll<HTMLElement>('app-salon-card a')[1];
       expect(await follow(harness, second)).toBe('/salons/profile/12');
     });
 
@@ -623,8 +614,8 @@ describe('MainScreen', () => {
       const { harness, salons } = await openHome();
       flushSuccess(salons, { City: 'تهران', Salons: [] });
       after(harness, 400);
-      expect(root(harness).querySelectorAll('app-salon-card').length).toBe(0);
-      expect(text(harness, '.salons')).toBe('سالن های محبوب لیست تمام سالن ها');
+      expect(page(harness).querySelectorAll('app-salon-card').length).toBe(0);
+      expect(pageText(harness, '.salons')).toBe('سالن های محبوب لیست تمام سالن ها');
       expect(await follow(harness, linkTo(harness, 'لیست تمام سالن ها'))).toBe('/salons');
     });
   });
@@ -632,9 +623,9 @@ describe('MainScreen', () => {
   describe('sheet', () => {
     it('opens with the wallet title from anywhere on the bar; home cannot be left while open', async () => {
       const { harness } = await openHome();
-      await click(harness, root(harness).querySelector('.wallet-label'));
+      await click(harness, page(harness).querySelector('.wallet-label'));
       after(harness, 500);
-      const sheet = screenOf(harness)['sheet'];
+      const sheet = screenOf<MainScreen>(harness)['sheet'];
       expect(sheet.ModalTitle).toBe('موجودی کیف پول');
       expect(sheet.ModalContent).toBe('Wallet');
 
@@ -644,7 +635,7 @@ describe('MainScreen', () => {
       );
       expect(result).toBe('/');
       // The sheet's own close reloads nothing.
-      await click(harness, root(harness).querySelector('app-modal-dialog .close'));
+      await click(harness, page(harness).querySelector('app-modal-dialog .close'));
       after(harness, 500);
       expect(sheet.ModalStatus).toBe(false);
       expect(sheet.ModalContent).toBe('');
@@ -665,11 +656,11 @@ describe('MainScreen', () => {
       flushSuccess(wallet, 10);
       after(harness, 1000);
       slideDownloaded(harness);
-      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
 
-      screenOf(harness).OpenModal('Fav');
+      screenOf<MainScreen>(harness).OpenModal('Fav');
       after(harness, 500);
-      screenOf(harness).ModalClosed(true);
+      screenOf<MainScreen>(harness).ModalClosed(true);
       const again = expectPost(CAROUSEL);
       const statsAgain = expectPost(BSTATS);
       noPendingRequests();
@@ -684,15 +675,15 @@ describe('MainScreen', () => {
       });
       after(harness, 400);
       // A reload adds to the slides already held.
-      expect(screenOf(harness).Slides.map((s) => s.Link)).toEqual(['x0', 'x1', 'x2']);
-      expect(root(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
+      expect(screenOf<MainScreen>(harness).Slides.map((s) => s.Link)).toEqual(['x0', 'x1', 'x2']);
+      expect(page(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
         SLIDES[2].Address,
       );
       // The newly chosen picture is waited for behind the placeholder again.
-      expect(root(harness).querySelector('.slide app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       slideDownloaded(harness);
-      expect(root(harness).querySelector('.slide app-shimmer')).toBeNull();
-      expect(text(harness, '.fav-name')).toBe('حسن رضایی');
+      expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
+      expect(pageText(harness, '.fav-name')).toBe('حسن رضایی');
     });
   });
 
@@ -709,7 +700,7 @@ describe('MainScreen', () => {
 
   it('marks the home tab of the bottom bar', async () => {
     const { harness, carousel, bstats, salons, wallet } = await openHome();
-    const selected = root(harness).querySelector('app-bottom-bar .tab.selected');
+    const selected = page(harness).querySelector('app-bottom-bar .tab.selected');
     expect(selected?.getAttribute('aria-label')).toBe('خانه');
     for (const request of [carousel, bstats, salons, wallet]) flushFailure(request, 'x');
   });

@@ -3,13 +3,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { currentUrl, provideTestCore, routeTo } from '../../core/testing';
-import { discoveryTestRoutes, nextNavigation } from '../main/main-test-routes';
+import { discoveryTestRoutes } from '../main/main-test-routes';
+import { nextNavigation, pageText } from '../shared/testing';
 import { dialLink } from './notifications';
-
-function text(harness: RouterTestingHarness): string {
-  harness.detectChanges();
-  return (harness.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
 
 function link(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
   harness.detectChanges();
@@ -44,19 +40,19 @@ describe('NotificationsScreen', () => {
     const harness = await routeTo('/notifications');
     const root = () => harness.routeNativeElement as HTMLElement;
 
-    expect(text(harness)).toContain('ارتباط با زارول');
-    expect(text(harness)).toContain('هر سوالی دارید از ما بپرسید !');
+    expect(pageText(harness)).toContain('ارتباط با زارول');
+    expect(pageText(harness)).toContain('هر سوالی دارید از ما بپرسید !');
     expect(root().querySelectorAll('.notice-wait').length).toBe(2);
     expect(root().querySelectorAll('.notice-wait app-shimmer').length).toBe(10);
-    expect(text(harness)).not.toContain('اطلاع رسانی جدیدی وجود ندارد');
+    expect(pageText(harness)).not.toContain('اطلاع رسانی جدیدی وجود ندارد');
 
     vi.advanceTimersByTime(399);
-    expect(text(harness)).not.toContain('اطلاع رسانی جدیدی وجود ندارد');
+    expect(pageText(harness)).not.toContain('اطلاع رسانی جدیدی وجود ندارد');
 
     vi.advanceTimersByTime(1);
     harness.detectChanges();
     expect(root().querySelector('.notice-wait')).toBeNull();
-    expect(text(harness)).toContain('اطلاع رسانی جدیدی وجود ندارد');
+    expect(pageText(harness)).toContain('اطلاع رسانی جدیدی وجود ندارد');
     expect(root().querySelector('img.empty-pic')?.getAttribute('src')).toBe('img/notif.svg');
   });
 

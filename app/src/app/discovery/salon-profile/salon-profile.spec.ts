@@ -1,20 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { NavigationEnd, Router } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { filter, firstValueFrom } from 'rxjs';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { RandomSource } from '../../core/platform';
-import {
-  currentUrl,
-  expectPost,
-  failTransport,
-  flushReply,
-  flushSuccess,
-  provideTestCore,
-  routeTo,
-} from '../../core/testing';
+import { expectPost, flushSuccess, provideTestCore, routeTo } from '../../core/testing';
+import { itGoesBackToSalonsOnFailure, page, pageText, screenOf } from '../shared/testing';
 import { SalonProfileScreen } from './salon-profile';
 
 const PATH = '/costumer/salons/profile/';
@@ -31,21 +20,6 @@ function salonReply(overrides: Record<string, unknown> = {}) {
     ],
     ...overrides,
   };
-}
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  harness.detectChanges();
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function text(harness: RouterTestingHarness): string {
-  return (page(harness).textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function navigated(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
 }
 
 let randomFraction = 0;
@@ -93,7 +67,7 @@ describe('SalonProfileScreen', () => {
       'تهران، خیابان ولیعصر، کوچه ۱۲',
     );
     expect(head?.querySelector('.pill')?.textContent?.trim()).toBe('فقط در زارول');
-    expect(text(harness)).toContain(
+    expect(pageText(harness)).toContain(
       'جهت رزرو نوبت ، آرایشگر مورد نظر خود را از لیست زیر انتخاب کنید',
     );
     const cards = [...page(harness).querySelectorAll('a.card')];
@@ -112,7 +86,7 @@ describe('SalonProfileScreen', () => {
     ]);
     expect(page(harness).querySelector('app-bottom-bar .tab:nth-child(4).selected')).not.toBeNull();
 
-    const screen = harness.routeDebugElement?.componentInstance as SalonProfileScreen;
+    const screen = screenOf<SalonProfileScreen>(harness);
     expect(screen.Salon).toEqual({
       Id: 12,
       Name: 'سالن آفتاب',
@@ -152,7 +126,7 @@ describe('SalonProfileScreen', () => {
     const harness = await routeTo('/salons/profile/12');
     flushSuccess(expectPost(PATH), salonReply());
     vi.advanceTimersByTime(400);
-    const screen = harness.routeDebugElement?.componentInstance as SalonProfileScreen;
+    const screen = screenOf<SalonProfileScreen>(harness);
     expect(screen.CurrentSalonPic).toBe(picture);
     expect(page(harness).querySelector('.head .backdrop img')?.getAttribute('src')).toBe(picture);
   });
@@ -166,40 +140,20 @@ describe('SalonProfileScreen', () => {
     expect(page(harness).querySelector('.head .backdrop')).toBeNull();
     expect(page(harness).querySelector('.head .name')?.textContent?.trim()).toBe('سالن آفتاب');
     expect(page(harness).querySelectorAll('a.card').length).toBe(0);
-    expect(text(harness)).toContain('هیچ پیرایشگری برای نمایش وجود ندارد');
+    expect(pageText(harness)).toContain('هیچ پیرایشگری برای نمایش وجود ندارد');
   });
 
-  it.each([
-    ['False', 'User Not Found', '/salons'],
-    ['False', 'Server Error', '/salons'],
-    ['True', 'Token Is Invalid', '/salons'],
-    ['True', 'Nope', '/salons'],
-    ['False', 'Token Is Invalid', '/welcome'],
-  ])('a reply %s / "%s" leads to %s', async (ok, desc, target) => {
-    await routeTo('/salons/profile/12');
-    const arrived = navigated();
-    flushReply(expectPost(PATH), ok, desc);
-    await arrived;
-    expect(currentUrl()).toBe(target);
-    expect(TestBed.inject(AuthGuard).LoggedIn).toBe(target !== '/welcome');
-  });
-
-  it.each([0, 502])(
-    'a transport failure (status %s) ends on the network-error screen',
-    async (status) => {
-      const harness = await routeTo('/salons/profile/12');
-      failTransport(expectPost(PATH), status);
-      const screen = harness.routeDebugElement?.componentInstance as SalonProfileScreen;
-      expect(screen.SalonHttpLoading).toBe(false);
-      await navigated();
-      expect(currentUrl()).toBe('/networkerror');
-    },
-  );
-
-  it('a reply arriving after the screen was left is never handled', async () => {
-    const harness = await routeTo('/salons/profile/12');
-    const request = expectPost(PATH);
-    await harness.navigateByUrl('/welcome');
-    expect(request.cancelled).toBe(true);
+  itGoesBackToSalonsOnFailure<SalonProfileScreen>({
+    url: '/salons/profile/12',
+    path: PATH,
+    loading: (screen) => screen.SalonHttpLoading,
+    replies: [
+      ['False', 'User Not Found', '/salons'],
+      ['False', 'Server Error', '/salons'],
+      ['True', 'Token Is Invalid', '/salons'],
+      ['True', 'Nope', '/salons'],
+      ['False', 'Token Is Invalid', '/welcome'],
+    ],
+    statuses: [0, 502],
   });
 });

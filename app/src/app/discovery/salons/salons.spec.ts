@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { NavigationEnd, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { filter, firstValueFrom } from 'rxjs';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
@@ -16,6 +14,7 @@ import {
   routeTo,
   testStorage,
 } from '../../core/testing';
+import { nextNavigation, page, pageText, screenOf } from '../shared/testing';
 import { SalonsScreen } from './salons';
 
 const PATH = '/costumer/salons/';
@@ -29,15 +28,6 @@ function entry(id: number, name: string) {
     Score: 4 + id / 10,
     Pics: [`https://pics.test/p${id}.png`],
   };
-}
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  harness.detectChanges();
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function text(harness: RouterTestingHarness): string {
-  return (page(harness).textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 function names(harness: RouterTestingHarness): string[] {
@@ -59,13 +49,6 @@ function type(harness: RouterTestingHarness, value: string): void {
   harness.detectChanges();
 }
 
-/** Resolves once the next navigation has completed (lazy screens included). */
-function navigated(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
-}
-
 function cityLine(harness: RouterTestingHarness): [string, string] {
   const city = page(harness).querySelector('button.city');
   return [
@@ -83,10 +66,6 @@ function click(harness: RouterTestingHarness, selector: string): void {
 
 function noRequest(): void {
   TestBed.inject(HttpTestingController).expectNone((r) => r.url.endsWith(PATH));
-}
-
-function screenOf(harness: RouterTestingHarness): SalonsScreen {
-  return harness.routeDebugElement?.componentInstance as SalonsScreen;
 }
 
 /** Enters the screen and answers its first request with these salons. */
@@ -128,7 +107,7 @@ describe('SalonsScreen', () => {
       a.getAttribute('href'),
     );
     expect(links).toEqual(['/salons/profile/3', '/salons/profile/1']);
-    expect(screenOf(harness).Salons[0]).toEqual({
+    expect(screenOf<SalonsScreen>(harness).Salons[0]).toEqual({
       Id: 3,
       Name: 'سالن سه',
       Address: 'خیابان 3',
@@ -189,7 +168,7 @@ describe('SalonsScreen', () => {
     click(harness, 'button.clear');
     expect(searchBox(harness).value).toBe('');
     expect(names(harness)).toEqual([]);
-    expect(text(harness)).toContain('موردی یافت نشد');
+    expect(pageText(harness)).toContain('موردی یافت نشد');
     expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
     expect(page(harness).querySelector('button.clear')).toBeNull();
 
@@ -207,7 +186,7 @@ describe('SalonsScreen', () => {
     const harness = await shown([], 'کرج');
     expect(names(harness)).toEqual([]);
     expect(cityLine(harness)).toEqual(['شهر شما ▼', 'کرج']);
-    expect(text(harness)).toContain('موردی یافت نشد');
+    expect(pageText(harness)).toContain('موردی یافت نشد');
     expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
   });
 
@@ -223,14 +202,14 @@ describe('SalonsScreen', () => {
       vi.advanceTimersByTime(1000);
       flushReply(expectPost(PATH), ok, desc, null);
       vi.advanceTimersByTime(400);
-      expect(text(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
+      expect(pageText(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
       expect(names(harness)).toEqual(['سالن یک', 'سالن دو']);
       expect(currentUrl()).toBe('/salons');
 
       vi.advanceTimersByTime(1599);
-      expect(text(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
+      expect(pageText(harness)).toContain('خطا در دریافت اطلاعات بیشتر');
       vi.advanceTimersByTime(1);
-      expect(text(harness)).not.toContain('خطا در دریافت اطلاعات بیشتر');
+      expect(pageText(harness)).not.toContain('خطا در دریافت اطلاعات بیشتر');
       expect(page(harness).querySelector('button.retry')).toBeNull();
     },
   );
@@ -239,7 +218,7 @@ describe('SalonsScreen', () => {
     const harness = await routeTo('/salons');
     flushFailure(expectPost(PATH), 'Server Error');
     vi.advanceTimersByTime(400);
-    expect(text(harness)).toContain('موردی یافت نشد');
+    expect(pageText(harness)).toContain('موردی یافت نشد');
     const retry = page(harness).querySelector<HTMLButtonElement>('button.retry');
     expect(retry?.textContent?.trim()).toBe('تلاش مجدد');
 
@@ -254,7 +233,7 @@ describe('SalonsScreen', () => {
 
   it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs the customer out', async (code) => {
     await routeTo('/salons');
-    const arrived = navigated();
+    const arrived = nextNavigation();
     flushFailure(expectPost(PATH), code);
     await arrived;
     expect(currentUrl()).toBe('/welcome');
@@ -266,7 +245,7 @@ describe('SalonsScreen', () => {
     'a transport failure (status %s) reports the network as down',
     async (status) => {
       await routeTo('/salons');
-      const arrived = navigated();
+      const arrived = nextNavigation();
       failTransport(expectPost(PATH), status);
       await arrived;
       expect(currentUrl()).toBe('/networkerror');
@@ -281,7 +260,7 @@ describe('SalonsScreen', () => {
       'شهر مورد نظر خود را انتخاب کنید',
     );
     vi.advanceTimersByTime(300);
-    const screen = screenOf(harness);
+    const screen = screenOf<SalonsScreen>(harness);
     expect(screen['sheet'].ModalContent).toBe('City');
 
     click(harness, '[role="dialog"] button.close');
@@ -299,7 +278,7 @@ describe('SalonsScreen', () => {
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/salons');
 
-    screenOf(harness).ModalClosed(false);
+    screenOf<SalonsScreen>(harness).ModalClosed(false);
     harness.detectChanges();
     vi.advanceTimersByTime(100);
     await harness.navigateByUrl('/welcome');
@@ -313,9 +292,9 @@ describe('SalonsScreen', () => {
     flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [] });
     vi.advanceTimersByTime(400);
 
-    screenOf(harness).OpenModal('City');
+    screenOf<SalonsScreen>(harness).OpenModal('City');
     vi.advanceTimersByTime(500);
-    screenOf(harness).ModalClosed(true);
+    screenOf<SalonsScreen>(harness).ModalClosed(true);
     const reload = expectPost(PATH);
     expect(reload.request.body).toEqual({ skey: 'گل', token: 'tok' });
     flushSuccess(reload, { City: 'اصفهان', Salons: [entry(9, 'گل اصفهان')] });
