@@ -84,18 +84,9 @@ export interface BarberStatsResult {
   Score: number;
 }
 
-/** A barber's figures as a screen keeps them; `Thumb` is the reply's `BarberThumb`. */
-export interface BarberStats {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
+/** A barber's figures as a screen keeps them: the reply's fields, `BarberThumb` kept as `Thumb`. */
+export interface BarberStats extends Omit<BarberStatsResult, 'BarberThumb'> {
   Thumb: string;
-  CansNum: number;
-  CosNum: number;
-  ResNum: number;
-  SalonId: EntityId;
-  SalonName: string;
-  Score: number;
 }
 
 /** Copies the figures field by field, so nothing else of the reply is kept. */
