@@ -17,6 +17,13 @@ test.describe('status screens', () => {
     await expect(page.getByRole('button', { name: 'استفاده موقت از نسخه قدیمی' })).toBeVisible();
     await snap(page, 'unavailable');
     await expect.poll(() => unavailableReports(server.dbFile).length).toBe(before + 1);
+
+    // The old version lives on the service's own site (here the same origin as the app).
+    const leaving = page.waitForRequest(
+      (r) => r.isNavigationRequest() && new URL(r.url()).pathname === '/app',
+    );
+    await page.getByRole('button', { name: 'استفاده موقت از نسخه قدیمی' }).click();
+    await leaving;
   });
 
   test('a failed update check leads to the network-error screen, and its retry goes back', async ({
