@@ -15,7 +15,10 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
         <img src="img/loading.svg" alt="" width="44" height="12" />
       </button>
     } @else if (error()) {
-      <button type="button" class="action error" disabled role="alert">{{ label() }}</button>
+      <!-- The message is announced; the disabled red button itself stays a button. -->
+      <div role="alert">
+        <button type="button" class="action error" disabled>{{ label() }}</button>
+      </div>
     } @else {
       <button [attr.type]="type()" class="action" [disabled]="disabled()" (click)="Press()">
         {{ label() }}
