@@ -9,6 +9,9 @@ import { seedBaseData } from './db/base-data.ts';
 import { AttemptLimiter } from './domain/attempts.ts';
 import { Codes, fail } from './reply.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
+import { sendPage, SUPPORT_PATH } from './pages/html.ts';
+import { oldVersionPage } from './pages/old-version.ts';
+import { supportPage } from './pages/support.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
@@ -31,6 +34,8 @@ export interface AppOptions {
   now?: () => number;
   update?: Partial<UpdateRecord>;
   noPicUrl?: string;
+  /** Support telephone on the server's own pages; must match the app's `SupportPhone`. */
+  supportPhone?: string;
   /** Per-IP limit of each sign-in path. */
   oauthRateLimit?: { max: number; timeWindow: number };
   logger?: boolean;
@@ -45,6 +50,7 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 16 * 1024;
 export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -140,6 +146,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type('image/svg+xml; charset=utf-8')
       .send(file);
   });
+
+  // The app's two outside addresses on this origin: real pages, never the
+  // app's index (it would show a blank support frame or the app again).
+  const phone = options.supportPhone ?? DEFAULT_SUPPORT_PHONE;
+  const pages: [string, string][] = [
+    [SUPPORT_PATH, supportPage(phone)],
+    ['/app', oldVersionPage(phone)],
+  ];
+  for (const [path, html] of pages) {
+    const bare = path.replace(/\/$/, '');
+    for (const url of [bare, `${bare}/`]) app.get(url, (_req, reply) => sendPage(reply, html));
+  }
 
   const staticDir = options.staticDir;
   if (staticDir !== undefined) await registerStaticApp(app, staticDir);

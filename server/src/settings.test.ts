@@ -23,6 +23,7 @@ describe('readSettings', () => {
       staticDir: '/srv/zarvel/app/dist/browser',
       update: { version: '1.0.0', link: '', necessary: false },
       noPicUrl: undefined,
+      supportPhone: '+989120000000',
       logger: false,
     });
   });
@@ -42,6 +43,7 @@ describe('readSettings', () => {
         ZARVEL_UPDATE_LINK: 'https://zarvel.ir/download',
         ZARVEL_UPDATE_NECESSARY: 'true',
         ZARVEL_NO_PIC_URL: 'https://cdn.example/no_pic.gif',
+        ZARVEL_SUPPORT_PHONE: '+98 21 1234 5678',
       },
       SERVER,
     );
@@ -59,6 +61,7 @@ describe('readSettings', () => {
       necessary: true,
     });
     assert.equal(s.app.noPicUrl, 'https://cdn.example/no_pic.gif');
+    assert.equal(s.app.supportPhone, '+98 21 1234 5678');
   });
 
   it('production never seeds demo data', () => {
@@ -73,6 +76,16 @@ describe('readSettings', () => {
     assert.throws(() => readSettings({ PORT: 'eighty' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ PORT: '70000' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ ZARVEL_DEMO_PHONE: '12345' }, SERVER), /ZARVEL_DEMO_PHONE/);
+    for (const phone of ['<script>alert(1)</script>', 'call us', '+98', '+98912000000000000'])
+      assert.throws(
+        () => readSettings({ ZARVEL_SUPPORT_PHONE: phone }, SERVER),
+        /ZARVEL_SUPPORT_PHONE/,
+        phone,
+      );
+    assert.equal(
+      readSettings({ ZARVEL_SUPPORT_PHONE: '021-1234-5678' }, SERVER).app.supportPhone,
+      '021-1234-5678',
+    );
     // a bad demo phone does not matter when there is no demo
     assert.doesNotThrow(() =>
       readSettings({ ZARVEL_DEMO: '0', ZARVEL_DEMO_PHONE: '12345' }, SERVER),

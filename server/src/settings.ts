@@ -39,6 +39,13 @@ export function readSettings(env: Env, serverDir: string): Settings {
   if (demo && !isMobile(demoPhone)) {
     throw new Error(`ZARVEL_DEMO_PHONE must be 11 digits starting 09, got ${demoPhone}`);
   }
+  const supportPhone = text('ZARVEL_SUPPORT_PHONE') ?? '+989120000000';
+  // Shown as a call button: a value that cannot be dialled is a dead button.
+  if (!/^\+?\d{7,15}$/.test(supportPhone.replace(/[\s-]/g, ''))) {
+    throw new Error(
+      `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
+    );
+  }
   const outbox = text('ZARVEL_SMS_OUTBOX');
   return {
     port,
@@ -59,6 +66,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
         necessary: flag(env.ZARVEL_UPDATE_NECESSARY, false),
       },
       noPicUrl: text('ZARVEL_NO_PIC_URL'),
+      supportPhone,
       logger: flag(env.ZARVEL_LOG, false),
     },
   };
