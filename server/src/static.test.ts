@@ -89,6 +89,16 @@ describe('the built app on the API origin', () => {
     );
   });
 
+  it('fonts may be loaded by the sandboxed support page (origin null), nothing else crosses origins', async () => {
+    const font = await get('/fonts/v.woff2', { origin: 'null' });
+    assert.equal(font.statusCode, 200);
+    assert.equal(font.headers['access-control-allow-origin'], '*');
+    for (const url of ['/', '/main-ZJOMU2XT.js', '/welcome']) {
+      const res = await get(url, { origin: 'null' });
+      assert.equal(res.headers['access-control-allow-origin'], undefined, url);
+    }
+  });
+
   it('a missing file under the API or the media is a 404 envelope, never the app', async () => {
     for (const url of [
       '/costumer/rules/',

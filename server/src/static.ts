@@ -24,6 +24,9 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     lastModified: true,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', cacheControlFor(path));
+      // Fonts are fetched in CORS mode; the support page runs in a sandboxed
+      // frame whose origin is "null", so without this it falls back to Tahoma.
+      if (path.endsWith('.woff2')) res.setHeader('Access-Control-Allow-Origin', '*');
     },
   });
 }
