@@ -6,7 +6,7 @@ import { dialHref, displayPhone, escapeHtml, page, SUPPORT_PATH } from './html.t
 const CSS = `
 main{padding-top:32px}
 .badge{display:inline-block;margin-bottom:12px;padding:2px 12px;border-radius:999px;background:#fbe3ef;color:#d3016a;font-size:13px;font-weight:700}
-ol{margin:8px 0 0;padding-inline-start:20px}
+ol{margin:8px 0 0;padding-inline-start:22px;list-style:persian}
 li{margin-bottom:4px}
 `;
 
@@ -17,7 +17,7 @@ export function oldVersionPage(phone: string): string {
     '<main><span class="badge">نسخه وب</span><h1>نسخه قدیمی زارول</h1>' +
       '<p class="lead">این صفحه نسخه قدیمی وب زارول است. برنامه رزرو نوبت فقط روی دستگاهی کار می‌کند که ساعت آن به وقت ایران تنظیم شده باشد.</p>' +
       '<section class="card"><h2>برای استفاده از برنامه</h2><ol>' +
-      '<li>در تنظیمات دستگاه، منطقه زمانی را «تهران» بگذارید <span class="ltr">(UTC+03:30)</span>.</li>' +
+      '<li>در تنظیمات دستگاه، منطقه زمانی را «تهران» <span class="ltr">(UTC+03:30)</span> بگذارید.</li>' +
       '<li>تاریخ و ساعت را خودکار کنید یا درست وارد کنید.</li>' +
       '<li>دوباره وارد برنامه شوید.</li></ol>' +
       '<a class="button" href="/">بازگشت به برنامه زارول</a></section>' +
