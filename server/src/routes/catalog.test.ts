@@ -245,8 +245,9 @@ describe('catalogue', () => {
       bid: barberId('محمد', 'حسینی'),
     });
     assert.equal(noCash.reply.Result.CPOF, false);
-    for (const bid of ['99999', 'x', 0, '']) {
+    for (const bid of ['99999', 'x', 0, '', null]) {
       const r = await s.post('/costumer/barbers/profile/', { token: demo, bid });
+      assert.equal(r.status, 200, JSON.stringify(bid));
       assert.deepEqual(r.reply, { Ok: 'False', Desc: 'Barber Not Found', Result: '' });
     }
   });

@@ -5,7 +5,7 @@ import { matchesSearch, normalizeForSearch } from '../domain/text.ts';
 import { parseId } from '../domain/validation.ts';
 import { Codes, done, fail } from '../reply.ts';
 import { customerFor } from '../session.ts';
-import { body, idField, text, tokenField } from './schemas.ts';
+import { body, routeIdField, text, tokenField } from './schemas.ts';
 
 interface SalonRow {
   id: number;
@@ -66,12 +66,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   // that is no number arrives as null and finds no salon.
   app.post<{ Body: { token: string; sid: number | string | null } }>(
     '/costumer/salons/profile/',
-    {
-      schema: body({
-        token: tokenField,
-        sid: { type: ['integer', 'string', 'null'], maxLength: 20 },
-      }),
-    },
+    { schema: body({ token: tokenField, sid: routeIdField }) },
     async (req) => {
       if (!customerFor(db, req.body.token, ctx.nowS())) return fail(Codes.TokenInvalid);
       const sid = parseId(req.body.sid);
@@ -108,9 +103,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { token: string; bid: number | string } }>(
+  // `bid` comes from a route parameter as well: null finds no barber.
+  app.post<{ Body: { token: string; bid: number | string | null } }>(
     '/costumer/barbers/profile/',
-    { schema: body({ token: tokenField, bid: idField }) },
+    { schema: body({ token: tokenField, bid: routeIdField }) },
     async (req) => {
       if (!customerFor(db, req.body.token, ctx.nowS())) return fail(Codes.TokenInvalid);
       const bid = parseId(req.body.bid);
