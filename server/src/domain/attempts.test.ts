@@ -20,4 +20,10 @@ describe('AttemptLimiter', () => {
     l.reset('a');
     assert.equal(l.blocked('a', 1), false);
   });
+  it('begin counts the attempt at once and refuses once none is left', () => {
+    const l = new AttemptLimiter(2, 100);
+    assert.deepEqual([l.begin('a', 0), l.begin('a', 0), l.begin('a', 0)], [true, true, false]);
+    l.reset('a');
+    assert.equal(l.begin('a', 1), true);
+  });
 });

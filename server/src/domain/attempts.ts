@@ -22,6 +22,17 @@ export class AttemptLimiter {
     return this.recent(key, nowS).length >= this.max;
   }
 
+  /**
+   * Takes an attempt before the slow check runs, so that tries still in
+   * flight count against the limit; false when none is left. The attempt
+   * stays counted as a failure unless `reset` follows a success.
+   */
+  begin(key: string, nowS: number): boolean {
+    if (this.blocked(key, nowS)) return false;
+    this.fail(key, nowS);
+    return true;
+  }
+
   fail(key: string, nowS: number): void {
     this.failures.set(key, [...this.recent(key, nowS), nowS]);
   }

@@ -325,6 +325,45 @@ describe('brakes on guessing', () => {
     }
   });
 
+  it('wrong passwords sent all at once are held to the same ten', async () => {
+    const s = await startServer();
+    try {
+      const phone = '09123330002';
+      await registerCustomer(s, phone, { pass: 'right123' });
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` }),
+        ),
+      );
+      const tally = new Map<string, number>();
+      for (const r of replies) tally.set(r.reply.Desc, (tally.get(r.reply.Desc) ?? 0) + 1);
+      assert.deepEqual(Object.fromEntries(tally), { 'User Not Found': 10, 'Too Many Request': 10 });
+      assert.equal(
+        (await s.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
+        'Too Many Request',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a right password clears the failed tries before it', async () => {
+    const s = await startServer();
+    try {
+      const phone = '09123330003';
+      await registerCustomer(s, phone, { pass: 'right123' });
+      for (let i = 0; i < 9; i++)
+        await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
+      const right = { phone, pass: 'right123' };
+      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
+      for (let i = 0; i < 9; i++)
+        await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
+      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('each sign-in path is limited per address', async () => {
     const s = await startServer({ oauthRateLimit: { max: 3, timeWindow: 60_000 } });
     try {

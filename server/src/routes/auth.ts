@@ -131,19 +131,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
     async (req) => {
       const { phone, pass } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
-      const now = ctx.nowS();
-      if (ctx.passwordAttempts.blocked(phone, now)) return fail(Codes.TooMany);
+      // The attempt is taken before the hash check: otherwise many tries sent
+      // at once would all pass the limit while their checks are running.
+      if (!ctx.passwordAttempts.begin(phone, ctx.nowS())) return fail(Codes.TooMany);
       const customer = findCustomer(phone);
-      if (!customer) {
-        ctx.passwordAttempts.fail(phone, now);
+      if (!customer || !(await verifyPassword(pass, customer.pass_hash))) {
         return fail(Codes.UserNotFound);
       }
-      if (!(await verifyPassword(pass, customer.pass_hash))) {
-        ctx.passwordAttempts.fail(phone, now);
-        return fail(Codes.UserNotFound);
-      }
-      if (customer.blocked) return fail(Codes.UserBlocked);
       ctx.passwordAttempts.reset(phone);
+      if (customer.blocked) return fail(Codes.UserBlocked);
       return done(createSession(db, customer.id, ctx.nowS()));
     },
   );
