@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { Router, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 
 import { canActivateSignedIn } from '../core/auth-guard';
 import { PlaceholderScreen } from '../core/placeholder-screen';
@@ -37,18 +36,3 @@ export const signInTestRoutes: Routes = [
   { path: 'networkerror', component: PlaceholderScreen },
   { path: '**', redirectTo: '' },
 ];
-
-const realTimeout = globalThis.setTimeout;
-
-/**
- * Let routing requests issued by a reply or a timer finish under fake timers: a lazy
- * screen arrives on real macrotasks, so wait on those until the router is idle.
- */
-export async function finishRouting(): Promise<void> {
-  const router = TestBed.inject(Router);
-  for (let tick = 0; tick < 500; tick++) {
-    await new Promise<void>((done) => realTimeout(done, 0));
-    if (tick >= 1 && router.currentNavigation() === null) return;
-  }
-  throw new Error('routing did not finish');
-}

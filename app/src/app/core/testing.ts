@@ -31,11 +31,13 @@
 import {
   ApplicationRef,
   EnvironmentProviders,
+  Injectable,
   Provider,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -90,6 +92,7 @@ export interface HostingCall {
 }
 
 /** Records what the app asked of the hosting page. */
+@Injectable()
 export class FakeHostingView extends HostingView {
   readonly calls: HostingCall[] = [];
 
@@ -142,7 +145,9 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
   const providers: (Provider | EnvironmentProviders)[] = [
     provideHttpClient(),
     provideHttpClientTesting(),
-    ...provideAppRouting(options.routes ?? withPlaceholders(routes, options.screens)),
+    ...provideAppRouting(
+      recordingLoads(options.routes ?? withPlaceholders(routes, options.screens)),
+    ),
     {
       provide: APP_SETTINGS,
       useValue: { ...defaultSettings(), HostUrl: TEST_HOST, ...options.settings },
@@ -225,14 +230,50 @@ export function currentUrl(): string {
   return TestBed.inject(Router).url;
 }
 
+/** Lazy screens the router asked for that have not arrived yet. */
+const screensLoading = new Set<Promise<unknown>>();
+
+/** The table with every lazy screen load recorded, so that `settle()` can wait for it. */
+function recordingLoads(table: Routes): Routes {
+  return table.map((route) => {
+    const load = route.loadComponent;
+    if (!load) return route;
+    return {
+      ...route,
+      loadComponent: () => {
+        const loading = load();
+        if (!(loading instanceof Promise)) return loading;
+        const recorded = loading.finally(() => screensLoading.delete(recorded));
+        screensLoading.add(recorded);
+        return recorded;
+      },
+    };
+  });
+}
+
+/** Turns at the current instant in a row with no screen loading before routing counts as done. */
+const QUIET_TURNS = 5;
+
 /**
- * Let pending navigations (and lazy screens) finish without moving the clock:
- * works with Vitest's fake timers as with real ones.
+ * Let routing finish without moving the clock: timers due now run (the history step of
+ * `Location.back()` is one, also when a fake timer made the call), a lazy screen is awaited
+ * until it arrives (it loads outside the fake clock), and the view is refreshed.
+ * Works with Vitest's fake timers as with real ones; timers due later stay pending.
  */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
+  for (let quiet = 0; quiet < QUIET_TURNS; quiet++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise((resolve) => setTimeout(resolve, 0));
+    if (screensLoading.size > 0) {
+      await Promise.allSettled([...screensLoading]);
+      quiet = -1;
+    }
   }
   TestBed.inject(ApplicationRef).tick();
+}
+
+/** The back action (one step back in the history), routing included. */
+export async function goBack(): Promise<void> {
+  TestBed.inject(Location).back();
+  await settle();
 }

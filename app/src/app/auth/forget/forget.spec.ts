@@ -12,9 +12,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const SEND = '/costumer/oauth/fifthlevel/';
 const CHECK = '/costumer/oauth/sixthlevel/';
@@ -106,7 +107,7 @@ describe('ForgetScreen', () => {
     harness.detectChanges();
     expect(field(harness).disabled).toBe(true);
     flushSuccess(check, 'tok-reset');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
     expect(guard.LoggedIn).toBe(true);
     expect(guard.jwt).toBe('tok-reset');
@@ -157,7 +158,7 @@ describe('ForgetScreen', () => {
       typeCode(harness, '4321');
       actionButton(harness).click();
       flushFailure(expectPost(CHECK), code);
-      await finishRouting();
+      await settle();
       expect(currentUrl()).toBe('/welcome');
     },
   );
@@ -168,7 +169,7 @@ describe('ForgetScreen', () => {
   ])('a code request answered with %s goes back to welcome', async (_c, answer) => {
     await routeTo('/forget');
     answer(expectPost(SEND));
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
@@ -177,7 +178,7 @@ describe('ForgetScreen', () => {
     guard.NetworkStatus.subscribe((up) => reports.push(up));
     await routeTo('/forget');
     failTransport(expectPost(SEND));
-    await finishRouting();
+    await settle();
     expect(reports).toEqual([false]);
     expect(currentUrl()).toBe('/welcome');
   });
@@ -192,7 +193,7 @@ describe('ForgetScreen', () => {
     harness.detectChanges();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
     vi.advanceTimersByTime(1000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
@@ -201,7 +202,7 @@ describe('ForgetScreen', () => {
     const harness = await routeTo('/forget');
     const send = expectPost(SEND);
     vi.advanceTimersByTime(3000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/forget');
     flushSuccess(send, NOW_SECONDS + 300);
     vi.advanceTimersByTime(1000);
@@ -214,9 +215,9 @@ describe('ForgetScreen', () => {
     typeCode(harness, '4321');
     actionButton(harness).click();
     flushSuccess(expectPost(CHECK), 'tok');
-    await finishRouting();
+    await settle();
     vi.advanceTimersByTime(20_000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 
@@ -227,7 +228,7 @@ describe('ForgetScreen', () => {
     expect(send.cancelled).toBe(true);
     guard.VCodeExpireTime = new Date(NOW - 1);
     vi.advanceTimersByTime(5000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/rules');
   });
 
@@ -248,7 +249,7 @@ describe('ForgetScreen', () => {
   ])('with %s carried goes to welcome and asks for no code', async (_c, phone) => {
     guard.Phone = phone;
     await routeTo('/forget');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
     http().expectNone(SEND);
   });
@@ -256,7 +257,7 @@ describe('ForgetScreen', () => {
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/forget');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 });

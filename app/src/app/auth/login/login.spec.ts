@@ -11,9 +11,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const PATH = '/costumer/oauth/fourthlevel/';
 
@@ -113,7 +114,7 @@ describe('LoginScreen', () => {
     const request = expectPost(PATH);
     expect(request.request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
     flushSuccess(request, 'tok-1');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
     expect(guard.LoggedIn).toBe(true);
     expect(guard.jwt).toBe('tok-1');
@@ -123,14 +124,14 @@ describe('LoginScreen', () => {
 
   it('after sign-in lands on the address first refused', async () => {
     const harness = await routeTo('/orders');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
     guard.Phone = '09121234567';
     await harness.navigateByUrl('/login');
     typePassword(harness, 'secret12');
     actionButton(harness).click();
     flushSuccess(expectPost(PATH), 'tok-2');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/orders');
   });
 
@@ -168,14 +169,14 @@ describe('LoginScreen', () => {
   ])('with %s carried goes to welcome', async (_c, phone) => {
     guard.Phone = phone;
     await routeTo('/login');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/login');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 

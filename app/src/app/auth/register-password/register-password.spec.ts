@@ -12,9 +12,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const CREATE = '/costumer/oauth/thirdlevel/';
 const SIGN_IN = '/costumer/oauth/fourthlevel/';
@@ -119,7 +120,7 @@ describe('RegisterPasswordScreen', () => {
     const signIn = expectPost(SIGN_IN);
     expect(signIn.request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
     flushSuccess(signIn, 'tok-new');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
     expect(guard.LoggedIn).toBe(true);
     expect(guard.Level).toBe('LoggedIn');
@@ -166,7 +167,7 @@ describe('RegisterPasswordScreen', () => {
       typePasswords(harness, 'secret12', 'secret12');
       actionButton(harness).click();
       flushFailure(expectPost(CREATE), code);
-      await finishRouting();
+      await settle();
       expect(currentUrl()).toBe('/welcome');
     },
   );
@@ -181,7 +182,7 @@ describe('RegisterPasswordScreen', () => {
     actionButton(harness).click();
     flushSuccess(expectPost(CREATE));
     answer(expectPost(SIGN_IN));
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
     expect(guard.LoggedIn).toBe(false);
     expect(testStorage().length).toBe(0);
@@ -197,21 +198,21 @@ describe('RegisterPasswordScreen', () => {
   ])('with %s carried goes to welcome', async (_c, values) => {
     Object.assign(guard, values);
     await routeTo('/register/password');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
   it('entered straight after welcome (values emptied there) goes back to welcome', async () => {
     const harness = await routeTo('/welcome');
     await harness.navigateByUrl('/register/password');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/register/password');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 

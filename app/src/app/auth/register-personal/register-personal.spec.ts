@@ -11,9 +11,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const CITIES = '/costumer/city/';
 
@@ -128,11 +129,11 @@ describe('RegisterPersonalScreen', () => {
     expect([guard.Fname, guard.Lname, guard.City]).toEqual(['علی', 'رضایی', 'شیراز']);
     expect(actionButton(harness).classList).toContain('loading');
     vi.advanceTimersByTime(999);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/personal');
     expect(guard.Level).toBe('RPer');
     vi.advanceTimersByTime(1);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/password');
     expect(guard.Level).toBe('RPass');
   });
@@ -142,7 +143,7 @@ describe('RegisterPersonalScreen', () => {
     fill(harness, 'علی', 'رضایی', 'شیراز');
     inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     vi.advanceTimersByTime(2000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/personal');
     expect(guard.Fname).toBe('');
   });
@@ -166,7 +167,7 @@ describe('RegisterPersonalScreen', () => {
   it('"Token Is Invalid" on the city list signs out', async () => {
     await routeTo('/register/personal');
     flushFailure(expectPost(CITIES), 'Token Is Invalid');
-    await finishRouting();
+    await settle();
     expect(testStorage().length).toBe(0);
     expect(currentUrl()).toBe('/welcome');
   });
@@ -178,14 +179,14 @@ describe('RegisterPersonalScreen', () => {
   ])('with %s carried goes to welcome without asking for cities', async (_c, values) => {
     Object.assign(guard, values);
     await routeTo('/register/personal');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/register/personal');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 

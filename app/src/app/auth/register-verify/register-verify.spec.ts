@@ -12,8 +12,9 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const PATH = '/costumer/oauth/secondlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -106,7 +107,7 @@ describe('RegisterVerifyScreen', () => {
     expect(field(harness).disabled).toBe(true);
     expect(actionButton(harness).classList).toContain('loading');
     flushSuccess(request);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/personal');
     expect(guard.Level).toBe('RPer');
     expect(guard.Phone).toBe('09121234567');
@@ -128,7 +129,7 @@ describe('RegisterVerifyScreen', () => {
     const again = expectPost(PATH);
     expect(again.request.body).toEqual({ phone: '09121234567', code: 5678 });
     flushSuccess(again);
-    await finishRouting();
+    await settle();
   });
 
   it('Enter with three digits sends nothing, and the fourth digit is then not sent by itself', async () => {
@@ -139,7 +140,7 @@ describe('RegisterVerifyScreen', () => {
     http().expectNone(PATH);
     pressEnter(harness);
     flushSuccess(expectPost(PATH));
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/personal');
   });
 
@@ -194,7 +195,7 @@ describe('RegisterVerifyScreen', () => {
     typeCode(harness, '1234');
     flushFailure(expectPost(PATH), 'User Not Found');
     harness.detectChanges();
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
@@ -210,7 +211,7 @@ describe('RegisterVerifyScreen', () => {
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
     expect(currentUrl()).toBe('/register/verify');
     vi.advanceTimersByTime(1000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
@@ -222,7 +223,7 @@ describe('RegisterVerifyScreen', () => {
     await harness.navigateByUrl('/rules');
     expect(request.cancelled).toBe(true);
     vi.advanceTimersByTime(10_000);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/rules');
     expect(guard.Level).toBe('RVerify');
   });
@@ -234,14 +235,14 @@ describe('RegisterVerifyScreen', () => {
   ])('with %s carried goes to welcome', async (_c, phone) => {
     guard.Phone = phone;
     await routeTo('/register/verify');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/register/verify');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 });

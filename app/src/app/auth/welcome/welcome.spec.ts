@@ -12,8 +12,9 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
 } from '../../core/testing';
-import { finishRouting, signInTestRoutes } from '../sign-in-test-routes';
+import { signInTestRoutes } from '../sign-in-test-routes';
 
 const PATH = '/costumer/oauth/firstlevel/';
 
@@ -135,7 +136,7 @@ describe('WelcomeScreen', () => {
     typePhone(harness, '09121234567');
     actionButton(harness).click();
     flushSuccess(expectPost(PATH));
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/login');
     expect(guard.Phone).toBe('09121234567');
     expect(guard.Level).toBe('Login');
@@ -146,7 +147,7 @@ describe('WelcomeScreen', () => {
     typePhone(harness, '9121234567');
     actionButton(harness).click();
     flushFailure(expectPost(PATH), 'User Not Found', 1_800_000_120);
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/register/verify');
     expect(guard.Phone).toBe('09121234567');
     expect(guard.Level).toBe('RVerify');
@@ -200,7 +201,7 @@ describe('WelcomeScreen', () => {
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;
     await routeTo('/welcome');
-    await finishRouting();
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 

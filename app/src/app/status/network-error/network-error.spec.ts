@@ -51,11 +51,7 @@ describe('NetworkErrorScreen', () => {
   it('on retry shows the loading picture for 500 ms, then goes one step back to the failed screen', async () => {
     const harness = await routeTo('/unknown');
     await harness.navigateByUrl('/networkerror');
-    // A history step taken inside a fake timer never reaches the test router, so the call is
-    // recorded there and replayed right after.
-    const location = TestBed.inject(Location);
-    const historyBack = location.back.bind(location);
-    const back = vi.spyOn(location, 'back').mockImplementation(() => undefined);
+    const back = vi.spyOn(TestBed.inject(Location), 'back');
     vi.advanceTimersByTime(500);
     button(harness, 'تلاش مجدد').click();
     expect(loadingPictureShown(harness)).toBe(true);
@@ -68,7 +64,6 @@ describe('NetworkErrorScreen', () => {
     vi.advanceTimersByTime(5_000);
     expect(back).toHaveBeenCalledTimes(1);
 
-    historyBack();
     await settle();
     expect(currentUrl()).toBe('/unknown');
     expect(screenText(harness)).toContain('یک خطا به وجود آمد!');
