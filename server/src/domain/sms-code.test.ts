@@ -10,7 +10,7 @@ import {
   RESEND_AFTER_S,
   type StoredCode,
   VERIFIED_VALID_S,
-  verifiedCodeUsable,
+  checkVerifiedCode,
 } from './sms-code.ts';
 
 const PHONE = '09121234567';
@@ -85,29 +85,44 @@ describe('checkCode', () => {
   });
 });
 
-describe('verifiedCodeUsable', () => {
+describe('checkVerifiedCode', () => {
   const verified = stored(4821, { verified_at: T0 + 30 });
-  const cases: [string, StoredCode, number, number, boolean][] = [
-    ['confirmed and the same code', verified, 4821, T0 + 600, true],
+  const cases: [string, StoredCode | undefined, number, number, string][] = [
+    ['confirmed and the same code', verified, 4821, T0 + 600, 'ok'],
     [
       'confirmed long after the two-minute expiry',
       verified,
       4821,
       T0 + 30 + VERIFIED_VALID_S - 1,
-      true,
+      'ok',
     ],
-    ['confirmation too old', verified, 4821, T0 + 30 + VERIFIED_VALID_S, false],
-    ['another code', verified, 4822, T0 + 60, false],
-    ['never confirmed', stored(4821), 4821, T0 + 60, false],
+    ['confirmation too old', verified, 4821, T0 + 30 + VERIFIED_VALID_S, 'none'],
+    ['another code', verified, 4822, T0 + 60, 'wrong'],
+    ['never confirmed', stored(4821), 4821, T0 + 60, 'none'],
+    ['no code sent', undefined, 4821, T0 + 60, 'none'],
     [
       'already used for an account',
       stored(4821, { verified_at: T0, used_at: T0 + 5 }),
       4821,
       T0 + 60,
-      false,
+      'none',
+    ],
+    [
+      'last wrong try still judged',
+      stored(4821, { verified_at: T0, tries: MAX_TRIES - 1 }),
+      1111,
+      T0 + 60,
+      'wrong',
+    ],
+    [
+      'after the wrong tries even the right code is refused',
+      stored(4821, { verified_at: T0, tries: MAX_TRIES }),
+      4821,
+      T0 + 60,
+      'locked',
     ],
   ];
   for (const [name, row, code, now, expected] of cases) {
-    it(name, () => assert.equal(verifiedCodeUsable(row, PHONE, code, now), expected));
+    it(name, () => assert.equal(checkVerifiedCode(row, PHONE, code, now), expected));
   }
 });

@@ -64,14 +64,21 @@ export function checkCode(
   return sameHash(row.code_hash, hashCode(phone, code)) ? 'ok' : 'wrong';
 }
 
-/** The confirmed registration code may still create the account. */
-export function verifiedCodeUsable(
+export type VerifiedOutcome = 'none' | 'locked' | 'wrong' | 'ok';
+
+/**
+ * Judges the code sent with the account creation against the confirmed
+ * registration code. It stays good for half an hour, so a wrong code costs a
+ * try here too; without that it could be guessed for the whole half hour.
+ */
+export function checkVerifiedCode(
   row: StoredCode | undefined,
   phone: string,
   code: number,
   now: number,
-): boolean {
-  if (!row || row.used_at !== null || row.verified_at === null) return false;
-  if (now - row.verified_at >= VERIFIED_VALID_S) return false;
-  return sameHash(row.code_hash, hashCode(phone, code));
+): VerifiedOutcome {
+  if (!row || row.used_at !== null || row.verified_at === null) return 'none';
+  if (now - row.verified_at >= VERIFIED_VALID_S) return 'none';
+  if (row.tries >= MAX_TRIES) return 'locked';
+  return sameHash(row.code_hash, hashCode(phone, code)) ? 'ok' : 'wrong';
 }

@@ -172,6 +172,22 @@ describe('registration', () => {
     });
   });
 
+  it('account creation counts a wrong code; after five even the confirmed one is refused', async () => {
+    const phone = '09121110009';
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    await s.post('/costumer/oauth/secondlevel/', { phone, code });
+    const details = { phone, pass: 'abc123', fname: 'علی', lname: 'رضایی', city: 'تهران' };
+    const wrong = code === 9999 ? 1000 : code + 1;
+    for (let i = 0; i < 5; i++) {
+      const r = await s.post('/costumer/oauth/thirdlevel/', { ...details, code: wrong });
+      assert.equal(r.reply.Desc, 'Invalid Code', `try ${i + 1}`);
+    }
+    const right = await s.post('/costumer/oauth/thirdlevel/', { ...details, code });
+    assert.equal(right.reply.Desc, 'Too Many Request');
+    assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 0);
+  });
+
   it('a code that was never confirmed cannot create an account', async () => {
     const phone = '09121110007';
     await s.post('/costumer/oauth/firstlevel/', { phone });

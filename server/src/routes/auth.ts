@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { countWrongTry, issueCode, latestCode } from '../codes.ts';
-import { checkCode, verifiedCodeUsable } from '../domain/sms-code.ts';
+import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
   isValidFirstName,
@@ -98,7 +98,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       }
       if (findCustomer(phone)) return fail(Codes.InvalidCode);
       const codeRow = latestCode(ctx, phone, 'register');
-      if (!verifiedCodeUsable(codeRow, phone, code, ctx.nowS())) return fail(Codes.InvalidCode);
+      switch (checkVerifiedCode(codeRow, phone, code, ctx.nowS())) {
+        case 'none':
+          return fail(Codes.InvalidCode);
+        case 'locked':
+          return fail(Codes.TooMany);
+        case 'wrong':
+          countWrongTry(ctx, codeRow!.id);
+          return fail(Codes.InvalidCode);
+        case 'ok':
+          break;
+      }
       const cityRow = db.prepare('SELECT id FROM cities WHERE name = ?').get(city) as
         { id: number } | undefined;
       if (!cityRow) return fail(Codes.InvalidCity);
