@@ -1,23 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { filter, firstValueFrom } from 'rxjs';
-
-/** Resolves when the next navigation has completed (lazy screens included). */
-export function nextNavigation(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
-}
-
-/** Resolves when a navigation ends on this address. */
-export function navigationTo(url: string): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(
-      filter((event) => event instanceof NavigationEnd && event.urlAfterRedirects === url),
-    ),
-  );
-}
 
 /** The shown screen after a change-detection pass. */
 export function screen(harness: RouterTestingHarness): HTMLElement {

@@ -4,8 +4,15 @@ import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { filter } from 'rxjs';
 
-import { currentUrl, expectPost, flushSuccess, provideTestCore, routeTo } from '../../core/testing';
-import { itGoesBackToSalonsOnFailure, nextNavigation, page, screenOf } from '../shared/testing';
+import {
+  currentUrl,
+  expectPost,
+  flushSuccess,
+  provideTestCore,
+  routeTo,
+  settle,
+} from '../../core/testing';
+import { itGoesBackToSalonsOnFailure, page, screenOf } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
 import { BarberProfileResult, WorkHourEntry } from './barber-reply';
 
@@ -248,10 +255,9 @@ describe('BarberProfileScreen', () => {
     vi.advanceTimersByTime(199);
     expect(started).toEqual([]);
 
-    const arrived = nextNavigation();
     vi.advanceTimersByTime(1);
     expect(started).toEqual(['/booking/services/12/7#7']);
-    await arrived;
+    await settle();
     expect(currentUrl()).toBe('/booking/services/12/7#7');
   });
 

@@ -13,10 +13,11 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
 import { MainScreen } from './main';
-import { nextNavigation, page, pageText, screenOf } from '../shared/testing';
+import { page, pageText, screenOf } from '../shared/testing';
 import { discoveryTestRoutes } from './main-test-routes';
 
 const CAROUSEL = '/costumer/carousel/';
@@ -144,9 +145,8 @@ function linkTo(harness: RouterTestingHarness, label: string): HTMLAnchorElement
 }
 
 async function follow(harness: RouterTestingHarness, el: HTMLElement): Promise<string> {
-  const arrived = nextNavigation();
   el.click();
-  await arrived;
+  await settle();
   return currentUrl();
 }
 
@@ -227,9 +227,8 @@ describe('MainScreen', () => {
         target = opening[call];
         delete others[call];
       }
-      const arrived = signsOut ? nextNavigation() : null;
       flushReply(target, ok, desc);
-      await arrived;
+      if (signsOut) await settle();
 
       expect(currentUrl()).toBe(signsOut ? '/welcome' : '/');
       expect(TestBed.inject(AuthGuard).LoggedIn).toBe(!signsOut);
@@ -253,9 +252,8 @@ describe('MainScreen', () => {
         } else {
           target = opening[call];
         }
-        const arrived = nextNavigation();
         failTransport(target, call === 'salons' ? 500 : 0);
-        await arrived;
+        await settle();
         expect(currentUrl()).toBe('/networkerror');
       },
     );
@@ -443,10 +441,9 @@ describe('MainScreen', () => {
         InCompleted: true,
         InCompleteDetail: detail(600),
       });
-      const arrived = nextNavigation();
       harness.detectChanges();
       void harness.navigateByUrl('/orders');
-      await arrived;
+      await settle();
       vi.advanceTimersByTime(10000);
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -457,13 +454,12 @@ describe('MainScreen', () => {
     ])('Completed %s, InCompleted %s goes to %s', async (completed, incompleted, url) => {
       const { carousel } = await openHome();
       flushSuccess(carousel, SLIDES);
-      const arrived = nextNavigation();
       flushSuccess(expectPost(LAST), {
         Completed: completed,
         InCompleted: incompleted,
         InCompleteDetail: incompleted ? detail(600) : null,
       });
-      await arrived;
+      await settle();
       expect(currentUrl()).toBe(url);
     });
 
@@ -689,9 +685,8 @@ describe('MainScreen', () => {
 
   it('cancels its outstanding calls when left, so late replies change nothing', async () => {
     const { harness, carousel, bstats, salons, wallet } = await openHome();
-    const arrived = nextNavigation();
     void harness.navigateByUrl('/notifications');
-    await arrived;
+    await settle();
     for (const request of [carousel, bstats, salons, wallet]) expect(request.cancelled).toBe(true);
     vi.advanceTimersByTime(10000);
     expect(currentUrl()).toBe('/notifications');

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { currentUrl, provideTestCore, routeTo } from '../../core/testing';
+import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
 import { discoveryTestRoutes } from '../main/main-test-routes';
-import { nextNavigation, pageText } from '../shared/testing';
+import { pageText } from '../shared/testing';
 import { dialLink } from './notifications';
 
 function link(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
@@ -62,9 +62,8 @@ describe('NotificationsScreen', () => {
   ])('"%s" leads to %s, also while the placeholder is shown', async (label, target) => {
     setUp();
     const harness = await routeTo('/notifications');
-    const arrived = nextNavigation();
     link(harness, label).click();
-    await arrived;
+    await settle();
     expect(currentUrl()).toBe(target);
   });
 

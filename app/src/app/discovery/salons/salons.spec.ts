@@ -12,9 +12,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { nextNavigation, page, pageText, screenOf } from '../shared/testing';
+import { page, pageText, screenOf } from '../shared/testing';
 import { SalonsScreen } from './salons';
 
 const PATH = '/costumer/salons/';
@@ -233,9 +234,8 @@ describe('SalonsScreen', () => {
 
   it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs the customer out', async (code) => {
     await routeTo('/salons');
-    const arrived = nextNavigation();
     flushFailure(expectPost(PATH), code);
-    await arrived;
+    await settle();
     expect(currentUrl()).toBe('/welcome');
     expect(TestBed.inject(AuthGuard).LoggedIn).toBe(false);
     expect(testStorage().length).toBe(0);
@@ -245,9 +245,8 @@ describe('SalonsScreen', () => {
     'a transport failure (status %s) reports the network as down',
     async (status) => {
       await routeTo('/salons');
-      const arrived = nextNavigation();
       failTransport(expectPost(PATH), status);
-      await arrived;
+      await settle();
       expect(currentUrl()).toBe('/networkerror');
     },
   );

@@ -1,19 +1,17 @@
 // Helpers for the discovery screens' component tests.
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { filter, firstValueFrom } from 'rxjs';
 import { expect, it } from 'vitest';
 
 import { AuthGuard } from '../../core/auth-guard';
-import { currentUrl, expectPost, failTransport, flushReply, routeTo } from '../../core/testing';
-
-/** Resolves when the next navigation has completed (lazy screens included). */
-export function nextNavigation(): Promise<unknown> {
-  return firstValueFrom(
-    TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)),
-  );
-}
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushReply,
+  routeTo,
+  settle,
+} from '../../core/testing';
 
 /** The routed screen's element, rendered afresh. */
 export function page(harness: RouterTestingHarness): HTMLElement {
@@ -49,9 +47,8 @@ export interface BackToSalonsCase<T> {
 export function itGoesBackToSalonsOnFailure<T>(c: BackToSalonsCase<T>): void {
   it.each(c.replies)('a reply %s / "%s" leads to %s', async (ok, desc, target) => {
     await routeTo(c.url);
-    const arrived = nextNavigation();
     flushReply(expectPost(c.path), ok, desc);
-    await arrived;
+    await settle();
     expect(currentUrl()).toBe(target);
     expect(TestBed.inject(AuthGuard).LoggedIn).toBe(target !== '/welcome');
   });
@@ -62,7 +59,7 @@ export function itGoesBackToSalonsOnFailure<T>(c: BackToSalonsCase<T>): void {
       const harness = await routeTo(c.url);
       failTransport(expectPost(c.path), status);
       expect(c.loading(screenOf<T>(harness))).toBe(false);
-      await nextNavigation();
+      await settle();
       expect(currentUrl()).toBe('/networkerror');
     },
   );

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { currentUrl, provideTestCore, routeTo } from '../../core/testing';
-import { button, buttonLabels, navigationTo, screenText } from '../screen-testing';
+import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
+import { button, buttonLabels, screenText } from '../screen-testing';
 
 describe('BlockScreen', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -17,17 +17,15 @@ describe('BlockScreen', () => {
     expect(text).toContain('با مراجعه به لیست سالن ها، سالن دیگری را انتخاب کنید');
     expect(buttonLabels(harness)).toEqual(['لیست سالن ها']);
 
-    const salons = navigationTo('/salons');
     button(harness, 'لیست سالن ها').click();
-    await salons;
+    await settle();
     expect(currentUrl()).toBe('/salons');
   });
 
   it('is behind the guard: signed out, it ends on welcome', async () => {
     TestBed.configureTestingModule({ providers: [provideTestCore({ screens: ['block'] })] });
-    const welcome = navigationTo('/welcome');
     await routeTo('/block');
-    await welcome;
+    await settle();
     expect(currentUrl()).toBe('/welcome');
   });
 });

@@ -4,14 +4,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
-import {
-  button,
-  buttonLabels,
-  loadingPictureShown,
-  nextNavigation,
-  screen,
-  screenText,
-} from '../screen-testing';
+import { button, buttonLabels, loadingPictureShown, screen, screenText } from '../screen-testing';
 
 describe('NetworkErrorScreen', () => {
   beforeEach(() => {
@@ -41,9 +34,8 @@ describe('NetworkErrorScreen', () => {
 
   it('is where a reported network failure leads', async () => {
     const harness = await routeTo('/unknown');
-    const arrived = nextNavigation();
     TestBed.inject(AuthGuard).NetworkStatus.next(false);
-    await arrived;
+    await settle();
     expect(currentUrl()).toBe('/networkerror');
     expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
   });

@@ -11,9 +11,10 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import { navigationTo, screen, screenText } from '../screen-testing';
+import { screen, screenText } from '../screen-testing';
 
 const RULES = '/costumer/rules/';
 /** 17 Ordibehesht 1400 in Tehran. */
@@ -141,9 +142,8 @@ describe('RulesScreen', () => {
   it('signs out on an invalid-token reply', async () => {
     setUp('tok');
     await routeTo('/rules');
-    const welcome = navigationTo('/welcome');
     flushFailure(expectPost(RULES), 'Token Is Invalid');
-    await welcome;
+    await settle();
     expect(currentUrl()).toBe('/welcome');
     expect(testStorage().getItem('token')).toBeNull();
   });

@@ -11,16 +11,10 @@ import {
   hostingView,
   provideTestCore,
   routeTo,
+  settle,
   testStorage,
 } from '../../core/testing';
-import {
-  button,
-  buttonLabels,
-  loadingPictureShown,
-  navigationTo,
-  nextNavigation,
-  screenText,
-} from '../screen-testing';
+import { button, buttonLabels, loadingPictureShown, screenText } from '../screen-testing';
 
 const REPORT = '/costumer/unavailable/';
 
@@ -71,9 +65,8 @@ describe('UnavailableScreen', () => {
     it('reports once per visit when the guard sends the customer here', async () => {
       setUp('tok');
       const harness = await routeTo('/block');
-      const arrived = nextNavigation();
       vi.advanceTimersByTime(100);
-      await arrived;
+      await settle();
       harness.detectChanges();
       expect(currentUrl()).toBe('/unavailable');
       flushSuccess(expectPost(REPORT), '');
@@ -142,9 +135,8 @@ describe('UnavailableScreen', () => {
     TestBed.configureTestingModule({
       providers: [provideTestCore({ signedIn: 'tok', screens: ['unavailable'] })],
     });
-    const home = navigationTo('/');
     await routeTo('/unavailable');
-    await home;
+    await settle();
     expect(currentUrl()).toBe('/');
     expect(reportsSent()).toBe(0);
   });

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard, UpdateRecord } from '../../core/auth-guard';
-import { currentUrl, hostingView, provideTestCore, routeTo } from '../../core/testing';
-import { button, navigationTo, screen, screenText } from '../screen-testing';
+import { currentUrl, hostingView, provideTestCore, routeTo, settle } from '../../core/testing';
+import { button, screen, screenText } from '../screen-testing';
 
 function setUp(update: UpdateRecord | undefined): void {
   TestBed.configureTestingModule({
@@ -37,9 +37,8 @@ describe('UpdateScreen', () => {
     },
   ])('goes straight home when $why', async ({ update }) => {
     setUp(update);
-    const home = navigationTo('/');
     await routeTo('/update');
-    await home;
+    await settle();
     expect(currentUrl()).toBe('/');
   });
 
