@@ -1,5 +1,16 @@
 import type { Ctx } from './context.ts';
-import { decideSend, hashCode, newCode, type StoredCode } from './domain/sms-code.ts';
+import { Codes } from './reply.ts';
+import {
+  CODES_PER_DAY,
+  DAY_S,
+  decideSend,
+  hashCode,
+  HOUR_S,
+  newCode,
+  type StoredCode,
+  WRONG_PER_DAY,
+  WRONG_PER_HOUR,
+} from './domain/sms-code.ts';
 
 export type CodePurpose = 'register' | 'reset';
 
@@ -16,11 +27,21 @@ export function latestCode(ctx: Ctx, phone: string, purpose: CodePurpose): CodeR
     .get(phone, purpose) as CodeRow | undefined;
 }
 
-/** Sends a new code unless one went out within the minute; returns the expiry in Unix seconds. */
-export function issueCode(ctx: Ctx, phone: string, purpose: CodePurpose): number {
+export type IssueOutcome = { sent: true; expiresAt: number } | { sent: false; desc: string };
+
+/**
+ * Sends a new code unless one went out within the minute (then answers with
+ * that one's expiry) or the number has had its codes for the day.
+ */
+export function issueCode(ctx: Ctx, phone: string, purpose: CodePurpose): IssueOutcome {
   const now = ctx.nowS();
   const decision = decideSend(latestCode(ctx, phone, purpose), now);
-  if (!decision.send) return decision.expiresAt;
+  if (!decision.send) return { sent: true, expiresAt: decision.expiresAt };
+  const today = ctx.db
+    .prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .pluck()
+    .get(phone, now - DAY_S) as number;
+  if (today >= CODES_PER_DAY) return { sent: false, desc: Codes.TooMany };
   const code = newCode();
   ctx.db
     .prepare(
@@ -28,9 +49,27 @@ export function issueCode(ctx: Ctx, phone: string, purpose: CodePurpose): number
     )
     .run(phone, purpose, hashCode(phone, code), now, decision.expiresAt);
   ctx.sms.send({ phone, code });
-  return decision.expiresAt;
+  return { sent: true, expiresAt: decision.expiresAt };
 }
 
-export function countWrongTry(ctx: Ctx, id: number): void {
-  ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
+/** A wrong code costs a try of its own code and counts against the number. */
+export function countWrongTry(ctx: Ctx, row: CodeRow, phone: string, purpose: CodePurpose): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    ctx.db
+      .prepare('INSERT INTO code_failures (phone, purpose, at) VALUES (?, ?, ?)')
+      .run(phone, purpose, ctx.nowS());
+  })();
+}
+
+/** Too many wrong codes for this number lately: every code is refused, the right one too. */
+export function guessingLocked(ctx: Ctx, phone: string, purpose: CodePurpose): boolean {
+  const now = ctx.nowS();
+  const counts = ctx.db
+    .prepare(
+      `SELECT count(*) AS day, coalesce(sum(at > ?), 0) AS hour
+         FROM code_failures WHERE phone = ? AND purpose = ? AND at > ?`,
+    )
+    .get(now - HOUR_S, phone, purpose, now - DAY_S) as { day: number; hour: number };
+  return counts.hour >= WRONG_PER_HOUR || counts.day >= WRONG_PER_DAY;
 }

@@ -187,6 +187,18 @@ const migrations: readonly string[] = [
     changed_at  INTEGER NOT NULL
   );
   `,
+  `
+  -- one row per wrong SMS code, whichever code it was meant for: the brake
+  -- on guessing across the codes a number is sent
+  CREATE TABLE code_failures (
+    id       INTEGER PRIMARY KEY,
+    phone    TEXT NOT NULL,
+    purpose  TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    at       INTEGER NOT NULL
+  );
+  CREATE INDEX code_failures_phone ON code_failures(phone, purpose, at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

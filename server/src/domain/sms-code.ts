@@ -7,6 +7,17 @@ export const RESEND_AFTER_S = 60;
 /** Wrong entries allowed per code; the next entry is refused outright. */
 export const MAX_TRIES = 5;
 /**
+ * Wrong codes allowed per number and purpose over all its codes: a new code
+ * comes every minute with fresh tries, so the per-code limit alone would let
+ * thousands of guesses a day through.
+ */
+export const WRONG_PER_HOUR = 10;
+export const WRONG_PER_DAY = 20;
+/** Codes sent to one number per day, both purposes together. */
+export const CODES_PER_DAY = 10;
+export const HOUR_S = 3600;
+export const DAY_S = 24 * HOUR_S;
+/**
  * A registration code that was confirmed stays good for creating the
  * account this long: the customer still has to type names and a password.
  */

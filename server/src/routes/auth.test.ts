@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
 
 const count = (s: TestServer, sql: string, ...args: unknown[]) =>
@@ -398,6 +401,150 @@ describe('brakes on guessing', () => {
       assert.equal(other.status, 200);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('brakes on guessing across codes', () => {
+  // Each purpose: where a code is asked for, where it is checked, whether the number is known.
+  const purposes: { name: string; send: string; check: string; known: boolean }[] = [
+    {
+      name: 'registration',
+      send: '/costumer/oauth/firstlevel/',
+      check: '/costumer/oauth/secondlevel/',
+      known: false,
+    },
+    {
+      name: 'reset',
+      send: '/costumer/oauth/fifthlevel/',
+      check: '/costumer/oauth/sixthlevel/',
+      known: true,
+    },
+  ];
+
+  for (const p of purposes) {
+    describe(p.name, () => {
+      let s: TestServer;
+      let n = 0;
+      let phone = '';
+      before(async () => (s = await startServer()));
+      after(() => s.close());
+      beforeEach(async () => {
+        phone = `0912666${String(++n).padStart(4, '0')}`;
+        if (p.known) {
+          await registerCustomer(s, phone);
+          // the registration code is a day old: it counts no more
+          s.advance(24 * 3600);
+        }
+      });
+
+      /** Sends a new code (a minute after the last) and returns it. */
+      const fresh = async () => {
+        s.advance(60);
+        const r = await s.post(p.send, { phone });
+        assert.notEqual(r.reply.Desc, 'Too Many Request', 'code sent');
+        return s.outbox.lastCode(phone)!;
+      };
+      const guessWrong = async (times: number) => {
+        const code = await fresh();
+        for (let i = 0; i < times; i++) {
+          const r = await s.post(p.check, { phone, code: code === 9999 ? 1000 : code + 1 });
+          assert.equal(r.reply.Desc, 'Invalid Code');
+        }
+      };
+
+      it('ten wrong codes within an hour, over two codes, lock the number for the hour', async () => {
+        await guessWrong(5);
+        await guessWrong(5);
+        let code = await fresh();
+        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
+        s.advance(3600);
+        code = await fresh();
+        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
+      });
+
+      it('twenty wrong codes within a day lock the number for the day', async () => {
+        await guessWrong(5);
+        await guessWrong(5);
+        s.advance(3600);
+        await guessWrong(5);
+        await guessWrong(5);
+        // the last hour is clear again, the day is not
+        s.advance(3600);
+        let code = await fresh();
+        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
+        s.advance(24 * 3600);
+        code = await fresh();
+        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
+      });
+
+      if (!p.known) {
+        it('wrong codes at account creation count too', async () => {
+          const code = await fresh();
+          await s.post(p.check, { phone, code });
+          const details = { phone, pass: 'abc123', fname: 'علی', lname: 'رضایی', city: 'تهران' };
+          for (let i = 0; i < 5; i++) {
+            const r = await s.post('/costumer/oauth/thirdlevel/', {
+              ...details,
+              code: code === 9999 ? 1000 : code + 1,
+            });
+            assert.equal(r.reply.Desc, 'Invalid Code');
+          }
+          await guessWrong(5);
+          const next = await fresh();
+          assert.equal(
+            (await s.post(p.check, { phone, code: next })).reply.Desc,
+            'Too Many Request',
+          );
+        });
+      }
+
+      it('ten codes a day per number; asking for more sends nothing', async () => {
+        const sentBefore = s.outbox.countFor(phone);
+        for (let i = 0; i < 10; i++) await fresh();
+        s.advance(60);
+        const refused = await s.post(p.send, { phone });
+        assert.deepEqual(refused.reply, { Ok: 'False', Desc: 'Too Many Request', Result: '' });
+        assert.equal(s.outbox.countFor(phone) - sentBefore, 10);
+        s.advance(24 * 3600);
+        await fresh();
+        assert.equal(s.outbox.countFor(phone) - sentBefore, 11);
+      });
+    });
+  }
+});
+
+describe('the brake on code guessing', () => {
+  it('survives a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-restart-'));
+    const phone = '09126669999';
+    try {
+      const first = await startServer({}, dir);
+      for (let k = 0; k < 2; k++) {
+        first.advance(60);
+        await first.post('/costumer/oauth/firstlevel/', { phone });
+        const code = first.outbox.lastCode(phone)!;
+        for (let i = 0; i < 5; i++)
+          await first.post('/costumer/oauth/secondlevel/', {
+            phone,
+            code: code === 9999 ? 1000 : code + 1,
+          });
+      }
+      const at = first.nowS();
+      await first.close();
+      const second = await startServer({}, dir, (at + 60) * 1000);
+      try {
+        await second.post('/costumer/oauth/firstlevel/', { phone });
+        const code = second.outbox.lastCode(phone)!;
+        assert.equal(
+          (await second.post('/costumer/oauth/secondlevel/', { phone, code })).reply.Desc,
+          'Too Many Request',
+        );
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { countWrongTry, issueCode, latestCode } from '../codes.ts';
+import { countWrongTry, guessingLocked, issueCode, latestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
@@ -40,7 +40,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
       const customer = findCustomer(phone);
       if (customer) return customer.blocked ? fail(Codes.UserBlocked) : done('');
-      return fail(Codes.UserNotFound, issueCode(ctx, phone, 'register'));
+      const issued = issueCode(ctx, phone, 'register');
+      return issued.sent ? fail(Codes.UserNotFound, issued.expiresAt) : fail(issued.desc);
     },
   );
 
@@ -51,6 +52,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
     async (req) => {
       const { phone, code } = req.body;
       if (!isMobile(phone) || findCustomer(phone)) return fail(Codes.UserNotFound);
+      if (guessingLocked(ctx, phone, 'register')) return fail(Codes.TooMany);
       const row = latestCode(ctx, phone, 'register');
       const now = ctx.nowS();
       switch (checkCode(row, phone, code, now)) {
@@ -61,7 +63,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
         case 'locked':
           return fail(Codes.TooMany);
         case 'wrong':
-          countWrongTry(ctx, row!.id);
+          countWrongTry(ctx, row!, phone, 'register');
           return fail(Codes.InvalidCode);
         case 'ok':
           db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(now, row!.id);
@@ -97,6 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
         return fail(Codes.InvalidFormat);
       }
       if (findCustomer(phone)) return fail(Codes.InvalidCode);
+      if (guessingLocked(ctx, phone, 'register')) return fail(Codes.TooMany);
       const codeRow = latestCode(ctx, phone, 'register');
       switch (checkVerifiedCode(codeRow, phone, code, ctx.nowS())) {
         case 'none':
@@ -104,7 +107,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
         case 'locked':
           return fail(Codes.TooMany);
         case 'wrong':
-          countWrongTry(ctx, codeRow!.id);
+          countWrongTry(ctx, codeRow!, phone, 'register');
           return fail(Codes.InvalidCode);
         case 'ok':
           break;
@@ -164,7 +167,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       const customer = findCustomer(phone);
       if (!customer) return fail(Codes.UserNotFound);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      return done(issueCode(ctx, phone, 'reset'));
+      const issued = issueCode(ctx, phone, 'reset');
+      return issued.sent ? done(issued.expiresAt) : fail(issued.desc);
     },
   );
 
@@ -178,6 +182,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       const customer = findCustomer(phone);
       if (!customer) return fail(Codes.UserNotFound);
       if (customer.blocked) return fail(Codes.UserBlocked);
+      if (guessingLocked(ctx, phone, 'reset')) return fail(Codes.TooMany);
       const row = latestCode(ctx, phone, 'reset');
       const now = ctx.nowS();
       switch (checkCode(row, phone, code, now)) {
@@ -187,7 +192,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
         case 'locked':
           return fail(Codes.TooMany);
         case 'wrong':
-          countWrongTry(ctx, row!.id);
+          countWrongTry(ctx, row!, phone, 'reset');
           return fail(Codes.InvalidCode);
         case 'ok': {
           const token = db
