@@ -1,4 +1,3 @@
-import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
@@ -19,6 +18,7 @@ import {
   failTransport,
   flushFailure,
   flushSuccess,
+  goBack,
   provideTestCore,
   routeTo,
   settle,
@@ -247,8 +247,7 @@ describe('availability', () => {
     await settle();
     expect(currentUrl()).toBe('/unavailable');
     // welcome was replaced: one step back is the entry before it
-    TestBed.inject(Location).back();
-    await settle();
+    await goBack();
     expect(currentUrl()).toBe('/login');
     flushSuccess(expectPost('/costumer/checkupdates/'), { Necessary: false });
   });
@@ -347,8 +346,7 @@ describe('entering and leaving', () => {
     guard.Logout();
     await settle();
     expect(currentUrl()).toBe('/welcome');
-    TestBed.inject(Location).back();
-    await settle();
+    await goBack();
     expect(currentUrl()).toBe('/welcome');
     expect(guard.LastRequestedUrl).toBe('/orders');
     guard.CompleteSignIn('t2');

@@ -12,7 +12,14 @@
  *   expect(req.request.body).toEqual({ token: 'tok' });
  *   flushReply(req, 'True', 'Done', [...]);            // or flushSuccess(req, [...]), failTransport(req, 500)
  *   vi.advanceTimersByTime(400); harness.detectChanges();
+ *   await settle();                                     // routing the reply or timer started
  *   expect(currentUrl()).toBe('/welcome');
+ *
+ * Waiting for routing: `await settle()` after whatever starts it (a reply, a click, a timer, a
+ * `NetworkStatus` report, the screen's own `Location.back()`), with fake timers or real ones.
+ * It runs the timers due now (never later ones), waits for lazily loaded screens (they load
+ * outside the fake clock) and refreshes the view. `goBack()` is the back action plus settle().
+ * No other waiting is needed: no promises on router events, no real timeouts.
  *
  * What `provideTestCore()` gives:
  * - HttpClient with the testing backend (HttpTestingController), `HostUrl` = TEST_HOST;
@@ -22,8 +29,10 @@
  * - an in-memory STORAGE (`testStorage()`), pre-filled from `storage`;
  * - a HostingView that records calls instead of leaving the page (`hostingView().calls`);
  * - the network listener running (a false in `NetworkStatus` routes to networkerror);
- * - the back action: `TestBed.inject(Location).back()` then `await settle()` (the history is
- *   Angular's in-memory one, and the router listens to it as in the app);
+ * - the back action: `await goBack()` (the history is Angular's in-memory one, and the router
+ *   listens to it as in the app; a `Location.back()` made inside a fake timer reaches the
+ *   router at the next `settle()`);
+ * - with `routes`, another table in place of the app's (its lazy screens are waited for too);
  * - an availability check that passes whatever the machine's zone (`available: false` fails it);
  * - `signedIn: token` starts signed in with that token stored; `startUp: true` runs the whole
  *   start-up of the guard instead (update check request included, stored session restored).
@@ -45,7 +54,7 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { Router, Routes } from '@angular/router';
+import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 
@@ -233,21 +242,32 @@ export function currentUrl(): string {
 /** Lazy screens the router asked for that have not arrived yet. */
 const screensLoading = new Set<Promise<unknown>>();
 
+/**
+ * One recording route per declared route: the router keeps a loaded screen on its route,
+ * so a table shared by the tests of a file loads each screen once, as without recording.
+ */
+const recordingRoutes = new WeakMap<Route, Route>();
+
 /** The table with every lazy screen load recorded, so that `settle()` can wait for it. */
 function recordingLoads(table: Routes): Routes {
   return table.map((route) => {
     const load = route.loadComponent;
     if (!load) return route;
-    return {
-      ...route,
-      loadComponent: () => {
-        const loading = load();
-        if (!(loading instanceof Promise)) return loading;
-        const recorded = loading.finally(() => screensLoading.delete(recorded));
-        screensLoading.add(recorded);
-        return recorded;
-      },
-    };
+    let recording = recordingRoutes.get(route);
+    if (!recording) {
+      recording = {
+        ...route,
+        loadComponent: () => {
+          const loading = load();
+          if (!(loading instanceof Promise)) return loading;
+          const recorded = loading.finally(() => screensLoading.delete(recorded));
+          screensLoading.add(recorded);
+          return recorded;
+        },
+      };
+      recordingRoutes.set(route, recording);
+    }
+    return recording;
   });
 }
 
