@@ -33,7 +33,11 @@ export type IssueOutcome = { sent: true; expiresAt: number } | { sent: false; de
  * Sends a new code unless one went out within the minute (then answers with
  * that one's expiry) or the number has had its codes for the day.
  */
-export function issueCode(ctx: Ctx, phone: string, purpose: CodePurpose): IssueOutcome {
+export async function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: CodePurpose,
+): Promise<IssueOutcome> {
   const now = ctx.nowS();
   const decision = decideSend(latestCode(ctx, phone, purpose), now);
   if (!decision.send) return { sent: true, expiresAt: decision.expiresAt };
@@ -43,12 +47,21 @@ export function issueCode(ctx: Ctx, phone: string, purpose: CodePurpose): IssueO
     .get(phone, now - DAY_S) as number;
   if (today >= CODES_PER_DAY) return { sent: false, desc: Codes.TooMany };
   const code = newCode();
-  ctx.db
+  // The row goes in before the send so that a second request while the
+  // gateway is busy answers "sent" instead of sending another; it is taken
+  // out again when the send fails, so the next request tries anew.
+  const id = ctx.db
     .prepare(
       'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(phone, purpose, hashCode(phone, code), now, decision.expiresAt);
-  ctx.sms.send({ phone, code });
+    .run(phone, purpose, hashCode(phone, code), now, decision.expiresAt).lastInsertRowid;
+  try {
+    await ctx.sms.send({ phone, code });
+  } catch (err) {
+    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    console.error(`[sms] sending to ${phone} failed:`, err);
+    return { sent: false, desc: Codes.SendFailed };
+  }
   return { sent: true, expiresAt: decision.expiresAt };
 }
 

@@ -28,6 +28,7 @@ export const Codes = {
   SalonNotFound: 'Salon Not Found',
   BarberNotFound: 'Barber Not Found',
   NoFavourite: 'No Favourite Barber',
+  SendFailed: 'Send Failed',
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',
   UnsupportedMedia: 'Unsupported Media Type',

@@ -29,12 +29,13 @@ export async function startServer(
 ): Promise<TestServer> {
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'zarvel-test-'));
   let nowMs = startMs;
-  const outbox = new MemoryOutbox();
+  // a test may bring its own outbox (one that fails, say); the helpers read it
+  const outbox = options.sms instanceof MemoryOutbox ? options.sms : new MemoryOutbox();
   const app = await buildApp({
     dbFile: join(folder, 'test.db'),
-    sms: outbox,
     now: () => nowMs,
     ...options,
+    sms: options.sms ?? outbox,
   });
   return {
     app,

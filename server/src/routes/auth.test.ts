@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
+import { MemoryOutbox, type SmsMessage } from '../sms.ts';
 import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
 
 const count = (s: TestServer, sql: string, ...args: unknown[]) =>
@@ -545,6 +546,88 @@ describe('the brake on code guessing', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('when the SMS cannot be sent', () => {
+  /** An outbox whose gateway is down until told otherwise, and can be made slow. */
+  class FlakyOutbox extends MemoryOutbox {
+    down = true;
+    /** While set, a send waits for it. */
+    delay?: Promise<void>;
+    calls = 0;
+    onSend?: () => void;
+    override async send(message: SmsMessage): Promise<void> {
+      this.calls++;
+      this.onSend?.();
+      await this.delay;
+      if (this.down) throw new Error('gateway down');
+      await super.send(message);
+    }
+  }
+  const paths: [string, { known: boolean; sent: { Ok: string; Desc: string } }][] = [
+    [
+      '/costumer/oauth/firstlevel/',
+      { known: false, sent: { Ok: 'False', Desc: 'User Not Found' } },
+    ],
+    ['/costumer/oauth/fifthlevel/', { known: true, sent: { Ok: 'True', Desc: 'Done' } }],
+  ];
+  for (const [path, { known, sent }] of paths) {
+    it(`${path} says so, keeps no code, and the next request sends one`, async () => {
+      const sms = new FlakyOutbox();
+      const s = await startServer({ sms });
+      const errors = mock.method(console, 'error', () => undefined);
+      try {
+        const phone = '09127770001';
+        if (known) {
+          sms.down = false;
+          await registerCustomer(s, phone);
+          s.advance(24 * 3600);
+          sms.down = true;
+        }
+        const codes = () => count(s, 'SELECT count(*) FROM sms_codes WHERE phone = ?', phone);
+        const codesBefore = codes();
+        const failed = await s.post(path, { phone });
+        assert.deepEqual(
+          [failed.status, failed.reply],
+          [200, { Ok: 'False', Desc: 'Send Failed', Result: '' }],
+        );
+        assert.equal(codes(), codesBefore, 'no code kept');
+        assert.equal(errors.mock.callCount(), 1, 'the operator is told');
+        sms.down = false;
+        const again = await s.post(path, { phone });
+        assert.deepEqual(again.reply, { ...sent, Result: s.nowS() + 120 });
+        assert.equal(sms.countFor(phone), known ? 2 : 1);
+      } finally {
+        errors.mock.restore();
+        await s.close();
+      }
+    });
+  }
+
+  it('a request while a code is on its way sends no second one', async () => {
+    const sms = new FlakyOutbox();
+    sms.down = false;
+    let release = () => {};
+    sms.delay = new Promise((r) => (release = r));
+    const s = await startServer({ sms });
+    try {
+      const phone = '09127770002';
+      const inSend = new Promise<void>((r) => (sms.onSend = r));
+      const first = s.post('/costumer/oauth/firstlevel/', { phone });
+      await inSend;
+      // a second send would wait for the first: let it through at once
+      sms.onSend = release;
+      const second = await s.post('/costumer/oauth/firstlevel/', { phone });
+      release();
+      assert.deepEqual(
+        [(await first).reply, second.reply].map((r) => r.Desc),
+        ['User Not Found', 'User Not Found'],
+      );
+      assert.equal(sms.countFor(phone), 1);
+    } finally {
+      await s.close();
     }
   });
 });

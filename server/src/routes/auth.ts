@@ -40,7 +40,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
       const customer = findCustomer(phone);
       if (customer) return customer.blocked ? fail(Codes.UserBlocked) : done('');
-      const issued = issueCode(ctx, phone, 'register');
+      const issued = await issueCode(ctx, phone, 'register');
       return issued.sent ? fail(Codes.UserNotFound, issued.expiresAt) : fail(issued.desc);
     },
   );
@@ -167,7 +167,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       const customer = findCustomer(phone);
       if (!customer) return fail(Codes.UserNotFound);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      const issued = issueCode(ctx, phone, 'reset');
+      const issued = await issueCode(ctx, phone, 'reset');
       return issued.sent ? done(issued.expiresAt) : fail(issued.desc);
     },
   );
