@@ -39,6 +39,12 @@ export interface AppOptions {
   /** Per-IP limit of each sign-in path. */
   oauthRateLimit?: { max: number; timeWindow: number };
   logger?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed, so that per-address limits
+   * see the client and not the proxy (Fastify's `trustProxy`). Off by
+   * default: without a proxy in front, the header is the client's to forge.
+   */
+  trustProxy?: boolean | number | string[];
 }
 
 declare module 'fastify' {
@@ -70,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: {
       // Fastify's defaults coerce "12" to 12 and silently drop unknown

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { flag, readSettings } from './settings.ts';
+import { flag, readSettings, readTrustProxy } from './settings.ts';
 
 const SERVER = '/srv/zarvel/server';
 
@@ -25,6 +25,7 @@ describe('readSettings', () => {
       noPicUrl: undefined,
       supportPhone: '+989120000000',
       logger: false,
+      trustProxy: false,
     });
   });
 
@@ -105,6 +106,32 @@ describe('readSettings', () => {
     ];
     for (const [value, fallback, expected] of cases)
       assert.equal(flag(value, fallback), expected, String(value));
+  });
+});
+
+describe('readTrustProxy', () => {
+  const cases: [string | undefined, boolean | number | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['on', true],
+    ['true', true],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ];
+  for (const [value, expected] of cases)
+    it(`${JSON.stringify(value)} → ${JSON.stringify(expected)}`, () =>
+      assert.deepEqual(readTrustProxy(value), expected));
+  it('refuses what is no proxy address', () => {
+    for (const value of ['nginx', '127.0.0.1; rm', 'http://proxy', '10.0.0.0/8,'])
+      assert.throws(
+        () => readSettings({ ZARVEL_TRUST_PROXY: value }, SERVER),
+        /ZARVEL_TRUST_PROXY/,
+        value,
+      );
   });
 });
 

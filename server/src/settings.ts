@@ -25,6 +25,31 @@ export function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Which proxies may tell the client's address (X-Forwarded-For), for the
+ * per-address limits behind a reverse proxy: off, on (any), a hop count, or
+ * a comma-separated list of addresses, CIDR ranges and the names loopback,
+ * linklocal, uniquelocal.
+ */
+export function readTrustProxy(value: string | undefined): boolean | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || !flag(v, false)) return false;
+  if (['on', 'true', 'yes'].includes(v.toLowerCase())) return true;
+  if (/^[1-9][0-9]?$/.test(v)) return Number(v);
+  const list = v.split(',').map((x) => x.trim());
+  const address = /^(?:[0-9.]+|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
+  for (const x of list) {
+    if (!PROXY_NAMES.includes(x) && !address.test(x)) {
+      throw new Error(
+        `ZARVEL_TRUST_PROXY must be off, on, a hop count or a list of proxy addresses, got ${value}`,
+      );
+    }
+  }
+  return list;
+}
+
 /** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
 export function readSettings(env: Env, serverDir: string): Settings {
   const text = (name: string) =>
@@ -68,6 +93,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       noPicUrl: text('ZARVEL_NO_PIC_URL'),
       supportPhone,
       logger: flag(env.ZARVEL_LOG, false),
+      trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
     },
   };
 }

@@ -384,6 +384,39 @@ describe('brakes on guessing', () => {
     }
   });
 
+  describe('the address behind a reverse proxy', () => {
+    // inject() comes from 127.0.0.1, standing in for the proxy
+    const cases: [string, boolean | string[] | undefined, number[]][] = [
+      ['not trusted by default: one proxy, one address', undefined, [200, 429, 429]],
+      ['trusted proxy: each client its own count', ['127.0.0.1'], [200, 200, 429]],
+      ['a proxy not in the list is not believed', ['10.1.2.3'], [200, 429, 429]],
+    ];
+    for (const [name, trustProxy, expected] of cases) {
+      it(name, async () => {
+        const s = await startServer({ oauthRateLimit: { max: 1, timeWindow: 60_000 }, trustProxy });
+        try {
+          const statuses: number[] = [];
+          for (const [client, phone] of [
+            ['203.0.113.7', '09124448001'],
+            ['198.51.100.9', '09124448002'],
+            ['198.51.100.9', '09124448003'],
+          ]) {
+            const res = await s.app.inject({
+              method: 'POST',
+              url: '/costumer/oauth/firstlevel/',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+              payload: JSON.stringify({ phone }),
+            });
+            statuses.push(res.statusCode);
+          }
+          assert.deepEqual(statuses, expected);
+        } finally {
+          await s.close();
+        }
+      });
+    }
+  });
+
   it('each sign-in path is limited per address', async () => {
     const s = await startServer({ oauthRateLimit: { max: 3, timeWindow: 60_000 } });
     try {
