@@ -114,6 +114,16 @@ describe('ForgetScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-reset"' });
   });
 
+  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
+    const harness = await openWithCode();
+    typeCode(harness, '4321');
+    const button = actionButton(harness);
+    button.click();
+    button.click();
+    field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    flushFailure(expectPost(CHECK), 'Invalid Code');
+  });
+
   it('sends on Enter only with an acceptable code', async () => {
     const harness = await openWithCode();
     typeCode(harness, '0432');

@@ -105,7 +105,8 @@ export class ForgetScreen implements OnInit, OnDestroy {
   }
 
   Submit(): void {
-    if (this.NotVerified || this.VerifyCode === undefined) return;
+    // A second press before the loading button is drawn must not send again.
+    if (this.NotVerified || this.VerifyHttpLoading || this.VerifyCode === undefined) return;
     this.requests.send<unknown>('verify', '/costumer/oauth/sixthlevel/', {
       body: { phone: this.Phone, code: this.VerifyCode },
       signedIn: false,

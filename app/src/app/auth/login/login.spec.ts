@@ -122,6 +122,16 @@ describe('LoginScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-1"' });
   });
 
+  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
+    const harness = await openLogin();
+    typePassword(harness, 'secret12');
+    const button = actionButton(harness);
+    button.click();
+    button.click();
+    field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    flushFailure(expectPost(PATH), 'User Not Found');
+  });
+
   it('after sign-in lands on the address first refused', async () => {
     const harness = await routeTo('/orders');
     await settle();

@@ -55,7 +55,8 @@ export class LoginScreen implements OnInit {
   }
 
   Submit(): void {
-    if (this.NotVerified) return;
+    // A second press before the loading button is drawn must not send again.
+    if (this.NotVerified || this.HttpLoading) return;
     this.requests.send<unknown>('login', '/costumer/oauth/fourthlevel/', {
       body: { phone: '0' + String(this.Phone), pass: this.Password },
       signedIn: false,

@@ -114,6 +114,21 @@ describe('RegisterVerifyScreen', () => {
     expect(guard.Vcode).toBe(1234);
   });
 
+  it('Enter right after the fourth digit, before the screen is redrawn, sends nothing more', async () => {
+    const harness = await openVerify();
+    field(harness).value = '1234';
+    field(harness).dispatchEvent(new Event('input'));
+    field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    flushFailure(expectPost(PATH), 'Invalid Code');
+    harness.detectChanges();
+    vi.advanceTimersByTime(2000);
+    harness.detectChanges();
+    const button = actionButton(harness);
+    button.click();
+    button.click();
+    flushFailure(expectPost(PATH), 'Invalid Code');
+  });
+
   it('after a wrong code, retyping does not send again until the button is pressed', async () => {
     const harness = await openVerify();
     typeCode(harness, '1234');

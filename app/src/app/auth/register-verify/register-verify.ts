@@ -95,7 +95,8 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
 
   Submit(): void {
     this.FirstTry = false;
-    if (this.NotVerified || this.VerifyCode === undefined) return;
+    // A second press before the loading button is drawn must not send again.
+    if (this.NotVerified || this.VerifyHttpLoading || this.VerifyCode === undefined) return;
     this.VerifyCodeCheck(this.VerifyCode);
   }
 

@@ -131,6 +131,17 @@ describe('WelcomeScreen', () => {
     expect(field.disabled).toBe(false);
   });
 
+  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
+    const harness = await routeTo('/welcome');
+    typePhone(harness, '09121234567');
+    const button = actionButton(harness);
+    button.click();
+    button.click();
+    const field = page(harness).querySelector('input') as HTMLInputElement;
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    flushFailure(expectPost(PATH), 'User Blocked');
+  });
+
   it('a known number goes on to the password with the phone carried', async () => {
     const harness = await routeTo('/welcome');
     typePhone(harness, '09121234567');

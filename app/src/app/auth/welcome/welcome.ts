@@ -52,7 +52,8 @@ export class WelcomeScreen implements OnInit {
   }
 
   Submit(): void {
-    if (this.NotVerified || this.Phone === undefined) return;
+    // A second press before the loading button is drawn must not send again.
+    if (this.NotVerified || this.HttpLoading || this.Phone === undefined) return;
     this.CheckPhone('0' + String(this.Phone));
   }
 
