@@ -73,6 +73,17 @@ describe('readSettings', () => {
     assert.equal(readSettings({ NODE_ENV: 'production' }, SERVER).production, true);
   });
 
+  it('production refuses the SMS outbox file: it would hold every sign-in code', () => {
+    assert.throws(
+      () => readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: 'outbox.jsonl' }, SERVER),
+      /ZARVEL_SMS_OUTBOX.*NODE_ENV=production/,
+    );
+    assert.equal(
+      readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: '' }, SERVER).smsOutbox,
+      undefined,
+    );
+  });
+
   it('refuses values that cannot work', () => {
     assert.throws(() => readSettings({ PORT: 'eighty' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ PORT: '70000' }, SERVER), /PORT/);
@@ -136,10 +147,37 @@ describe('readTrustProxy', () => {
 });
 
 describe('starting the server', () => {
+  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+  it('stops at once with the reason when a setting cannot work', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PORT: '0',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // a server that started anyway is stopped, and the test fails on its exit code
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    try {
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise((r) => child.once('exit', r));
+      assert.equal(code, 1);
+      assert.match(err, /ZARVEL_SMS_OUTBOX/);
+    } finally {
+      clearTimeout(timer);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('listens, prints its address and the demo customer, and writes codes to the outbox file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
     const outbox = join(dir, 'outbox.jsonl');
-    const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
     const child = spawn(process.execPath, ['--import', 'tsx', main], {
       env: {
         ...process.env,

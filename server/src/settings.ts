@@ -72,6 +72,11 @@ export function readSettings(env: Env, serverDir: string): Settings {
     );
   }
   const outbox = text('ZARVEL_SMS_OUTBOX');
+  if (production && outbox !== undefined) {
+    throw new Error(
+      'ZARVEL_SMS_OUTBOX writes every sign-in code to a file for the browser tests; it is refused when NODE_ENV=production',
+    );
+  }
   return {
     port,
     // Loopback by default: the demo server is not meant to face a network
