@@ -138,6 +138,28 @@ describe('RegisterPersonalScreen', () => {
     expect(guard.Level).toBe('RPass');
   });
 
+  it('locks the names and the city during the delay', async () => {
+    const harness = await openWithCities();
+    fill(harness, 'علی', 'رضایی', 'شیراز');
+    const fields = () => [...inputs(harness), citySelect(harness)].map((f) => f.disabled);
+    expect(fields()).toEqual([false, false, false]);
+    actionButton(harness).click();
+    harness.detectChanges();
+    expect(fields()).toEqual([true, true, true]);
+  });
+
+  it('leaving during the delay still goes on to the password when the delay ends', async () => {
+    const harness = await openWithCities();
+    fill(harness, 'علی', 'رضایی', 'شیراز');
+    actionButton(harness).click();
+    await harness.navigateByUrl('/rules');
+    expect(currentUrl()).toBe('/rules');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(currentUrl()).toBe('/register/password');
+    expect(guard.Level).toBe('RPass');
+  });
+
   it('the Enter key does not continue', async () => {
     const harness = await openWithCities();
     fill(harness, 'علی', 'رضایی', 'شیراز');
