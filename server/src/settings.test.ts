@@ -88,6 +88,12 @@ describe('readSettings', () => {
     assert.throws(() => readSettings({ PORT: 'eighty' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ PORT: '70000' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ ZARVEL_DEMO_PHONE: '12345' }, SERVER), /ZARVEL_DEMO_PHONE/);
+    for (const pass of ['abc12', 'with space1', 'رمز۱۲۳۴۵۶', 'a'.repeat(16)])
+      assert.throws(
+        () => readSettings({ ZARVEL_DEMO_PASSWORD: pass }, SERVER),
+        /ZARVEL_DEMO_PASSWORD/,
+        pass,
+      );
     for (const phone of ['<script>alert(1)</script>', 'call us', '+98', '+98912000000000000'])
       assert.throws(
         () => readSettings({ ZARVEL_SUPPORT_PHONE: phone }, SERVER),
@@ -98,9 +104,12 @@ describe('readSettings', () => {
       readSettings({ ZARVEL_SUPPORT_PHONE: '021-1234-5678' }, SERVER).app.supportPhone,
       '021-1234-5678',
     );
-    // a bad demo phone does not matter when there is no demo
+    // a bad demo phone or password does not matter when there is no demo
     assert.doesNotThrow(() =>
-      readSettings({ ZARVEL_DEMO: '0', ZARVEL_DEMO_PHONE: '12345' }, SERVER),
+      readSettings(
+        { ZARVEL_DEMO: '0', ZARVEL_DEMO_PHONE: '12345', ZARVEL_DEMO_PASSWORD: 'x' },
+        SERVER,
+      ),
     );
   });
 

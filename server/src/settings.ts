@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
-import { isMobile } from './domain/validation.ts';
+import { isMobile, isValidPassword } from './domain/validation.ts';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.
@@ -64,6 +64,11 @@ export function readSettings(env: Env, serverDir: string): Settings {
   if (demo && !isMobile(demoPhone)) {
     throw new Error(`ZARVEL_DEMO_PHONE must be 11 digits starting 09, got ${demoPhone}`);
   }
+  const demoPassword = text('ZARVEL_DEMO_PASSWORD') ?? 'zarvel123';
+  // The app only lets passwords like these be typed: any other could never sign in.
+  if (demo && !isValidPassword(demoPassword)) {
+    throw new Error('ZARVEL_DEMO_PASSWORD must be 6 to 15 English letters and digits');
+  }
   const supportPhone = text('ZARVEL_SUPPORT_PHONE') ?? '+989120000000';
   // Shown as a call button: a value that cannot be dialled is a dead button.
   if (!/^\+?\d{7,15}$/.test(supportPhone.replace(/[\s-]/g, ''))) {
@@ -88,7 +93,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
       demo,
       demoPhone,
-      demoPassword: text('ZARVEL_DEMO_PASSWORD') ?? 'zarvel123',
+      demoPassword,
       staticDir: resolve(serverDir, text('ZARVEL_STATIC') ?? '../app/dist/browser'),
       update: {
         version: text('ZARVEL_LATEST_VERSION') ?? '1.0.0',

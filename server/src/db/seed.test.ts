@@ -84,12 +84,14 @@ describe('demo data', () => {
     );
     try {
       assert.deepEqual(await counts(second), before);
-      // the password of an existing demo customer is not reset by a new setting
-      const old = await second.post('/costumer/oauth/fourthlevel/', {
-        phone: '09121112233',
-        pass: 'demo4567',
-      });
-      assert.equal(old.reply.Desc, 'Done');
+      // the demo customer takes the new password of the setting; the old one no longer works
+      const signIn = async (pass: string) =>
+        (await second.post('/costumer/oauth/fourthlevel/', { phone: '09121112233', pass })).reply
+          .Desc;
+      assert.deepEqual(
+        [await signIn('other999'), await signIn('demo4567')],
+        ['Done', 'User Not Found'],
+      );
     } finally {
       await second.close();
     }

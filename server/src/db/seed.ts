@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { nextWeekdayAt, tehranWeekday } from '../domain/time.ts';
 import { mediaPath, SLIDES } from '../media.ts';
-import { hashPassword } from '../security.ts';
+import { hashPassword, verifyPassword } from '../security.ts';
 import type { Db } from './database.ts';
 import { DEMO_SALONS } from './demo-data.ts';
 
@@ -19,10 +19,18 @@ export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
   const { db } = ctx;
   seedCatalog(db, ctx.noPicUrl);
   seedSlides(db);
-  const existing = db.prepare('SELECT id FROM customers WHERE phone = ?').get(account.phone) as
-    { id: number } | undefined;
-  const passHash = existing ? '' : await hashPassword(account.password);
+  const existing = db
+    .prepare('SELECT id, pass_hash FROM customers WHERE phone = ?')
+    .get(account.phone) as { id: number; pass_hash: string } | undefined;
+  // The demo account is ours: it takes the password of the setting, so the
+  // one printed at start always signs in.
+  const keep =
+    existing !== undefined && (await verifyPassword(account.password, existing.pass_hash));
+  const passHash = keep ? '' : await hashPassword(account.password);
   db.transaction(() => {
+    if (existing && !keep) {
+      db.prepare('UPDATE customers SET pass_hash = ? WHERE id = ?').run(passHash, existing.id);
+    }
     const id = existing?.id ?? createDemoCustomer(db, account.phone, passHash, ctx.nowS());
     keepDemoBookingsCurrent(db, id, ctx.nowS());
   }).immediate();
