@@ -108,6 +108,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(415).send(fail(Codes.UnsupportedMedia, 'send application/json'));
     if (status === 429)
       return reply.code(429).send(fail(Codes.TooMany, 'too many requests, try again later'));
+    if (status === 403 || status === 404)
+      return reply
+        .code(status)
+        .send(fail(status === 403 ? Codes.Forbidden : Codes.NotFound, err.message));
     if (status >= 400 && status < 500)
       return reply.code(status).send(fail(Codes.BadRequest, err.message));
     // the client gets no details; the operator does

@@ -32,6 +32,7 @@ export const Codes = {
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',
   UnsupportedMedia: 'Unsupported Media Type',
+  Forbidden: 'Forbidden',
   NotFound: 'Not Found',
   ServerError: 'Server Error',
 } as const;

@@ -99,17 +99,28 @@ describe('the built app on the API origin', () => {
     }
   });
 
-  it('a missing file under the API or the media is a 404 envelope, never the app', async () => {
+  it('a missing file under the API or the media, or any missing file name, is a 404 envelope, never the app', async () => {
     for (const url of [
       '/costumer/rules/',
       '/costumer/nothing',
       '/media/nothing.png',
       '/media/demo/none.svg',
+      '/main-ZZZZZZZZ.js',
+      '/chunk-AB12CD34.js?v=2',
+      '/fonts/missing.woff2',
+      '/favicon.ico',
     ]) {
       const res = await get(url);
       assert.equal(res.statusCode, 404, url);
-      assert.equal((res.json() as { Ok: string }).Ok, 'False');
+      const { Ok, Desc } = res.json() as { Ok: string; Desc: string };
+      assert.deepEqual({ Ok, Desc }, { Ok: 'False', Desc: 'Not Found' }, url);
     }
+  });
+
+  it('a path the file server refuses is answered Forbidden', async () => {
+    const res = await get('/..%2f..%2fetc%2fpasswd');
+    assert.equal(res.statusCode, 403);
+    assert.equal((res.json() as { Desc: string }).Desc, 'Forbidden');
   });
 
   it('demo pictures are served as SVG', async () => {

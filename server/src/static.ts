@@ -31,14 +31,21 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
   });
 }
 
-/** Requests that the app's own router answers: GET/HEAD outside the API and the media. */
+/**
+ * Requests that the app's own router answers: GET/HEAD outside the API and
+ * the media. A name with an extension (main-ZZZZ.js) is a file that is not
+ * there, say from an older build: it gets a 404, not the app's index, which
+ * the browser would try to run as the script.
+ */
 export function isAppRoute(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const path = url.split('?')[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
   return (
     !path.startsWith('/costumer/') &&
     !path.startsWith('/media/') &&
     path !== '/costumer' &&
-    path !== '/media'
+    path !== '/media' &&
+    !/\.[A-Za-z0-9]+$/.test(last)
   );
 }
