@@ -89,6 +89,8 @@ describe('request bodies', () => {
       });
       it('refuses a body that is not JSON', () =>
         expectRefused(path, 'phone=09121234567', 415, 'application/x-www-form-urlencoded'));
+      it('refuses a plain-text body as no object', () =>
+        expectRefused(path, JSON.stringify(good), 400, 'text/plain'));
       it('refuses an oversized body', () =>
         expectRefused(path, JSON.stringify({ ...good, pad: 'x'.repeat(17 * 1024) }), 413));
       const fields = Object.keys(good);
