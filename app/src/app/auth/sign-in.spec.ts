@@ -4,6 +4,7 @@ import {
   IsPersian,
   Isnglish,
   ReadCountdown,
+  ReadExpiry,
   ReadNumberField,
 } from './sign-in';
 
@@ -75,5 +76,22 @@ describe('sign-in input rules', () => {
   ])('countdown with %d ms left reads %s (expired: %s)', (left, text, expired) => {
     const now = 1_700_000_000_000;
     expect(ReadCountdown(now + left, now)).toEqual({ text, expired });
+  });
+
+  it.each([
+    [1_800_000_120, 1_800_000_120_000],
+    ['1800000120', 1_800_000_120_000],
+    [0, 0],
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    [' ', undefined],
+    ['soon', undefined],
+    [true, undefined],
+    [[], undefined],
+    [{ at: 1_800_000_120 }, undefined],
+    [1e300, undefined], // beyond the range of a date
+  ])('code expiry %j reads as %s ms', (seconds, ms) => {
+    expect(ReadExpiry(seconds)?.getTime()).toBe(ms);
   });
 });

@@ -50,6 +50,20 @@ export function HasCarriedPhone(phone: unknown): phone is string {
   return typeof phone === 'string' && phone.length === 11;
 }
 
+/**
+ * The SMS code's expiry, sent in whole seconds since the epoch, as a date-time.
+ * Anything that is not a time (absent, text, a number out of range) gives no expiry:
+ * an invalid date would neither show the countdown nor ever expire.
+ */
+export function ReadExpiry(seconds: unknown): Date | undefined {
+  const value =
+    typeof seconds === 'number' || (typeof seconds === 'string' && seconds.trim() !== '')
+      ? Number(seconds)
+      : NaN;
+  const expiry = new Date(value * 1000);
+  return Number.isNaN(expiry.getTime()) ? undefined : expiry;
+}
+
 export interface CountdownReading {
   /** Minutes and seconds left, for instance 2:05; absent once the time has passed. */
   text: string | undefined;

@@ -183,6 +183,16 @@ describe('ForgetScreen', () => {
     expect(currentUrl()).toBe('/welcome');
   });
 
+  it.each([null, 'soon', { at: NOW_SECONDS }])(
+    'a code request answered "Done" with the expiry %j counts as no code sent',
+    async (result) => {
+      await routeTo('/forget');
+      flushSuccess(expectPost(SEND), result);
+      await settle();
+      expect(currentUrl()).toBe('/welcome');
+    },
+  );
+
   it('a code request failing in transport reports the network and still ends on welcome', async () => {
     const reports: boolean[] = [];
     guard.NetworkStatus.subscribe((up) => reports.push(up));

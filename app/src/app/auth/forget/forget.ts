@@ -11,6 +11,7 @@ import {
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
+  ReadExpiry,
   ReadNumberField,
   SYSTEM_ERROR,
   TOO_MANY_REQUESTS,
@@ -71,8 +72,14 @@ export class ForgetScreen implements OnInit, OnDestroy {
       body: { phone: this.Phone },
       signedIn: false,
       loadingDelay: 0,
-      success: (expiry) => {
-        this.authguard.VCodeExpireTime = new Date(Number(expiry) * 1000);
+      success: (seconds) => {
+        const expiry = ReadExpiry(seconds);
+        // Without a readable expiry the code cannot be timed: taken as no code sent.
+        if (!expiry) {
+          this.LeaveToWelcome();
+          return;
+        }
+        this.authguard.VCodeExpireTime = expiry;
         this.codeSent = true;
       },
       failure: () => {

@@ -165,6 +165,25 @@ describe('WelcomeScreen', () => {
     expect(guard.VCodeExpireTime?.getTime()).toBe(1_800_000_120_000);
   });
 
+  it.each([null, 'soon', { at: 1_800_000_120 }])(
+    'a new number whose code expiry reads %j is a failed check and carries nothing',
+    async (result) => {
+      const harness = await routeTo('/welcome');
+      typePhone(harness, '09121234567');
+      actionButton(harness).click();
+      flushFailure(expectPost(PATH), 'User Not Found', result);
+      await settle();
+      harness.detectChanges();
+      expect(currentUrl()).toBe('/welcome');
+      expect(actionButton(harness).textContent?.trim()).toBe('خطای سیستمی');
+      expect([guard.Phone, guard.Level, guard.VCodeExpireTime]).toEqual([
+        undefined,
+        'Welcome',
+        undefined,
+      ]);
+    },
+  );
+
   it.each([
     [
       'a blocked customer',

@@ -8,6 +8,7 @@ import { ActionButton } from '../../core/ui/action-button';
 import {
   CheckMobile,
   NETWORK_ERROR,
+  ReadExpiry,
   ReadNumberField,
   SUBMIT_LABEL,
   SYSTEM_ERROR,
@@ -73,10 +74,13 @@ export class WelcomeScreen implements OnInit {
         void this.router.navigateByUrl('/login');
       },
       failure: (reply) => {
-        if (isFailure(reply, 'User Not Found')) {
+        // Without a readable code expiry the code screen could neither count down nor end,
+        // so such a reply counts as a failed check and nothing is carried on.
+        const expiry = isFailure(reply, 'User Not Found') ? ReadExpiry(reply.Result) : undefined;
+        if (expiry) {
           this.authguard.Level = 'RVerify';
           this.authguard.Phone = phone;
-          this.authguard.VCodeExpireTime = new Date(Number(reply.Result) * 1000);
+          this.authguard.VCodeExpireTime = expiry;
           void this.router.navigateByUrl('/register/verify');
           return 'handled';
         }
