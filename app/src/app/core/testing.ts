@@ -30,8 +30,10 @@
  * - a HostingView that records calls instead of leaving the page (`hostingView().calls`);
  * - the network listener running (a false in `NetworkStatus` routes to networkerror);
  * - the back action: `await goBack()` (the history is Angular's in-memory one, and the router
- *   listens to it as in the app; a `Location.back()` made inside a fake timer reaches the
- *   router at the next `settle()`);
+ *   listens to it as in the app). `Location.back()` steps back once the current work is done,
+ *   as in a browser, so one made inside a fake timer fired by `vi.advanceTimersByTime()`
+ *   reaches the router at the next `settle()`; fired by `advanceTimersByTimeAsync()` it
+ *   reaches it 1 ms later (the fake clock delays zero-delay timers made while it ticks);
  * - with `routes`, another table in place of the app's (its lazy screens are waited for too);
  * - an availability check that passes whatever the machine's zone (`available: false` fails it);
  * - `signedIn: token` starts signed in with that token stored; `startUp: true` runs the whole
@@ -116,6 +118,20 @@ export class FakeHostingView extends HostingView {
   }
 }
 
+/**
+ * Angular's `Location` whose step back happens once the current work is done, as a browser's
+ * history traversal does. The in-memory history of tests steps back at once, so a back action
+ * made inside a fake timer would reach the router's own zero-delay timer while the clock is
+ * still ticking, and a ticking fake clock puts such a timer a millisecond later, out of reach
+ * of `settle()`.
+ */
+@Injectable()
+export class DeferredBackLocation extends Location {
+  override back(): void {
+    void Promise.resolve().then(() => super.back());
+  }
+}
+
 export interface TestCoreOptions {
   /** Start signed in with this token (stored under "token" too). */
   signedIn?: unknown;
@@ -163,6 +179,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
     },
     { provide: STORAGE, useValue: storage },
     { provide: HostingView, useClass: FakeHostingView },
+    { provide: Location, useClass: DeferredBackLocation },
     { provide: LOCAL_READING, useValue: () => reading },
     provideAppInitializer(() => {
       const guard = inject(AuthGuard);
