@@ -8,8 +8,8 @@ import { APP_SETTINGS } from '../../core/settings';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
-import { backToSalonsOnFailure } from '../shared/back-to-salons';
-import { BarberStats, EntityId, barberStatsFrom } from '../shared/models';
+import { backToSalons, backToSalonsOnFailure } from '../shared/back-to-salons';
+import { BarberStats, EntityId, barberStatsFrom, isRecord } from '../shared/models';
 import { BarberProfileResult, BarberService, PenaltyRecord } from './barber-reply';
 
 /** A working period as shown: the day name (English until translated) and two instants. */
@@ -103,6 +103,10 @@ export class BarberProfileScreen implements OnInit {
       loading: (on) => (this.BStatsHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
+        if (!isRecord(result)) {
+          backToSalons(this.router);
+          return;
+        }
         // Counts as received: no abbreviation in thousands here.
         this.BarberStats = barberStatsFrom(result);
         this.Services = result.Services ?? [];

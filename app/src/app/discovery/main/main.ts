@@ -18,6 +18,7 @@ import {
   SalonSummary,
   SalonsResult,
   barberStatsFrom,
+  isRecord,
   salonSummaryFrom,
 } from '../shared/models';
 
@@ -118,7 +119,8 @@ export class MainScreen implements OnInit, OnDestroy {
       loading: (on) => (this.CarouselHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
-        for (const slide of Array.isArray(result) ? result : []) {
+        if (!Array.isArray(result)) return;
+        for (const slide of result.filter(isRecord)) {
           this.Slides.push({ Address: slide.Address, Link: slide.Link });
         }
         this.NoSlides = this.Slides.length === 0;
@@ -145,6 +147,7 @@ export class MainScreen implements OnInit, OnDestroy {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       success: (result) => {
+        if (!isRecord(result)) return;
         if (result.Completed === true) void this.router.navigateByUrl('/orders/score');
         const detail = result.InCompleteDetail;
         if (result.InCompleted === true && detail) {
@@ -182,6 +185,7 @@ export class MainScreen implements OnInit, OnDestroy {
       loading: (on) => (this.BStatsHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
+        if (!isRecord(result)) return;
         const stats = barberStatsFrom(result);
         this.BarberStats = { ...stats, ResNum: abbreviateThousands(stats.ResNum) };
       },
@@ -194,6 +198,7 @@ export class MainScreen implements OnInit, OnDestroy {
       loading: (on) => (this.SalonHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
+        if (!isRecord(result)) return;
         this.Salons = (result.Salons ?? []).map((entry) => salonSummaryFrom(entry, true));
       },
     });
@@ -203,7 +208,9 @@ export class MainScreen implements OnInit, OnDestroy {
     this.requests.send<number>('wallet', '/costumer/wallet/', {
       loading: (on) => (this.WalletHttpLoading = on),
       loadingDelay: WALLET_LOADING_TIME,
-      success: (result) => (this.Wallet = result),
+      success: (result) => {
+        if (typeof result === 'number') this.Wallet = result;
+      },
     });
   }
 

@@ -8,8 +8,8 @@ import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
-import { backToSalonsOnFailure } from '../shared/back-to-salons';
-import { BarberSummary, EntityId, SalonSummary } from '../shared/models';
+import { backToSalons, backToSalonsOnFailure } from '../shared/back-to-salons';
+import { BarberSummary, EntityId, SalonSummary, isRecord } from '../shared/models';
 
 /** A barber entry of the "/costumer/salons/profile/" reply. */
 export interface SalonBarberEntry {
@@ -62,6 +62,10 @@ export class SalonProfileScreen implements OnInit {
       loading: (on) => (this.SalonHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
       success: (result) => {
+        if (!isRecord(result)) {
+          backToSalons(this.router);
+          return;
+        }
         const pics = [...(result.Pics ?? [])];
         const barbers: BarberSummary[] = (result.Barbers ?? []).map((entry) => ({
           Id: entry.Id,

@@ -1,14 +1,14 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { AuthGuard } from '../../core/auth-guard';
-import { Requests } from '../../core/requests';
+import { ERROR_TIME, Requests } from '../../core/requests';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
 import { SHEET_TITLES } from '../../core/ui/sheet-titles';
 import { Shimmer } from '../../core/ui/shimmer';
 import { SalonCard } from '../shared/salon-card';
-import { SalonSummary, SalonsResult, salonSummaryFrom } from '../shared/models';
+import { SalonSummary, SalonsResult, isRecord, salonSummaryFrom } from '../shared/models';
 
 /** Pause after the last change of the search text before the list is fetched. */
 export const SEARCH_DELAY = 1000;
@@ -56,6 +56,10 @@ export class SalonsScreen implements OnInit, OnDestroy {
       loadingDelay: this.authguard.FakeLoadingTime,
       error: (on) => (this.SalonHttpError = on),
       success: (result) => {
+        if (!isRecord(result)) {
+          this.ShowError();
+          return;
+        }
         this.City = result.City;
         this.Salons = (result.Salons ?? []).map((entry) => salonSummaryFrom(entry, false));
       },
@@ -89,6 +93,12 @@ export class SalonsScreen implements OnInit, OnDestroy {
   ModalClosed(reload: boolean): void {
     this.sheet.close();
     if (reload) this.GetSalons();
+  }
+
+  /** As after a failed reply: the message and retry for a while, the list kept. */
+  private ShowError(): void {
+    this.SalonHttpError = true;
+    setTimeout(() => (this.SalonHttpError = false), ERROR_TIME);
   }
 
   private CancelSearch(): void {

@@ -10,7 +10,7 @@ import { SendOptions } from '../../core/requests';
 export function backToSalonsOnFailure<T>(
   router: Router,
 ): Pick<SendOptions<T>, 'reportsNetwork' | 'failure' | 'transport'> {
-  const goToSalons = (): void => void router.navigateByUrl('/salons');
+  const goToSalons = (): void => backToSalons(router);
   return {
     reportsNetwork: true,
     failure: () => {
@@ -19,4 +19,9 @@ export function backToSalonsOnFailure<T>(
     },
     transport: goToSalons,
   };
+}
+
+/** The salon list, where a profile that cannot be shown sends the customer. */
+export function backToSalons(router: Router): void {
+  void router.navigateByUrl('/salons');
 }

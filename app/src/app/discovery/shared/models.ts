@@ -1,5 +1,13 @@
 // Records the discovery screens keep; built field by field from server replies.
 
+/**
+ * Whether a successful reply's `Result` can be read field by field. Anything else (null, a bare
+ * value) is handled like a failed reply of that call rather than read into a TypeError.
+ */
+export function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
 /** Identifiers travel as the server gave them (number or text). */
 export type EntityId = number | string;
 
