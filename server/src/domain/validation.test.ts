@@ -5,6 +5,7 @@ import {
   isValidFirstName,
   isValidLastName,
   isValidPassword,
+  normalizeName,
   parseId,
 } from './validation.ts';
 
@@ -37,6 +38,13 @@ describe('names', () => {
     ['علی!', false],
     ['   ', false], // white space only
     ['', false],
+    ['  عل', false], // two letters once the spaces around are dropped
+    ['عل  ', false],
+    [' علی ', true],
+    ['محمد\tرضا', true], // stored with a plain space
+    ['محمد\u2028رضا', true],
+    ['\nعلی\n', true],
+    ['مه\u200bرخ', false], // zero-width space is no space
   ];
   for (const [name, expected] of first) {
     it(`first name "${name}" → ${expected}`, () => assert.equal(isValidFirstName(name), expected));
@@ -47,10 +55,25 @@ describe('names', () => {
     ['ا'.repeat(20), true],
     ['ا'.repeat(21), false],
     ['Karimi', false],
+    [' رضا ', false], // three letters once the spaces around are dropped
+    ['ا'.repeat(20) + ' ', true],
   ];
   for (const [name, expected] of last) {
     it(`last name "${name}" → ${expected}`, () => assert.equal(isValidLastName(name), expected));
   }
+});
+
+describe('normalizeName', () => {
+  const cases: [string, string][] = [
+    ['علی', 'علی'],
+    ['  علی  ', 'علی'],
+    ['محمد\tرضا', 'محمد رضا'],
+    ['محمد\r\nرضا', 'محمد  رضا'],
+    ['محمد\u2028رضا\u00a0', 'محمد رضا'],
+    ['مه\u200cرخ', 'مه\u200cرخ'], // not white space: left for the letter check to refuse
+  ];
+  for (const [raw, stored] of cases)
+    it(JSON.stringify(raw), () => assert.equal(normalizeName(raw), stored));
 });
 
 describe('isValidPassword', () => {

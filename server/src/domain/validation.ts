@@ -5,17 +5,30 @@ export function isMobile(phone: string): boolean {
   return /^09[0-9]{9}$/.test(phone);
 }
 
-/** Letters of the Arabic-script block and white space only, with at least one letter. */
-export function isPersianText(text: string): boolean {
-  return /^[\u0600-\u06FF\s]+$/.test(text) && text.trim() !== '';
+/**
+ * A name as it is stored: every white-space character (the app lets tabs,
+ * line breaks, U+2028 and no-break spaces through) becomes a plain space,
+ * one for one, and none is kept at either end.
+ */
+export function normalizeName(text: string): string {
+  return text.replace(/\s/g, ' ').trim();
 }
 
+/** Letters of the Arabic-script block and plain spaces only, with at least one letter. */
+export function isPersianText(text: string): boolean {
+  return /^[\u0600-\u06FF ]+$/.test(text) && text.trim() !== '';
+}
+
+// Lengths are those of the stored name, so that one typed with spaces
+// around it cannot be stored shorter than the rule allows.
 export function isValidFirstName(text: string): boolean {
-  return isPersianText(text) && text.length >= 3 && text.length <= 19;
+  const name = normalizeName(text);
+  return isPersianText(name) && name.length >= 3 && name.length <= 19;
 }
 
 export function isValidLastName(text: string): boolean {
-  return isPersianText(text) && text.length >= 4 && text.length <= 20;
+  const name = normalizeName(text);
+  return isPersianText(name) && name.length >= 4 && name.length <= 20;
 }
 
 /** 6 to 15 ASCII letters and digits. */

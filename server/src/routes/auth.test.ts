@@ -142,6 +142,8 @@ describe('registration', () => {
 
     const cases: [string, Record<string, unknown>, string][] = [
       ['first name too short', { fname: 'عل' }, 'Invalid Format'],
+      ['first name too short without the spaces around it', { fname: '  عل ' }, 'Invalid Format'],
+      ['last name too short without the spaces around it', { lname: ' رضا ' }, 'Invalid Format'],
       ['first name with a Latin letter', { fname: 'Ali' }, 'Invalid Format'],
       ['first name with a zero-width non-joiner', { fname: 'مه\u200cرخ' }, 'Invalid Format'],
       ['last name too short', { lname: 'رضا' }, 'Invalid Format'],
@@ -190,6 +192,30 @@ describe('registration', () => {
     const right = await s.post('/costumer/oauth/thirdlevel/', { ...details, code });
     assert.equal(right.reply.Desc, 'Too Many Request');
     assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 0);
+  });
+
+  it('names are stored with plain spaces and none around them', async () => {
+    const phone = '09121110010';
+    await s.post('/costumer/oauth/firstlevel/', { phone });
+    const code = s.outbox.lastCode(phone)!;
+    await s.post('/costumer/oauth/secondlevel/', { phone, code });
+    const r = await s.post('/costumer/oauth/thirdlevel/', {
+      phone,
+      pass: 'abc123',
+      code,
+      fname: ' محمد\u2028رضا ',
+      lname: 'رضایی\tزاده\n',
+      city: 'تهران',
+    });
+    assert.equal(r.reply.Desc, 'Done');
+    assert.deepEqual(
+      {
+        ...(s.app.ctx.db
+          .prepare('SELECT fname, lname FROM customers WHERE phone = ?')
+          .get(phone) as object),
+      },
+      { fname: 'محمد رضا', lname: 'رضایی زاده' },
+    );
   });
 
   it('a code that was never confirmed cannot create an account', async () => {

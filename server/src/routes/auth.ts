@@ -7,6 +7,7 @@ import {
   isValidFirstName,
   isValidLastName,
   isValidPassword,
+  normalizeName,
 } from '../domain/validation.ts';
 import { Codes, done, fail } from '../reply.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
@@ -128,7 +129,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
           db.prepare(
             `INSERT INTO customers (phone, fname, lname, city_id, pass_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(phone, fname.trim(), lname.trim(), cityRow.id, passHash, now);
+          ).run(phone, normalizeName(fname), normalizeName(lname), cityRow.id, passHash, now);
           db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, fresh.id);
           return true;
         })
