@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -231,14 +232,22 @@ describe('ForgetScreen', () => {
   });
 
   it('after a successful sign-in the countdown no longer runs', async () => {
+    // Welcome sends a signed-in user home, so only the requested addresses show a stray redirect.
+    const requested: string[] = [];
+    TestBed.inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) requested.push(event.url);
+    });
     const harness = await openWithCode(5);
     typeCode(harness, '4321');
     actionButton(harness).click();
     flushSuccess(expectPost(CHECK), 'tok');
+    // The code expires while the screen is still shown, before the way home has finished.
+    vi.advanceTimersByTime(20_000);
     await settle();
     vi.advanceTimersByTime(20_000);
     await settle();
     expect(currentUrl()).toBe('/');
+    expect(requested).not.toContain('/welcome');
   });
 
   it('leaving stops the countdown and drops both outstanding requests', async () => {
