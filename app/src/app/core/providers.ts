@@ -6,22 +6,55 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, Routes, provideRouter, withRouterConfig } from '@angular/router';
+import {
+  NavigationError,
+  RouteReuseStrategy,
+  Routes,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 
 import { AuthGuard } from './auth-guard';
 import { FreshRouteReuseStrategy } from './fresh-route-reuse';
 import { routes as appRoutes } from './routes';
 
 /**
+ * Whether an error is a screen's code that could not be fetched: the browsers word a failed
+ * dynamic import differently, and a bundler's own loader calls it a chunk load error.
+ */
+export function isChunkLoadFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'ChunkLoadError') return true;
+  return /dynamically imported module|importing a module script failed|loading chunk \S+ failed/i.test(
+    error.message,
+  );
+}
+
+/**
+ * A screen whose code cannot be fetched means the network is down: report it as the requests
+ * do, so the network-error screen shows and its retry goes back to where the user was.
+ */
+export function reportChunkLoadFailure(navigationError: NavigationError): void {
+  if (!isChunkLoadFailure(navigationError.error)) return;
+  const guard = inject(AuthGuard);
+  // After the router has finished with the failed navigation: routing from inside its error
+  // handling would leave the history out of step, and the retry's back action would be lost.
+  queueMicrotask(() => guard.NetworkStatus.next(false));
+}
+
+/**
  * The router as the app uses it: a newer navigation supersedes an older one,
  * the address already shown is ignored, a refused back action leaves the history
- * where it was, and no screen is handed to another address.
+ * where it was, no screen is handed to another address, and a screen that cannot be
+ * fetched shows the network-error screen.
  */
 export function provideAppRouting(routes: Routes = appRoutes): (Provider | EnvironmentProviders)[] {
   return [
     provideRouter(
       routes,
       withRouterConfig({ canceledNavigationResolution: 'computed', onSameUrlNavigation: 'ignore' }),
+      withNavigationErrorHandler(reportChunkLoadFailure),
     ),
     { provide: RouteReuseStrategy, useClass: FreshRouteReuseStrategy },
   ];

@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { canActivateSignedIn, canDeactivateWhileNoSheet } from './auth-guard';
+import { NetworkErrorScreen } from '../status/network-error/network-error';
 import { routes } from './routes';
 import { currentUrl, provideTestCore, routeTo } from './testing';
 
@@ -41,11 +42,15 @@ const TABLE: [string, boolean, boolean][] = [
 ];
 
 describe('route table', () => {
-  it('declares every address in order, each screen loaded lazily, then the catch-all to home', () => {
+  it('declares every address in order, each screen loaded lazily but the network-error one, then the catch-all to home', () => {
     expect(routes.map((r) => r.path)).toEqual([...TABLE.map(([path]) => path), '**']);
-    expect(
-      routes.slice(0, -1).every((r) => typeof r.loadComponent === 'function' && !r.component),
-    ).toBe(true);
+    const screens = routes.slice(0, -1);
+    const lazy = (r: (typeof routes)[number]) =>
+      typeof r.loadComponent === 'function' && !r.component;
+    // With the network down its code could not be fetched, so it comes with the first download.
+    expect(screens.filter((r) => !lazy(r)).map((r) => [r.path, r.component])).toEqual([
+      ['networkerror', NetworkErrorScreen],
+    ]);
     expect(routes.at(-1)).toMatchObject({ path: '**', redirectTo: '' });
     expect(routes[0].pathMatch).toBe('full');
   });

@@ -4,8 +4,10 @@ import {
   canActivateSignedIn as signedIn,
   canDeactivateWhileNoSheet as noSheet,
 } from './auth-guard';
+import { NetworkErrorScreen } from '../status/network-error/network-error';
 
-// Every screen is loaded on first entry. One route per line, in the order they are matched.
+// Every screen is loaded on first entry, except the network-error screen: it must show when the
+// network is down, so it is part of the first download. One route per line, in matching order.
 // prettier-ignore
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('../discovery/main/main').then((m) => m.MainScreen) },
@@ -33,7 +35,7 @@ export const routes: Routes = [
   { path: 'register/verify', loadComponent: () => import('../auth/register-verify/register-verify').then((m) => m.RegisterVerifyScreen) },
   { path: 'register/personal', loadComponent: () => import('../auth/register-personal/register-personal').then((m) => m.RegisterPersonalScreen) },
   { path: 'register/password', loadComponent: () => import('../auth/register-password/register-password').then((m) => m.RegisterPasswordScreen) },
-  { path: 'networkerror', loadComponent: () => import('../status/network-error/network-error').then((m) => m.NetworkErrorScreen) },
+  { path: 'networkerror', component: NetworkErrorScreen },
   { path: 'unavailable', loadComponent: () => import('../status/unavailable/unavailable').then((m) => m.UnavailableScreen) },
   { path: 'update', loadComponent: () => import('../status/update/update').then((m) => m.UpdateScreen) },
   { path: 'unknown', loadComponent: () => import('../status/unknown/unknown').then((m) => m.UnknownScreen) },

@@ -27,5 +27,5 @@ export function button(harness: RouterTestingHarness, label: string): HTMLButton
 
 /** Whether the small loading picture is shown. */
 export function loadingPictureShown(harness: RouterTestingHarness): boolean {
-  return screen(harness).querySelector('img.status-loading') !== null;
+  return screen(harness).querySelector('.status-loading') !== null;
 }

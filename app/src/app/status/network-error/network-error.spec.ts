@@ -21,7 +21,11 @@ describe('NetworkErrorScreen', () => {
   it('shows the message, and the retry button only after half a second', async () => {
     const harness = await routeTo('/networkerror');
     expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
-    expect(screen(harness).querySelector('img[src="img/neterror.svg"]')).not.toBeNull();
+    // Drawn in the page: nothing on this screen may need the network.
+    expect(
+      screen(harness).querySelector('svg.status-picture[data-picture="neterror"]'),
+    ).not.toBeNull();
+    expect(screen(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
 
     expect(loadingPictureShown(harness)).toBe(true);
     expect(buttonLabels(harness)).toEqual([]);
@@ -30,6 +34,7 @@ describe('NetworkErrorScreen', () => {
     vi.advanceTimersByTime(1);
     expect(loadingPictureShown(harness)).toBe(false);
     expect(buttonLabels(harness)).toEqual(['تلاش مجدد']);
+    expect(screen(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
   });
 
   it('is where a reported network failure leads', async () => {

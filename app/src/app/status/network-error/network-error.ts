@@ -3,11 +3,15 @@ import { Component, OnInit } from '@angular/core';
 import { inject } from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
+import { LoadingBar } from '../../core/ui/loading-bar';
 
-/** Shown whenever a screen reports the network as down; "try again" returns to that screen. */
+/**
+ * Shown whenever a screen reports the network as down; "try again" returns to that screen.
+ * Part of the first download and drawn without pictures to fetch, so it shows offline.
+ */
 @Component({
   selector: 'app-netwotkerror',
-  imports: [ActionButton],
+  imports: [ActionButton, LoadingBar],
   templateUrl: './network-error.html',
   styleUrls: ['../status-page.css'],
 })
