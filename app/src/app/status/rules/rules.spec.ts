@@ -139,13 +139,19 @@ describe('RulesScreen', () => {
     },
   );
 
-  it('signs out on an invalid-token reply', async () => {
+  it.each([
+    { reply: ['False', 'Token Is Invalid'], signsOut: true },
+    { reply: ['True', 'Token Is Invalid'], signsOut: false },
+    { reply: ['Maybe', 'Token Is Invalid'], signsOut: false },
+    { reply: ['False', 'token is invalid'], signsOut: false },
+  ])('a reply $reply signs out: $signsOut', async ({ reply: [ok, desc], signsOut }) => {
     setUp('tok');
     await routeTo('/rules');
-    flushFailure(expectPost(RULES), 'Token Is Invalid');
+    flushReply(expectPost(RULES), ok, desc);
+    vi.advanceTimersByTime(400);
     await settle();
-    expect(currentUrl()).toBe('/welcome');
-    expect(testStorage().getItem('token')).toBeNull();
+    expect(currentUrl()).toBe(signsOut ? '/welcome' : '/rules');
+    expect(testStorage().getItem('token')).toBe(signsOut ? null : '"tok"');
   });
 
   it('cancels its request when left, so a late reply changes nothing', async () => {

@@ -37,6 +37,8 @@ export class RulesScreen implements OnInit {
     this.requests.send<RulesResult>('rules', '/costumer/rules/', {
       body: {},
       signedIn: false,
+      // No token is sent, yet a refused one still ends the session, as everywhere else.
+      tokenInvalidSignsOut: true,
       reportsNetwork: false,
       loading: (on) => (this.RulesHttpLoading = on),
       loadingDelay: this.authguard.FakeLoadingTime,
@@ -44,12 +46,7 @@ export class RulesScreen implements OnInit {
         this.Date = new Date(result.Date * 1000);
         this.Rules = result.Rules;
       },
-      failure: (reply) => {
-        if (reply.Desc === 'Token Is Invalid') {
-          this.authguard.Logout();
-        }
-        return 'handled';
-      },
+      failure: () => 'handled',
     });
   }
 }
