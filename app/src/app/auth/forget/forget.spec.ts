@@ -275,13 +275,20 @@ describe('ForgetScreen', () => {
     ['no phone', undefined],
     ['an empty phone', ''],
     ['a 12-character phone', '091212345678'],
-  ])('with %s carried goes to welcome and asks for no code', async (_c, phone) => {
-    guard.Phone = phone;
-    await routeTo('/forget');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
-    http().expectNone(SEND);
-  });
+  ])(
+    'with %s carried greets no number, goes to welcome and asks for no code',
+    async (_c, phone) => {
+      guard.Phone = phone;
+      const harness = await routeTo('/forget');
+      // Drawn once before the way to welcome has finished.
+      harness.detectChanges();
+      expect(page(harness).querySelector('input')).not.toBeNull();
+      expect(page(harness).textContent).not.toContain('عزیز');
+      await settle();
+      expect(currentUrl()).toBe('/welcome');
+      http().expectNone(SEND);
+    },
+  );
 
   it('sends a signed-in user home', async () => {
     guard.LoggedIn = true;

@@ -39,6 +39,8 @@ export class ForgetScreen implements OnInit, OnDestroy {
   VerifyHttpError = false;
   VerifyHttpErrorMessage = '';
   TimeRemaining: string | undefined = undefined;
+  // Set once the entry checks pass: a visit on its way back to welcome greets no number.
+  protected PhoneCarried = false;
   // The guard may still hold the expiry of an older code: count only once this visit's code is out.
   private codeSent = false;
   private countdown: ReturnType<typeof setInterval> | undefined;
@@ -62,6 +64,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
       return;
     }
     this.Phone = carried;
+    this.PhoneCarried = true;
     this.SendCode();
     this.countdown = setInterval(() => this.Tick(), 1000);
   }

@@ -176,9 +176,13 @@ describe('LoginScreen', () => {
     ['no phone', undefined],
     ['an empty phone', ''],
     ['a short phone', '0912123456'],
-  ])('with %s carried goes to welcome', async (_c, phone) => {
+  ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
     guard.Phone = phone;
-    await routeTo('/login');
+    const harness = await routeTo('/login');
+    // Drawn once before the way to welcome has finished.
+    harness.detectChanges();
+    expect(page(harness).querySelector('input')).not.toBeNull();
+    expect(page(harness).textContent).not.toContain('عزیز');
     await settle();
     expect(currentUrl()).toBe('/welcome');
   });

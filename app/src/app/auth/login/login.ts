@@ -26,6 +26,8 @@ export class LoginScreen implements OnInit {
   HttpLoading = false;
   HttpError = false;
   HttpErrorMessage = 'تایید';
+  // Set once the entry checks pass: a visit on its way back to welcome greets no number.
+  protected PhoneCarried = false;
 
   ngOnInit(): void {
     this.CheckEntry();
@@ -47,6 +49,7 @@ export class LoginScreen implements OnInit {
       return;
     }
     this.Phone = Number(carried);
+    this.PhoneCarried = true;
   }
 
   protected PasswordTyped(text: string): void {

@@ -247,9 +247,13 @@ describe('RegisterVerifyScreen', () => {
     ['no phone', undefined],
     ['an empty phone', ''],
     ['a 10-character phone', '0912123456'],
-  ])('with %s carried goes to welcome', async (_c, phone) => {
+  ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
     guard.Phone = phone;
-    await routeTo('/register/verify');
+    const harness = await routeTo('/register/verify');
+    // Drawn once before the way to welcome has finished.
+    harness.detectChanges();
+    expect(page(harness).querySelector('input')).not.toBeNull();
+    expect(page(harness).textContent).not.toContain('عزیز');
     await settle();
     expect(currentUrl()).toBe('/welcome');
   });

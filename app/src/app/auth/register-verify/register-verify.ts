@@ -39,6 +39,8 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
   VerifyHttpError = false;
   VerifyHttpErrorMessage = '';
   TimeRemaining: string | undefined = undefined;
+  // Set once the entry checks pass: a visit on its way back to welcome greets no number.
+  protected PhoneCarried = false;
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   ngOnInit(): void {
@@ -65,6 +67,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/welcome');
       return;
     }
+    this.PhoneCarried = true;
     this.countdown = setInterval(() => this.Tick(), 1000);
   }
 
