@@ -44,7 +44,7 @@ export interface AppOptions {
    * see the client and not the proxy (Fastify's `trustProxy`). Off by
    * default: without a proxy in front, the header is the client's to forge.
    */
-  trustProxy?: boolean | number | string[];
+  trustProxy?: boolean | string[];
 }
 
 declare module 'fastify' {

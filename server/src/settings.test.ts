@@ -130,15 +130,14 @@ describe('readSettings', () => {
 });
 
 describe('readTrustProxy', () => {
-  const cases: [string | undefined, boolean | number | string[]][] = [
+  const cases: [string | undefined, boolean | string[]][] = [
     [undefined, false],
     ['', false],
     ['off', false],
     ['0', false],
     ['on', true],
     ['true', true],
-    ['1', 1],
-    ['2', 2],
+    ['1', true],
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1,loopback', ['10.0.0.0/8', '::1', 'loopback']],
   ];
@@ -146,7 +145,7 @@ describe('readTrustProxy', () => {
     it(`${JSON.stringify(value)} → ${JSON.stringify(expected)}`, () =>
       assert.deepEqual(readTrustProxy(value), expected));
   it('refuses what is no proxy address', () => {
-    for (const value of ['nginx', '127.0.0.1; rm', 'http://proxy', '10.0.0.0/8,'])
+    for (const value of ['nginx', '2', '127.0.0.1; rm', 'http://proxy', '10.0.0.0/8,'])
       assert.throws(
         () => readSettings({ ZARVEL_TRUST_PROXY: value }, SERVER),
         /ZARVEL_TRUST_PROXY/,

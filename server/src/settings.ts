@@ -29,21 +29,21 @@ const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 /**
  * Which proxies may tell the client's address (X-Forwarded-For), for the
- * per-address limits behind a reverse proxy: off, on (any), a hop count, or
- * a comma-separated list of addresses, CIDR ranges and the names loopback,
- * linklocal, uniquelocal.
+ * per-address limits behind a reverse proxy: off, on (any sender), or a
+ * comma-separated list of addresses, CIDR ranges and the names loopback,
+ * linklocal, uniquelocal. No hop count: Fastify no longer honours one.
  */
-export function readTrustProxy(value: string | undefined): boolean | number | string[] {
+export function readTrustProxy(value: string | undefined): boolean | string[] {
   const v = value?.trim() ?? '';
   if (v === '' || !flag(v, false)) return false;
-  if (['on', 'true', 'yes'].includes(v.toLowerCase())) return true;
-  if (/^[1-9][0-9]?$/.test(v)) return Number(v);
+  if (['1', 'on', 'true', 'yes'].includes(v.toLowerCase())) return true;
   const list = v.split(',').map((x) => x.trim());
-  const address = /^(?:[0-9.]+|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
+  const address =
+    /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
   for (const x of list) {
     if (!PROXY_NAMES.includes(x) && !address.test(x)) {
       throw new Error(
-        `ZARVEL_TRUST_PROXY must be off, on, a hop count or a list of proxy addresses, got ${value}`,
+        `ZARVEL_TRUST_PROXY must be off, on or a list of proxy addresses, got ${value}`,
       );
     }
   }
