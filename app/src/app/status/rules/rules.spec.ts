@@ -84,6 +84,18 @@ describe('RulesScreen', () => {
     expect(getComputedStyle(rule).textAlign).toBe('justify');
   });
 
+  it('keeps the date and its closing bracket on one line', async () => {
+    setUp();
+    const harness = await routeTo('/rules');
+    flushSuccess(expectPost(RULES), { Date: ORDIBEHESHT_1400, Rules: [] });
+    vi.advanceTimersByTime(400);
+    const heading = screen(harness).querySelector('.rules-heading') as HTMLElement;
+    const unbroken = [...heading.querySelectorAll('*')].filter(
+      (e) => getComputedStyle(e).whiteSpace === 'nowrap',
+    );
+    expect(unbroken.map((e) => e.textContent?.trim())).toEqual(['اردیبهشت 1400 )']);
+  });
+
   it('with an empty list shows the heading, the empty lines and the closing line only', async () => {
     setUp();
     const harness = await routeTo('/rules');
