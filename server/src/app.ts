@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts';
 import { seedBaseData } from './db/base-data.ts';
 import { AttemptLimiter } from './domain/attempts.ts';
 import { Codes, fail } from './reply.ts';
+import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
@@ -91,7 +92,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate('ctx', ctx);
+  sweepExpired(ctx);
+  const sweeper = setInterval(() => {
+    try {
+      sweepExpired(ctx);
+    } catch (err) {
+      console.error('sweeping expired rows failed:', err);
+    }
+  }, MAINTENANCE_EVERY_MS);
+  // the timer alone does not keep the process alive
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 

@@ -40,4 +40,14 @@ export class AttemptLimiter {
   reset(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Forgets keys whose failures have all left the window (numbers never tried again). */
+  sweep(nowS: number): void {
+    for (const key of [...this.failures.keys()]) this.recent(key, nowS);
+  }
+
+  /** Keys with failures held. */
+  get size(): number {
+    return this.failures.size;
+  }
 }
