@@ -139,7 +139,12 @@ test.describe('status screens', () => {
     await expect(page.getByText('نسخه جدید در دسترس است')).toBeVisible();
     await snap(page, 'update');
 
+    // The app starts again from its start address, not from /update.
+    const restarting = page.waitForRequest(
+      (r) => r.isNavigationRequest() && new URL(r.url()).pathname === '/',
+    );
     await page.getByRole('button', { name: 'بروزرسانی' }).click();
+    await restarting;
     await expect.poll(() => checks).toBe(2);
     await expect(page).toHaveURL(/\/update$/);
 

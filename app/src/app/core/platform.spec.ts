@@ -1,4 +1,6 @@
-import { safeOutsideUrl } from './platform';
+import { DOCUMENT, Injector } from '@angular/core';
+
+import { HostingView, safeOutsideUrl } from './platform';
 
 describe('safeOutsideUrl', () => {
   it.each([
@@ -32,4 +34,51 @@ describe('safeOutsideUrl', () => {
       expect(safeOutsideUrl(value, true)).toBeNull();
     },
   );
+});
+
+describe('HostingView', () => {
+  /** A page at /update of an app served under /app/, recording where it is sent. */
+  function onPage() {
+    const sent: [string, string][] = [];
+    const page = {
+      baseURI: 'https://zarvel.example/app/',
+      location: {
+        href: 'https://zarvel.example/app/update',
+        assign: (url: string) => sent.push(['assign', url]),
+        replace: (url: string) => sent.push(['replace', url]),
+        reload: () => sent.push(['reload', '']),
+      },
+    };
+    const view = Injector.create({
+      providers: [{ provide: DOCUMENT, useValue: page }, HostingView],
+    }).get(HostingView);
+    return { view, sent };
+  }
+
+  it('restarts at the start address in place of the current entry, not at the current one', () => {
+    const { view, sent } = onPage();
+    view.restart();
+    expect(sent).toEqual([['replace', 'https://zarvel.example/app/']]);
+  });
+
+  it.each([
+    ['https://pay.example.ir/sep', 'https://pay.example.ir/sep'],
+    ['/app/notifications/', 'https://zarvel.example/app/notifications/'],
+    ['http://old.example.ir/', 'http://old.example.ir/'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['https://', null],
+  ])('follows %j as %j, with or without keeping the app in the history', (url, followed) => {
+    const { view, sent } = onPage();
+    view.assign(url);
+    view.replace(url);
+    expect(sent).toEqual(
+      followed === null
+        ? []
+        : [
+            ['assign', followed],
+            ['replace', followed],
+          ],
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, isDevMode } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 
 /** Persistent key-value store of the device; the app writes only the key "token". */
 export const STORAGE = new InjectionToken<Storage>('STORAGE', {
@@ -13,24 +13,30 @@ export const STORAGE = new InjectionToken<Storage>('STORAGE', {
  */
 @Injectable({ providedIn: 'root' })
 export class HostingView {
+  private readonly document = inject(DOCUMENT);
+
   assign(url: string): void {
-    const target = followable(url);
-    if (target) globalThis.location.assign(target);
+    const target = followable(url, this.document.location.href);
+    if (target) this.document.location.assign(target);
   }
 
   replace(url: string): void {
-    const target = followable(url);
-    if (target) globalThis.location.replace(target);
+    const target = followable(url, this.document.location.href);
+    if (target) this.document.location.replace(target);
   }
 
-  reload(): void {
-    globalThis.location.reload();
+  /**
+   * Loads the app afresh from its start address, in place of the current entry, so the
+   * start-up runs as at launch; reloading the current address would show that screen first.
+   */
+  restart(): void {
+    this.document.location.replace(this.document.baseURI);
   }
 }
 
-function followable(text: string): string | null {
+function followable(text: string, base: string): string | null {
   try {
-    const url = new URL(text, globalThis.location.href);
+    const url = new URL(text, base);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
     return null;

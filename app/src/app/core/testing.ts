@@ -98,7 +98,7 @@ export class MemoryStorage implements Storage {
 }
 
 export interface HostingCall {
-  kind: 'assign' | 'replace' | 'reload';
+  kind: 'assign' | 'replace' | 'restart';
   url?: string;
 }
 
@@ -113,8 +113,8 @@ export class FakeHostingView extends HostingView {
   override replace(url: string): void {
     this.calls.push({ kind: 'replace', url });
   }
-  override reload(): void {
-    this.calls.push({ kind: 'reload' });
+  override restart(): void {
+    this.calls.push({ kind: 'restart' });
   }
 }
 

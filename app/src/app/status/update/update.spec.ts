@@ -54,11 +54,11 @@ describe('UpdateScreen', () => {
     expect(currentUrl()).toBe('/update');
   });
 
-  it('reloads the app from its start on "بروزرسانی"', async () => {
+  it('starts the app again from its start address on "بروزرسانی"', async () => {
     setUp(record('https://zarvel.example/download'));
     const harness = await routeTo('/update');
     button(harness, 'بروزرسانی').click();
-    expect(hostingView().calls).toEqual([{ kind: 'reload' }]);
+    expect(hostingView().calls).toEqual([{ kind: 'restart' }]);
   });
 
   it.each([

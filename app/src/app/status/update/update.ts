@@ -41,9 +41,9 @@ export class UpdateScreen implements OnInit {
     this.SafeLink = safeOutsideUrl(update.Link);
   }
 
-  /** Reloads the app from its start so the guard runs its start-up checks again. */
+  /** Starts the app again from its start address, so the start-up checks run as at launch. */
   HardRefresh(): void {
-    this.hostingView.reload();
+    this.hostingView.restart();
   }
 
   GoToNewLink(): void {
