@@ -3,18 +3,19 @@ import { ActivatedRoute } from '@angular/router';
 
 import { BottomBar } from './ui/bottom-bar';
 
-/** The tab a screen under this route's first path segment marks, 0 for screens without the bar. */
+/** The tab each screen with the bar marks, by its whole route path; screens not listed have no bar. */
+const TAB_OF_PATH: Readonly<Record<string, number>> = {
+  '': 1,
+  orders: 2,
+  notifications: 3,
+  salons: 4,
+  'salons/profile/:id': 4,
+  'barbers/profile/:id': 4,
+  profile: 5,
+};
+
 function tabOf(path: string): number {
-  const first = path.split('/')[0];
-  const tabs: Record<string, number> = {
-    '': 1,
-    orders: 2,
-    notifications: 3,
-    salons: 4,
-    barbers: 4,
-    profile: 5,
-  };
-  return tabs[first] ?? 0;
+  return TAB_OF_PATH[path] ?? 0;
 }
 
 /** Stands in for a screen that is not built yet. */
