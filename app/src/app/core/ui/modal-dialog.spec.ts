@@ -180,6 +180,36 @@ describe('ModalDialog', () => {
     expect(host.closes).toEqual([]);
   });
 
+  it.each([1, 50, 99])(
+    'reopened %i ms after a close: the close timers leave it open, the permission stays withdrawn',
+    (after) => {
+      open('City');
+      advance(600);
+      el().querySelector<HTMLElement>('.close')!.click();
+      fixture.detectChanges();
+      advance(after);
+      open('City');
+      expect(authguard.ChangeRoutePermission).toBe(false);
+
+      // Past the close's removal (100 ms) and shrink (300 ms) steps.
+      advance(100);
+      expect(sheet()).not.toBeNull();
+      expect(authguard.ChangeRoutePermission).toBe(false);
+      advance(200);
+      expect(sheet()).not.toBeNull();
+      expect(shownTitle()).toBe('شهر مورد نظر خود را انتخاب کنید');
+      expect(sheet()!.classList).toContain('visible');
+      advance(300);
+      expect(sheet()!.style.height).toBe('350px');
+      expect(panel()).not.toBeNull();
+      expect(el().querySelector('.backdrop')!.classList).toContain('raised');
+      advance(5_000);
+      expect(sheet()).not.toBeNull();
+      expect(authguard.ChangeRoutePermission).toBe(false);
+      expect(host.sheet.ModalStatus).toBe(true);
+    },
+  );
+
   it('the back action closes the sheet and the host route stays; it can be left 100 ms later', async () => {
     await TestBed.inject(Router).navigateByUrl('/orders');
     await TestBed.inject(Router).navigateByUrl('/profile');
