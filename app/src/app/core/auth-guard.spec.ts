@@ -201,6 +201,62 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['null', null],
+    ['a text', 'https://x.ir/new'],
+    ['a number', 2],
+    ['true', true],
+    ['missing', undefined],
+  ])('ignores a successful update reply whose Result is %s', async (_name, result) => {
+    const guard = setUp({ startUp: true, signedIn: 't' });
+    await routeTo('/orders');
+    expectPost('/costumer/checkupdates/').flush({ Ok: 'True', Desc: 'Done', Result: result });
+    await settle();
+    expect(guard.Update).toBeUndefined();
+    expect(currentUrl()).toBe('/orders');
+  });
+
+  it.each([
+    ['a number', 3.2, '3.2'],
+    ['a whole number', 4, '4'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+  ])(
+    'stores a Version that is %s as text, and a Link that is not text as empty',
+    async (_name, version, stored) => {
+      const guard = setUp({ startUp: true, signedIn: 't' });
+      await routeTo('/orders');
+      flushSuccess(expectPost('/costumer/checkupdates/'), {
+        Link: 17,
+        Version: version,
+        Necessary: true,
+      });
+      await settle();
+      expect(guard.Update).toEqual({ Link: '', Version: stored, Necassary: true });
+      expect(currentUrl()).toBe('/update');
+    },
+  );
+
+  it('runs its four steps in order: availability, update check, session restore, network listener', () => {
+    const steps = [
+      'CheckAvailable',
+      'CheckNewUpdate',
+      'LoginWithSession',
+      'ListenToNetworkStatus',
+    ] as const;
+    const spies = steps.map((step) => vi.spyOn(AuthGuard.prototype, step));
+    try {
+      setUp({ startUp: true, storage: { token: '"abc"' } });
+      const calls = spies.map((spy) => spy.mock.invocationCallOrder);
+      expect(calls.map((order) => order.length)).toEqual([1, 1, 1, 1]);
+      const order = calls.map(([at]) => at);
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expectPost('/costumer/checkupdates/');
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+
+  it.each([
     ['no connection', 0],
     ['HTTP 502', 502],
   ])(
