@@ -2,6 +2,11 @@ import { expectDone, openHomeAsDemo, storeSession } from '../support/api.ts';
 import { unavailableReports } from '../support/db.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
+import type { Page } from '@playwright/test';
+
+/** A tab of the bottom bar. */
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 test.describe('status screens', () => {
   test('a device outside the Iran time zone lands on unavailable, and the server records the report', async ({
@@ -54,11 +59,9 @@ test.describe('status screens', () => {
     await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
-    const tab = (label: string) =>
-      page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
     await context.setOffline(true);
-    await tab('اعلان ها').click();
+    await tab(page, 'اعلان ها').click();
     await expect(page).toHaveURL(/\/networkerror$/);
     await expect(page.getByText('خطا در برقراری ارتباط')).toBeVisible();
     const picture = page.locator('svg.status-picture');
@@ -73,9 +76,70 @@ test.describe('status screens', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
     // The screen that could not be fetched opens now.
-    await tab('اعلان ها').click();
+    await tab(page, 'اعلان ها').click();
     await expect(page).toHaveURL(/\/notifications$/);
-    await expect(tab('اعلان ها')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'اعلان ها')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the bottom bar: fixed at the foot, 52 px, five equal tabs, the selected one in the accent colour without its label', async ({
+    page,
+    request,
+  }) => {
+    await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/$/);
+    const bar = page.getByRole('navigation');
+    await expect(bar.getByRole('button')).toHaveCount(5);
+    const drawn = async () =>
+      bar.evaluate((nav) => {
+        const box = nav.getBoundingClientRect();
+        return {
+          top: box.top,
+          bottom: box.bottom,
+          height: box.height,
+          tabs: [...nav.querySelectorAll('button')].map((tab) => {
+            const label = tab.querySelector('.label') as HTMLElement;
+            return {
+              left: Math.round(tab.getBoundingClientRect().left),
+              width: Math.round(tab.getBoundingClientRect().width),
+              colour: getComputedStyle(tab).color,
+              label: label.textContent?.trim(),
+              labelShown: getComputedStyle(label).visibility === 'visible',
+            };
+          }),
+        };
+      });
+    const black = 'rgb(0, 0, 0)';
+    const accent = 'rgb(211, 1, 106)';
+    const expected = (selected: number) =>
+      ['خانه', 'رزرو ها', 'اعلان ها', 'سالن ها', 'پروفایل'].map((label, i) => ({
+        width: 78,
+        colour: i === selected ? accent : black,
+        label,
+        labelShown: i !== selected,
+      }));
+
+    const atTop = await drawn();
+    expect([atTop.bottom, atTop.height]).toEqual([844, 52]);
+    expect(atTop.tabs.map(({ left: _left, ...rest }) => rest)).toEqual(expected(0));
+    // Right to left: the first tab on the right-hand edge.
+    expect(atTop.tabs.map((t) => t.left)).toEqual([312, 234, 156, 78, 0]);
+
+    // Scrolled to the end, the bar stays and the last content clears it.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const atEnd = await drawn();
+    expect([atEnd.bottom, atEnd.height]).toEqual([844, 52]);
+    const lastContentBottom = await page.evaluate(() => {
+      const room = document.querySelector('.bar-room');
+      const before = room?.previousElementSibling;
+      return before ? before.getBoundingClientRect().bottom : null;
+    });
+    expect(lastContentBottom).not.toBeNull();
+    expect(lastContentBottom!).toBeLessThanOrEqual(atEnd.top);
+
+    await tab(page, 'سالن ها').click();
+    await expect(page).toHaveURL(/\/salons$/);
+    await expect(tab(page, 'سالن ها')).toHaveAttribute('aria-current', 'page');
+    expect((await drawn()).tabs.map(({ left: _left, ...rest }) => rest)).toEqual(expected(3));
   });
 
   test('the rules open before sign-in, dated in the Jalali calendar', async ({ page, snap }) => {

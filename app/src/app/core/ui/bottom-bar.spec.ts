@@ -62,6 +62,34 @@ describe('BottomBar', () => {
     },
   );
 
+  it('is fixed to the foot, 52 px high; the selected tab in the accent colour, the others black', () => {
+    const fixture = TestBed.createComponent(BottomBar);
+    fixture.componentRef.setInput('selected', 3);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const bar = getComputedStyle(root.querySelector('.bar')!);
+    expect([bar.position, bar.bottom, bar.height, bar.display]).toEqual([
+      'fixed',
+      '0px',
+      '52px',
+      'flex',
+    ]);
+    // Equal widths are measured in the browser journeys; here the colours.
+    const colours = [...root.querySelectorAll<HTMLElement>('.tab')].map((tab) => [
+      getComputedStyle(tab).color,
+      getComputedStyle(tab.querySelector('.label')!).color,
+    ]);
+    const black = 'rgb(0, 0, 0)';
+    const accent = 'rgb(211, 1, 106)';
+    expect(colours).toEqual([
+      [black, black],
+      [black, black],
+      [accent, accent],
+      [black, black],
+      [black, black],
+    ]);
+  });
+
   it.each([
     [0, '/'],
     [1, '/orders'],
