@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
@@ -11,70 +11,41 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
   testStorage,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  countdownLine,
+  endSignInTest,
+  expectButtonCleared,
+  expectButtonError,
+  expectSignedInSentHome,
+  expectUngreetedWayToWelcome,
+  field,
+  http,
+  page,
+  pressEnter,
+  startSignInTest,
+  typeInto,
+} from '../sign-in-testing';
 
 const SEND = '/costumer/oauth/fifthlevel/';
 const CHECK = '/costumer/oauth/sixthlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 const NOW_SECONDS = NOW / 1000;
 
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function field(harness: RouterTestingHarness): HTMLInputElement {
-  return page(harness).querySelector('input') as HTMLInputElement;
-}
-
-function typeCode(harness: RouterTestingHarness, text: string): void {
-  field(harness).value = text;
-  field(harness).dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-function pressEnter(harness: RouterTestingHarness): void {
-  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-  harness.detectChanges();
-}
-
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
-function countdownLine(harness: RouterTestingHarness): string | undefined {
-  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
-}
-
-function http(): HttpTestingController {
-  return TestBed.inject(HttpTestingController);
-}
-
 describe('ForgetScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest({ now: NOW });
     guard.Phone = '09121234567';
     guard.Level = 'Login';
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      http().verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   /** Enter the screen and answer the code request with an expiry this many seconds ahead. */
   async function openWithCode(secondsLeft = 120): Promise<RouterTestingHarness> {
@@ -99,7 +70,7 @@ describe('ForgetScreen', () => {
 
   it('four digits send nothing until the button is pressed; the code goes as a JSON number', async () => {
     const harness = await openWithCode();
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     http().expectNone(CHECK);
     expect(actionButton(harness).disabled).toBe(false);
     actionButton(harness).click();
@@ -117,7 +88,7 @@ describe('ForgetScreen', () => {
 
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await openWithCode();
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     const button = actionButton(harness);
     button.click();
     button.click();
@@ -127,10 +98,10 @@ describe('ForgetScreen', () => {
 
   it('sends on Enter only with an acceptable code', async () => {
     const harness = await openWithCode();
-    typeCode(harness, '0432');
+    typeInto(harness, '0432');
     pressEnter(harness);
     http().expectNone(CHECK);
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     pressEnter(harness);
     flushFailure(expectPost(CHECK), 'Invalid Code');
   });
@@ -148,16 +119,14 @@ describe('ForgetScreen', () => {
     ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
   ])('code sign-in: on %s shows the message for 2000 ms', async (_c, answer, message) => {
     const harness = await openWithCode();
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     actionButton(harness).click();
     answer(expectPost(CHECK));
     harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    expectButtonError(harness, message);
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
-    expect(actionButton(harness).classList).not.toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expectButtonCleared(harness);
     expect(currentUrl()).toBe('/forget');
     expect(guard.LoggedIn).toBe(false);
   });
@@ -166,7 +135,7 @@ describe('ForgetScreen', () => {
     'code sign-in answered %s goes back to welcome',
     async (code) => {
       const harness = await openWithCode();
-      typeCode(harness, '4321');
+      typeInto(harness, '4321');
       actionButton(harness).click();
       flushFailure(expectPost(CHECK), code);
       await settle();
@@ -238,7 +207,7 @@ describe('ForgetScreen', () => {
       if (event instanceof NavigationStart) requested.push(event.url);
     });
     const harness = await openWithCode(5);
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     actionButton(harness).click();
     flushSuccess(expectPost(CHECK), 'tok');
     // The code expires while the screen is still shown, before the way home has finished.
@@ -263,7 +232,7 @@ describe('ForgetScreen', () => {
 
   it('leaving drops an outstanding code sign-in', async () => {
     const harness = await openWithCode();
-    typeCode(harness, '4321');
+    typeInto(harness, '4321');
     actionButton(harness).click();
     const check = expectPost(CHECK);
     await harness.navigateByUrl('/rules');
@@ -279,21 +248,12 @@ describe('ForgetScreen', () => {
     'with %s carried greets no number, goes to welcome and asks for no code',
     async (_c, phone) => {
       guard.Phone = phone;
-      const harness = await routeTo('/forget');
-      // Drawn once before the way to welcome has finished.
-      harness.detectChanges();
-      expect(page(harness).querySelector('input')).not.toBeNull();
-      expect(page(harness).textContent).not.toContain('عزیز');
-      await settle();
-      expect(currentUrl()).toBe('/welcome');
+      await expectUngreetedWayToWelcome('/forget');
       http().expectNone(SEND);
     },
   );
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/forget');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/forget');
   });
 });

@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -9,52 +8,35 @@ import {
   failTransport,
   flushFailure,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
   testStorage,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  endSignInTest,
+  expectButtonCleared,
+  expectButtonError,
+  expectSignedInSentHome,
+  expectUngreetedWayToWelcome,
+  field,
+  http,
+  page,
+  startSignInTest,
+  typeInto,
+} from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/fourthlevel/';
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function field(harness: RouterTestingHarness): HTMLInputElement {
-  return page(harness).querySelector('input') as HTMLInputElement;
-}
-
-function typePassword(harness: RouterTestingHarness, text: string): void {
-  field(harness).value = text;
-  field(harness).dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
 
 describe('LoginScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest();
     guard.Phone = '09121234567';
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   async function openLogin(): Promise<RouterTestingHarness> {
     const harness = await routeTo('/login');
@@ -94,20 +76,20 @@ describe('LoginScreen', () => {
     ['a'.repeat(15), true],
   ])('password %j enables the button: %s', async (password, enabled) => {
     const harness = await openLogin();
-    typePassword(harness, password);
+    typeInto(harness, password);
     expect(actionButton(harness).disabled).toBe(!enabled);
   });
 
   it('a 5-character password sends nothing on Enter', async () => {
     const harness = await openLogin();
-    typePassword(harness, '12345');
+    typeInto(harness, '12345');
     field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    TestBed.inject(HttpTestingController).expectNone(() => true);
+    http().expectNone(() => true);
   });
 
   it('signs in on Enter: sends phone and password as text, stores the token, goes home', async () => {
     const harness = await openLogin();
-    typePassword(harness, 'secret12');
+    typeInto(harness, 'secret12');
     field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     harness.detectChanges();
     expect(field(harness).disabled).toBe(true);
@@ -124,7 +106,7 @@ describe('LoginScreen', () => {
 
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await openLogin();
-    typePassword(harness, 'secret12');
+    typeInto(harness, 'secret12');
     const button = actionButton(harness);
     button.click();
     button.click();
@@ -138,7 +120,7 @@ describe('LoginScreen', () => {
     expect(currentUrl()).toBe('/welcome');
     guard.Phone = '09121234567';
     await harness.navigateByUrl('/login');
-    typePassword(harness, 'secret12');
+    typeInto(harness, 'secret12');
     actionButton(harness).click();
     flushSuccess(expectPost(PATH), 'tok-2');
     await settle();
@@ -156,18 +138,16 @@ describe('LoginScreen', () => {
     ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
   ])('on %s shows the message for 2000 ms and keeps the password', async (_c, answer, message) => {
     const harness = await openLogin();
-    typePassword(harness, 'secret12');
+    typeInto(harness, 'secret12');
     actionButton(harness).click();
     answer(expectPost(PATH));
     harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    expectButtonError(harness, message);
     expect(guard.LoggedIn).toBe(false);
     expect(testStorage().length).toBe(0);
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
-    expect(actionButton(harness).classList).not.toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expectButtonCleared(harness);
     expect(field(harness).value).toBe('secret12');
     expect(currentUrl()).toBe('/login');
   });
@@ -178,25 +158,16 @@ describe('LoginScreen', () => {
     ['a short phone', '0912123456'],
   ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
     guard.Phone = phone;
-    const harness = await routeTo('/login');
-    // Drawn once before the way to welcome has finished.
-    harness.detectChanges();
-    expect(page(harness).querySelector('input')).not.toBeNull();
-    expect(page(harness).textContent).not.toContain('عزیز');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
+    await expectUngreetedWayToWelcome('/login');
   });
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/login');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/login');
   });
 
   it('a reply arriving after the screen was left changes nothing', async () => {
     const harness = await openLogin();
-    typePassword(harness, 'secret12');
+    typeInto(harness, 'secret12');
     actionButton(harness).click();
     const request = expectPost(PATH);
     await harness.navigateByUrl('/welcome');

@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -10,23 +9,24 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
   testStorage,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  endSignInTest,
+  expectButtonCleared,
+  expectButtonError,
+  expectSignedInSentHome,
+  http,
+  inputs,
+  page,
+  startSignInTest,
+} from '../sign-in-testing';
 
 const CREATE = '/costumer/oauth/thirdlevel/';
 const SIGN_IN = '/costumer/oauth/fourthlevel/';
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
-  return [...page(harness).querySelectorAll('input')];
-}
 
 function typePasswords(harness: RouterTestingHarness, password: string, repeat: string): void {
   const [first, second] = inputs(harness);
@@ -37,17 +37,11 @@ function typePasswords(harness: RouterTestingHarness, password: string, repeat: 
   harness.detectChanges();
 }
 
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
 describe('RegisterPasswordScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest();
     Object.assign(guard, {
       Phone: '09121234567',
       Vcode: 1234,
@@ -58,15 +52,7 @@ describe('RegisterPasswordScreen', () => {
     });
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   async function openPassword(): Promise<RouterTestingHarness> {
     const harness = await routeTo('/register/password');
@@ -131,7 +117,7 @@ describe('RegisterPasswordScreen', () => {
     const harness = await openPassword();
     typePasswords(harness, 'secret12', 'secret12');
     inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    TestBed.inject(HttpTestingController).expectNone(CREATE);
+    http().expectNone(CREATE);
   });
 
   it.each([
@@ -150,12 +136,10 @@ describe('RegisterPasswordScreen', () => {
     actionButton(harness).click();
     answer(expectPost(CREATE));
     harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    expectButtonError(harness, message);
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
-    expect(actionButton(harness).classList).not.toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expectButtonCleared(harness);
     expect(actionButton(harness).disabled).toBe(false);
     expect(currentUrl()).toBe('/register/password');
   });
@@ -210,10 +194,7 @@ describe('RegisterPasswordScreen', () => {
   });
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/register/password');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/register/password');
   });
 
   it('leaving drops the outstanding account creation', async () => {

@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -9,22 +8,20 @@ import {
   failTransport,
   flushFailure,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
   testStorage,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  endSignInTest,
+  startSignInTest,
+  expectSignedInSentHome,
+  inputs,
+  page,
+} from '../sign-in-testing';
 
 const CITIES = '/costumer/city/';
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
-  return [...page(harness).querySelectorAll('input')];
-}
 
 function citySelect(harness: RouterTestingHarness): HTMLSelectElement {
   return page(harness).querySelector('select') as HTMLSelectElement;
@@ -41,31 +38,15 @@ function fill(harness: RouterTestingHarness, fname: string, lname: string, city:
   harness.detectChanges();
 }
 
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
 describe('RegisterPersonalScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [provideTestCore({ routes: signInTestRoutes, storage: { token: '"old"' } })],
-    });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest({ storage: { token: '"old"' } });
     Object.assign(guard, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   async function openWithCities(
     names: unknown = ['تهران', 'شیراز'],
@@ -206,10 +187,7 @@ describe('RegisterPersonalScreen', () => {
   });
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/register/personal');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/register/personal');
   });
 
   it('leaving drops the outstanding city list', async () => {

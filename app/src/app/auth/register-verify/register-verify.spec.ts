@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -10,68 +9,39 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  countdownLine,
+  endSignInTest,
+  expectButtonCleared,
+  expectButtonError,
+  expectSignedInSentHome,
+  expectUngreetedWayToWelcome,
+  field,
+  http,
+  page,
+  pressEnter,
+  startSignInTest,
+  typeInto,
+} from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/secondlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function field(harness: RouterTestingHarness): HTMLInputElement {
-  return page(harness).querySelector('input') as HTMLInputElement;
-}
-
-function typeCode(harness: RouterTestingHarness, text: string): void {
-  field(harness).value = text;
-  field(harness).dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-function pressEnter(harness: RouterTestingHarness): void {
-  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-  harness.detectChanges();
-}
-
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
-function countdownLine(harness: RouterTestingHarness): string | undefined {
-  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
-}
-
-function http(): HttpTestingController {
-  return TestBed.inject(HttpTestingController);
-}
 
 describe('RegisterVerifyScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest({ now: NOW });
     guard.Phone = '09121234567';
     guard.Level = 'RVerify';
     guard.VCodeExpireTime = new Date(NOW + 120_000);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      http().verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   async function openVerify(): Promise<RouterTestingHarness> {
     const harness = await routeTo('/register/verify');
@@ -98,9 +68,9 @@ describe('RegisterVerifyScreen', () => {
 
   it('sends the fourth digit by itself, with the code as a JSON number', async () => {
     const harness = await openVerify();
-    typeCode(harness, '123');
+    typeInto(harness, '123');
     http().expectNone(PATH);
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     const request = expectPost(PATH);
     expect(request.request.body).toEqual({ phone: '09121234567', code: 1234 });
     harness.detectChanges();
@@ -131,13 +101,13 @@ describe('RegisterVerifyScreen', () => {
 
   it('after a wrong code, retyping does not send again until the button is pressed', async () => {
     const harness = await openVerify();
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     flushFailure(expectPost(PATH), 'Invalid Code');
     harness.detectChanges();
     expect(actionButton(harness).textContent?.trim()).toBe('کد نادرست است');
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
-    typeCode(harness, '5678');
+    typeInto(harness, '5678');
     http().expectNone(PATH);
     expect(actionButton(harness).disabled).toBe(false);
     actionButton(harness).click();
@@ -149,9 +119,9 @@ describe('RegisterVerifyScreen', () => {
 
   it('Enter with three digits sends nothing, and the fourth digit is then not sent by itself', async () => {
     const harness = await openVerify();
-    typeCode(harness, '123');
+    typeInto(harness, '123');
     pressEnter(harness);
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     http().expectNone(PATH);
     pressEnter(harness);
     flushSuccess(expectPost(PATH));
@@ -161,7 +131,7 @@ describe('RegisterVerifyScreen', () => {
 
   it('a code typed with a leading zero is never acceptable', async () => {
     const harness = await openVerify();
-    typeCode(harness, '0123');
+    typeInto(harness, '0123');
     expect(actionButton(harness).disabled).toBe(true);
     pressEnter(harness);
     http().expectNone(PATH);
@@ -169,9 +139,9 @@ describe('RegisterVerifyScreen', () => {
 
   it('keeps at most four digits in the field', async () => {
     const harness = await openVerify();
-    typeCode(harness, '123');
+    typeInto(harness, '123');
     pressEnter(harness);
-    typeCode(harness, '12345');
+    typeInto(harness, '12345');
     expect(field(harness).value).toBe('1234');
     expect(actionButton(harness).disabled).toBe(false);
   });
@@ -189,25 +159,23 @@ describe('RegisterVerifyScreen', () => {
     ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
   ])('on %s shows the message for 2000 ms', async (_c, answer, message) => {
     const harness = await openVerify();
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     answer(expectPost(PATH));
     harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    expectButtonError(harness, message);
     vi.advanceTimersByTime(1999);
     harness.detectChanges();
     expect(actionButton(harness).classList).toContain('error');
     vi.advanceTimersByTime(1);
     harness.detectChanges();
-    expect(actionButton(harness).classList).not.toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expectButtonCleared(harness);
     expect(currentUrl()).toBe('/register/verify');
     expect(guard.Vcode).toBe('');
   });
 
   it('a number the server does not know goes back to welcome', async () => {
     const harness = await openVerify();
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     flushFailure(expectPost(PATH), 'User Not Found');
     harness.detectChanges();
     await settle();
@@ -233,7 +201,7 @@ describe('RegisterVerifyScreen', () => {
   it('leaving stops the countdown and drops the outstanding code check', async () => {
     guard.VCodeExpireTime = new Date(NOW + 3_000);
     const harness = await openVerify();
-    typeCode(harness, '1234');
+    typeInto(harness, '1234');
     const request = expectPost(PATH);
     await harness.navigateByUrl('/rules');
     expect(request.cancelled).toBe(true);
@@ -249,19 +217,10 @@ describe('RegisterVerifyScreen', () => {
     ['a 10-character phone', '0912123456'],
   ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
     guard.Phone = phone;
-    const harness = await routeTo('/register/verify');
-    // Drawn once before the way to welcome has finished.
-    harness.detectChanges();
-    expect(page(harness).querySelector('input')).not.toBeNull();
-    expect(page(harness).textContent).not.toContain('عزیز');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
+    await expectUngreetedWayToWelcome('/register/verify');
   });
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/register/verify');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/register/verify');
   });
 });

@@ -1,7 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { RouterTestingHarness } from '@angular/router/testing';
-
 import { AuthGuard } from '../../core/auth-guard';
 import {
   currentUrl,
@@ -10,53 +6,32 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
 } from '../../core/testing';
-import { signInTestRoutes } from '../sign-in-test-routes';
+import {
+  actionButton,
+  endSignInTest,
+  expectButtonCleared,
+  expectButtonError,
+  expectSignedInSentHome,
+  http,
+  page,
+  pressEnter,
+  startSignInTest,
+  typeInto,
+} from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/firstlevel/';
-
-function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-function typePhone(harness: RouterTestingHarness, text: string): void {
-  const field = page(harness).querySelector('input') as HTMLInputElement;
-  field.value = text;
-  field.dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
-function pressEnter(harness: RouterTestingHarness): void {
-  const field = page(harness).querySelector('input') as HTMLInputElement;
-  field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-  harness.detectChanges();
-}
 
 describe('WelcomeScreen', () => {
   let guard: AuthGuard;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: signInTestRoutes })] });
-    guard = TestBed.inject(AuthGuard);
+    guard = startSignInTest();
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      // A failed check must not leave the module to the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(endSignInTest);
 
   it('shows the logo, the phone field and the link to the rules', async () => {
     const harness = await routeTo('/welcome');
@@ -97,7 +72,7 @@ describe('WelcomeScreen', () => {
     ['9123456789', '09123456789'],
   ])('typing %s enables the button and sends the phone %s as text', async (typed, sent) => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, typed);
+    typeInto(harness, typed);
     expect(actionButton(harness).disabled).toBe(false);
     expect(actionButton(harness).textContent?.trim()).toBe('تایید');
     actionButton(harness).click();
@@ -110,16 +85,16 @@ describe('WelcomeScreen', () => {
     'keeps the button disabled for %s and sends nothing on Enter',
     async (typed) => {
       const harness = await routeTo('/welcome');
-      typePhone(harness, typed);
+      typeInto(harness, typed);
       expect(actionButton(harness).disabled).toBe(true);
       pressEnter(harness);
-      TestBed.inject(HttpTestingController).expectNone(() => true);
+      http().expectNone(() => true);
     },
   );
 
   it('sends on the Enter key and disables the field while the check is outstanding', async () => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '09121234567');
+    typeInto(harness, '09121234567');
     pressEnter(harness);
     const request = expectPost(PATH);
     harness.detectChanges();
@@ -133,7 +108,7 @@ describe('WelcomeScreen', () => {
 
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '09121234567');
+    typeInto(harness, '09121234567');
     const button = actionButton(harness);
     button.click();
     button.click();
@@ -144,7 +119,7 @@ describe('WelcomeScreen', () => {
 
   it('a known number goes on to the password with the phone carried', async () => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '09121234567');
+    typeInto(harness, '09121234567');
     actionButton(harness).click();
     flushSuccess(expectPost(PATH));
     await settle();
@@ -155,7 +130,7 @@ describe('WelcomeScreen', () => {
 
   it('a new number goes on to the code with its expiry carried', async () => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '9121234567');
+    typeInto(harness, '9121234567');
     actionButton(harness).click();
     flushFailure(expectPost(PATH), 'User Not Found', 1_800_000_120);
     await settle();
@@ -169,7 +144,7 @@ describe('WelcomeScreen', () => {
     'a new number whose code expiry reads %j is a failed check and carries nothing',
     async (result) => {
       const harness = await routeTo('/welcome');
-      typePhone(harness, '09121234567');
+      typeInto(harness, '09121234567');
       actionButton(harness).click();
       flushFailure(expectPost(PATH), 'User Not Found', result);
       await settle();
@@ -208,12 +183,11 @@ describe('WelcomeScreen', () => {
     ['no connection', (r: Parameters<typeof flushSuccess>[0]) => failTransport(r), 'خطا در ارتباط'],
   ])('on %s shows the message for 2000 ms and keeps the number', async (_case, answer, message) => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '09121234567');
+    typeInto(harness, '09121234567');
     actionButton(harness).click();
     answer(expectPost(PATH));
     harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
+    expectButtonError(harness, message);
     expect(currentUrl()).toBe('/welcome');
     expect(guard.Phone).toBeUndefined();
 
@@ -222,26 +196,22 @@ describe('WelcomeScreen', () => {
     expect(actionButton(harness).textContent?.trim()).toBe(message);
     vi.advanceTimersByTime(1);
     harness.detectChanges();
-    expect(actionButton(harness).classList).not.toContain('error');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expectButtonCleared(harness);
     expect(actionButton(harness).disabled).toBe(false);
     expect((page(harness).querySelector('input') as HTMLInputElement).value).toBe('09121234567');
   });
 
   it('sends a signed-in user home', async () => {
-    guard.LoggedIn = true;
-    await routeTo('/welcome');
-    await settle();
-    expect(currentUrl()).toBe('/');
+    await expectSignedInSentHome(guard, '/welcome');
   });
 
   it('a reply arriving after the screen was left changes nothing', async () => {
     const harness = await routeTo('/welcome');
-    typePhone(harness, '09121234567');
+    typeInto(harness, '09121234567');
     actionButton(harness).click();
     const request = expectPost(PATH);
     await harness.navigateByUrl('/rules');
-    TestBed.inject(HttpTestingController).match(() => true);
+    http().match(() => true);
     expect(request.cancelled).toBe(true);
     expect(guard.Phone).toBeUndefined();
     expect(currentUrl()).toBe('/rules');
