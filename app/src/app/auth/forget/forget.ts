@@ -5,25 +5,24 @@ import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import {
   HasCarriedPhone,
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
   ReadExpiry,
-  ReadNumberField,
   SYSTEM_ERROR,
   TOO_MANY_REQUESTS,
   WRONG_CODE,
 } from '../sign-in';
+import { CodeForm } from '../shared/code-form';
 
 /** Password reset: an SMS code sent on entry signs the customer in directly. */
 @Component({
   selector: 'app-forget',
-  imports: [ActionButton],
+  imports: [CodeForm],
   templateUrl: './forget.html',
-  styleUrls: ['../sign-in-form.css', './forget.css'],
+  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class ForgetScreen implements OnInit, OnDestroy {
@@ -108,9 +107,8 @@ export class ForgetScreen implements OnInit, OnDestroy {
     this.TimeRemaining = reading.text;
   }
 
-  protected CodeTyped(field: HTMLInputElement): void {
-    if (field.value.length > 4) field.value = field.value.slice(0, 4);
-    this.VerifyCode = ReadNumberField(field.value);
+  protected CodeTyped(code: number | undefined): void {
+    this.VerifyCode = code;
     this.NotVerified = !IsAcceptableCode(this.VerifyCode);
   }
 

@@ -5,24 +5,23 @@ import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import {
   HasCarriedPhone,
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
-  ReadNumberField,
   SYSTEM_ERROR,
   TOO_MANY_REQUESTS,
   WRONG_CODE,
 } from '../sign-in';
+import { CodeForm } from '../shared/code-form';
 
 /** First registration step: the SMS code the phone entry had the server send. */
 @Component({
   selector: 'app-register-verify',
-  imports: [ActionButton],
+  imports: [CodeForm],
   templateUrl: './register-verify.html',
-  styleUrls: ['../sign-in-form.css', './register-verify.css'],
+  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class RegisterVerifyScreen implements OnInit, OnDestroy {
@@ -84,9 +83,8 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
     this.TimeRemaining = reading.text;
   }
 
-  protected CodeTyped(field: HTMLInputElement): void {
-    if (field.value.length > 4) field.value = field.value.slice(0, 4);
-    this.VerifyCode = ReadNumberField(field.value);
+  protected CodeTyped(code: number | undefined): void {
+    this.VerifyCode = code;
     if (!IsAcceptableCode(this.VerifyCode)) {
       this.NotVerified = true;
       return;
