@@ -78,3 +78,17 @@ export function ReadCountdown(expiresAt: number, now: number): CountdownReading 
   const rest = seconds % 60;
   return { text: `${Math.floor(seconds / 60)}:${rest < 10 ? '0' : ''}${rest}`, expired: false };
 }
+
+/** The once-a-second tick of a code's countdown; stopping is safe before the start and twice. */
+export class SecondTicker {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  Start(tick: () => void): void {
+    this.timer = setInterval(tick, 1000);
+  }
+
+  Stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -10,6 +10,7 @@ import {
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
+  SecondTicker,
   ReadExpiry,
   SYSTEM_ERROR,
   TOO_MANY_REQUESTS,
@@ -42,14 +43,14 @@ export class ForgetScreen implements OnInit, OnDestroy {
   protected PhoneCarried = false;
   // The guard may still hold the expiry of an older code: count only once this visit's code is out.
   private codeSent = false;
-  private countdown: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new SecondTicker();
 
   ngOnInit(): void {
     this.CheckEntry();
   }
 
   ngOnDestroy(): void {
-    this.StopCountdown();
+    this.countdown.Stop();
   }
 
   CheckEntry(): void {
@@ -65,7 +66,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
     this.Phone = carried;
     this.PhoneCarried = true;
     this.SendCode();
-    this.countdown = setInterval(() => this.Tick(), 1000);
+    this.countdown.Start(() => this.Tick());
   }
 
   /** Without a code there is nothing to type: every outcome but "Done" ends the visit. */
@@ -122,7 +123,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
       loading: (on) => (this.VerifyHttpLoading = on),
       error: (on) => (this.VerifyHttpError = on),
       success: (token) => {
-        this.StopCountdown();
+        this.countdown.Stop();
         this.authguard.CompleteSignIn(token);
       },
       failure: (reply) => {
@@ -141,12 +142,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
   }
 
   private LeaveToWelcome(): void {
-    this.StopCountdown();
+    this.countdown.Stop();
     void this.router.navigateByUrl('/welcome');
-  }
-
-  private StopCountdown(): void {
-    if (this.countdown !== undefined) clearInterval(this.countdown);
-    this.countdown = undefined;
   }
 }

@@ -10,6 +10,7 @@ import {
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
+  SecondTicker,
   SYSTEM_ERROR,
   TOO_MANY_REQUESTS,
   WRONG_CODE,
@@ -40,14 +41,14 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
   TimeRemaining: string | undefined = undefined;
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
-  private countdown: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new SecondTicker();
 
   ngOnInit(): void {
     this.CheckEntry();
   }
 
   ngOnDestroy(): void {
-    this.StopCountdown();
+    this.countdown.Stop();
   }
 
   /** Going back into the wizard re-collects everything after the code. */
@@ -67,7 +68,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
       return;
     }
     this.PhoneCarried = true;
-    this.countdown = setInterval(() => this.Tick(), 1000);
+    this.countdown.Start(() => this.Tick());
   }
 
   /** Once the code has expired the registration starts over. */
@@ -76,7 +77,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
     if (!expiry) return;
     const reading = ReadCountdown(expiry.getTime(), this.clock.now());
     if (reading.expired) {
-      this.StopCountdown();
+      this.countdown.Stop();
       void this.router.navigateByUrl('/welcome');
       return;
     }
@@ -128,10 +129,5 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
       },
       transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
     });
-  }
-
-  private StopCountdown(): void {
-    if (this.countdown !== undefined) clearInterval(this.countdown);
-    this.countdown = undefined;
   }
 }
