@@ -104,3 +104,30 @@ export async function expectSignedInSentHome(guard: AuthGuard, url: string): Pro
   await settle();
   expect(currentUrl()).toBe('/');
 }
+
+/** Enters the screen at `url` and draws it. */
+export async function openScreen(url: string): Promise<RouterTestingHarness> {
+  const harness = await routeTo(url);
+  harness.detectChanges();
+  return harness;
+}
+
+/** Two presses and Enter, all before the screen is redrawn with its loading button. */
+export function pressTwiceThenEnter(harness: RouterTestingHarness): void {
+  const button = actionButton(harness);
+  button.click();
+  button.click();
+  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+}
+
+/** Entered with these carried values, the screen at `url` sends the user back to welcome. */
+export async function expectEntryRefused(
+  guard: AuthGuard,
+  url: string,
+  values: Partial<AuthGuard>,
+): Promise<void> {
+  Object.assign(guard, values);
+  await routeTo(url);
+  await settle();
+  expect(currentUrl()).toBe('/welcome');
+}

@@ -27,6 +27,7 @@ import {
   http,
   page,
   pressEnter,
+  pressTwiceThenEnter,
   startSignInTest,
   typeInto,
 } from '../sign-in-testing';
@@ -89,10 +90,7 @@ describe('ForgetScreen', () => {
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await openWithCode();
     typeInto(harness, '4321');
-    const button = actionButton(harness);
-    button.click();
-    button.click();
-    field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    pressTwiceThenEnter(harness);
     flushFailure(expectPost(CHECK), 'Invalid Code');
   });
 

@@ -21,7 +21,9 @@ import {
   expectUngreetedWayToWelcome,
   field,
   http,
+  openScreen,
   page,
+  pressTwiceThenEnter,
   startSignInTest,
   typeInto,
 } from '../sign-in-testing';
@@ -38,11 +40,7 @@ describe('LoginScreen', () => {
 
   afterEach(endSignInTest);
 
-  async function openLogin(): Promise<RouterTestingHarness> {
-    const harness = await routeTo('/login');
-    harness.detectChanges();
-    return harness;
-  }
+  const openLogin = (): Promise<RouterTestingHarness> => openScreen('/login');
 
   it('greets the number with its leading zero and links to the reset', async () => {
     const harness = await openLogin();
@@ -107,10 +105,7 @@ describe('LoginScreen', () => {
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await openLogin();
     typeInto(harness, 'secret12');
-    const button = actionButton(harness);
-    button.click();
-    button.click();
-    field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    pressTwiceThenEnter(harness);
     flushFailure(expectPost(PATH), 'User Not Found');
   });
 

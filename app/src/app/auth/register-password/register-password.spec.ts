@@ -18,9 +18,11 @@ import {
   endSignInTest,
   expectButtonCleared,
   expectButtonError,
+  expectEntryRefused,
   expectSignedInSentHome,
   http,
   inputs,
+  openScreen,
   page,
   startSignInTest,
 } from '../sign-in-testing';
@@ -54,11 +56,7 @@ describe('RegisterPasswordScreen', () => {
 
   afterEach(endSignInTest);
 
-  async function openPassword(): Promise<RouterTestingHarness> {
-    const harness = await routeTo('/register/password');
-    harness.detectChanges();
-    return harness;
-  }
+  const openPassword = (): Promise<RouterTestingHarness> => openScreen('/register/password');
 
   it('shows two masked, left-to-right fields of at most 15 characters', async () => {
     const harness = await openPassword();
@@ -180,10 +178,7 @@ describe('RegisterPasswordScreen', () => {
     ['no phone', { Phone: undefined }],
     ['a short phone', { Phone: '0912' }],
   ])('with %s carried goes to welcome', async (_c, values) => {
-    Object.assign(guard, values);
-    await routeTo('/register/password');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
+    await expectEntryRefused(guard, '/register/password', values);
   });
 
   it('entered straight after welcome (values emptied there) goes back to welcome', async () => {

@@ -15,10 +15,11 @@ import {
 import {
   actionButton,
   endSignInTest,
-  startSignInTest,
+  expectEntryRefused,
   expectSignedInSentHome,
   inputs,
   page,
+  startSignInTest,
 } from '../sign-in-testing';
 
 const CITIES = '/costumer/city/';
@@ -180,10 +181,7 @@ describe('RegisterPersonalScreen', () => {
     ['no phone', { Phone: undefined }],
     ['a short phone', { Phone: '912123456' }],
   ])('with %s carried goes to welcome without asking for cities', async (_c, values) => {
-    Object.assign(guard, values);
-    await routeTo('/register/personal');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
+    await expectEntryRefused(guard, '/register/personal', values);
   });
 
   it('sends a signed-in user home', async () => {

@@ -9,7 +9,6 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  routeTo,
   settle,
 } from '../../core/testing';
 import {
@@ -22,6 +21,7 @@ import {
   expectUngreetedWayToWelcome,
   field,
   http,
+  openScreen,
   page,
   pressEnter,
   startSignInTest,
@@ -43,11 +43,7 @@ describe('RegisterVerifyScreen', () => {
 
   afterEach(endSignInTest);
 
-  async function openVerify(): Promise<RouterTestingHarness> {
-    const harness = await routeTo('/register/verify');
-    harness.detectChanges();
-    return harness;
-  }
+  const openVerify = (): Promise<RouterTestingHarness> => openScreen('/register/verify');
 
   it('shows the number, the instructions and a 4-digit code field', async () => {
     const harness = await openVerify();

@@ -18,6 +18,7 @@ import {
   http,
   page,
   pressEnter,
+  pressTwiceThenEnter,
   startSignInTest,
   typeInto,
 } from '../sign-in-testing';
@@ -109,11 +110,7 @@ describe('WelcomeScreen', () => {
   it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
     const harness = await routeTo('/welcome');
     typeInto(harness, '09121234567');
-    const button = actionButton(harness);
-    button.click();
-    button.click();
-    const field = page(harness).querySelector('input') as HTMLInputElement;
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    pressTwiceThenEnter(harness);
     flushFailure(expectPost(PATH), 'User Blocked');
   });
 
