@@ -681,6 +681,38 @@ describe('MainScreen', () => {
       expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
       expect(pageText(harness, '.fav-name')).toBe('حسن رضایی');
     });
+
+    it.each([
+      ['arrived before the reload: no wait after it', true],
+      ['still on its way: waited for until it arrives', false],
+    ])('a reload that picks the picture already shown, %s', async (_case, downloadedBefore) => {
+      const { harness, carousel } = await openHome();
+      const nothingBooked = { Completed: false, InCompleted: false, InCompleteDetail: null };
+      flushSuccess(carousel, SLIDES.slice(1, 2));
+      flushSuccess(expectPost(LAST), nothingBooked);
+      after(harness, 400);
+      if (downloadedBefore) slideDownloaded(harness);
+
+      const screen = screenOf<MainScreen>(harness);
+      screen.OpenModal('Fav');
+      after(harness, 500);
+      screen.ModalClosed(true);
+      flushSuccess(expectPost(BSTATS), FAV);
+      // The same address again, as a reload often brings: the picture element stays as it is.
+      flushSuccess(expectPost(CAROUSEL), SLIDES.slice(1, 2));
+      flushSuccess(expectPost(LAST), nothingBooked);
+      after(harness, 400);
+      expect(page(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
+        SLIDES[1].Address,
+      );
+      const waiting = () => page(harness).querySelector('.slide app-shimmer') !== null;
+      expect(waiting()).toBe(!downloadedBefore);
+      if (!downloadedBefore) {
+        slideDownloaded(harness);
+        expect(waiting()).toBe(false);
+      }
+      noPendingRequestsBut([BSTATS, SALONS, WALLET]);
+    });
   });
 
   it('cancels its outstanding calls when left, so late replies change nothing', async () => {

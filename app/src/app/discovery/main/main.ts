@@ -134,8 +134,10 @@ export class MainScreen implements OnInit, OnDestroy {
   private ChooseSlide(): void {
     if (this.Slides.length === 0) return;
     const index = Math.floor(this.random.next() * this.Slides.length);
-    this.SelectedSlideForShow = this.Slides[Math.min(index, this.Slides.length - 1)];
-    this.CarouselImageLoading = true;
+    const chosen = this.Slides[Math.min(index, this.Slides.length - 1)];
+    // The same address again is the picture already shown: no new download, no new wait.
+    if (chosen.Address !== this.SelectedSlideForShow?.Address) this.CarouselImageLoading = true;
+    this.SelectedSlideForShow = chosen;
   }
 
   protected CarouselImageLoaded(): void {
