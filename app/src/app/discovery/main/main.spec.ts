@@ -383,8 +383,8 @@ describe('MainScreen', () => {
       after(harness, 99);
       expect(page(harness).querySelector('.countdown')).toBeNull();
       after(harness, 1);
-      expect(pageText(harness, '.countdown-label')).toBe(
-        'مدت زمان باقی مانده تا نوبت رزرو شده شما :',
+      expect(page(harness).querySelector('.countdown-label')?.textContent).toBe(
+        'مدت زمان باقی مانده تا نوبت رزرو شده شما : ',
       );
       expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
       expect(pageText(harness, '.countdown-who')).toBe('سالن نگین - رضا کریمی');

@@ -59,6 +59,8 @@ export type MainSheet = 'Wallet' | 'Fav';
 export const WALLET_LOADING_TIME = 1000;
 /** Delay before the countdown appears after the next-appointment reply. */
 export const COUNTDOWN_SHOW_DELAY = 100;
+/** Kept with its closing blank; bound so that no template formatting trims it. */
+export const COUNTDOWN_LABEL = 'مدت زمان باقی مانده تا نوبت رزرو شده شما : ';
 
 /** Whole thousands are written as "2K"; anything else stays the number. */
 export function abbreviateThousands(count: number): number | string {
@@ -93,6 +95,7 @@ export class MainScreen implements OnInit, OnDestroy {
   protected readonly sheet = new ModalHost<MainSheet>(SHEET_TITLES);
   /** A successful slides reply held no slide: there is no picture to wait for. */
   protected NoSlides = false;
+  protected readonly countdownLabel = COUNTDOWN_LABEL;
 
   private countdown: ReturnType<typeof setInterval> | null = null;
   private left = false;

@@ -221,7 +221,7 @@ describe('SalonsScreen', () => {
     vi.advanceTimersByTime(400);
     expect(pageText(harness)).toContain('موردی یافت نشد');
     const retry = page(harness).querySelector<HTMLButtonElement>('button.retry');
-    expect(retry?.textContent?.trim()).toBe('تلاش مجدد');
+    expect(retry?.textContent).toBe(' تلاش مجدد ');
 
     retry?.click();
     vi.advanceTimersByTime(999);

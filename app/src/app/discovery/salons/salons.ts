@@ -12,6 +12,8 @@ import { SalonSummary, SalonsResult, isRecord, salonSummaryFrom } from '../share
 
 /** Pause after the last change of the search text before the list is fetched. */
 export const SEARCH_DELAY = 1000;
+/** Kept with its blanks; bound so that no template formatting trims them. */
+export const RETRY_TEXT = ' تلاش مجدد ';
 
 type SalonsSheet = 'City';
 
@@ -36,6 +38,7 @@ export class SalonsScreen implements OnInit, OnDestroy {
   protected readonly sheet = new ModalHost<SalonsSheet>(SHEET_TITLES);
   /** Placeholder cards while the list loads. */
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
+  protected readonly retryText = RETRY_TEXT;
 
   ngOnInit(): void {
     this.GetSalons();
