@@ -1,10 +1,19 @@
 // Rules, texts and small helpers shared by the sign-in, registration and reset screens.
 
+import { ApiReply, isFailure } from '../core/api';
+
 export const SUBMIT_LABEL = 'تایید';
 export const SYSTEM_ERROR = 'خطای سیستمی';
 export const NETWORK_ERROR = 'خطا در ارتباط';
 export const WRONG_CODE = 'کد نادرست است';
 export const TOO_MANY_REQUESTS = 'خطای درخواست زیاد';
+
+/** The message a refused SMS-code check shows on the action button. */
+export function CodeRefusalMessage(reply: ApiReply<unknown>): string {
+  if (isFailure(reply, 'Invalid Code')) return WRONG_CODE;
+  if (isFailure(reply, 'Too Many Request')) return TOO_MANY_REQUESTS;
+  return SYSTEM_ERROR;
+}
 
 /** Reads the text of a number field as the number it holds; an empty or unreadable field holds nothing. */
 export function ReadNumberField(text: string): number | undefined {

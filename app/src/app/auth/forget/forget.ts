@@ -6,15 +6,13 @@ import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
 import {
+  CodeRefusalMessage,
   HasCarriedPhone,
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
   SecondTicker,
   ReadExpiry,
-  SYSTEM_ERROR,
-  TOO_MANY_REQUESTS,
-  WRONG_CODE,
 } from '../sign-in';
 import { CodeForm } from '../shared/code-form';
 
@@ -131,10 +129,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
           this.LeaveToWelcome();
           return 'handled';
         }
-        if (isFailure(reply, 'Invalid Code')) this.VerifyHttpErrorMessage = WRONG_CODE;
-        else if (isFailure(reply, 'Too Many Request'))
-          this.VerifyHttpErrorMessage = TOO_MANY_REQUESTS;
-        else this.VerifyHttpErrorMessage = SYSTEM_ERROR;
+        this.VerifyHttpErrorMessage = CodeRefusalMessage(reply);
         return undefined;
       },
       transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),

@@ -6,14 +6,12 @@ import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
 import {
+  CodeRefusalMessage,
   HasCarriedPhone,
   IsAcceptableCode,
   NETWORK_ERROR,
   ReadCountdown,
   SecondTicker,
-  SYSTEM_ERROR,
-  TOO_MANY_REQUESTS,
-  WRONG_CODE,
 } from '../sign-in';
 import { CodeForm } from '../shared/code-form';
 
@@ -121,10 +119,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
           void this.router.navigateByUrl('/welcome');
           return 'handled';
         }
-        if (isFailure(reply, 'Invalid Code')) this.VerifyHttpErrorMessage = WRONG_CODE;
-        else if (isFailure(reply, 'Too Many Request'))
-          this.VerifyHttpErrorMessage = TOO_MANY_REQUESTS;
-        else this.VerifyHttpErrorMessage = SYSTEM_ERROR;
+        this.VerifyHttpErrorMessage = CodeRefusalMessage(reply);
         return undefined;
       },
       transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
