@@ -13,6 +13,7 @@ import {
   flushSuccess,
   provideTestCore,
   routeTo,
+  TEST_HOST,
   settle,
   testStorage,
 } from '../../core/testing';
@@ -134,6 +135,21 @@ async function click(harness: RouterTestingHarness, el: Element | null | undefin
   el.click();
   harness.detectChanges();
   await Promise.resolve();
+}
+
+/**
+ * A key pressed on an element as a browser delivers it: keydown and keyup bubble, and on a
+ * native button Enter (at keydown) or Space (at keyup) also fires a click unless prevented.
+ */
+function press(harness: RouterTestingHarness, el: Element | null, key: string): void {
+  if (!(el instanceof HTMLElement)) throw new Error('nothing to press');
+  const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  el.dispatchEvent(down);
+  const up = new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true });
+  el.dispatchEvent(up);
+  const prevented = down.defaultPrevented || (key === ' ' && up.defaultPrevented);
+  if (el instanceof HTMLButtonElement && !prevented) el.click();
+  harness.detectChanges();
 }
 
 function linkTo(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
@@ -298,6 +314,25 @@ describe('MainScreen', () => {
       flushSuccess(again, 0);
       after(harness, 1000);
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 0 تومان');
+    });
+
+    it.each([
+      ['Enter on the bar', '.wallet-bar', 'Enter', 0],
+      ['Space on the bar', '.wallet-bar', ' ', 0],
+      ['Enter on the retry text', '.retry', 'Enter', 1],
+      ['Space on the retry text', '.retry', ' ', 1],
+    ])('%s acts as one tap on it', async (_case, selector, key, walletCalls) => {
+      const { harness, wallet } = await openHome();
+      failTransport(wallet);
+      harness.detectChanges();
+      const open = vi.spyOn(screenOf<MainScreen>(harness), 'OpenModal');
+
+      press(harness, page(harness).querySelector(selector), key);
+      expect(open.mock.calls).toEqual([['Wallet']]);
+      const asked = TestBed.inject(HttpTestingController).match(TEST_HOST + WALLET);
+      expect(asked.length).toBe(walletCalls);
+      for (const request of asked) flushFailure(request, 'x');
+      noPendingRequestsBut([CAROUSEL, BSTATS, SALONS]);
     });
   });
 

@@ -223,6 +223,16 @@ export class MainScreen implements OnInit, OnDestroy {
     this.sheet.OpenModal(kind);
   }
 
+  /**
+   * Enter or Space on the bar opens the wallet sheet like a tap. Keys pressed on the retry
+   * button inside also reach the bar, but that button's own click already does the tap.
+   */
+  protected WalletBarKey(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.OpenModal('Wallet');
+  }
+
   ModalClosed(reload: boolean): void {
     this.sheet.close();
     if (reload) {
