@@ -183,6 +183,27 @@ describe('SalonsScreen', () => {
     expect(names(harness)).toEqual(['سالن یک']);
   });
 
+  it('clearing the box while a search is on its way drops its reply: no data until the reload', async () => {
+    const harness = await shown();
+    type(harness, 'گل');
+    vi.advanceTimersByTime(1000);
+    const older = expectPost(PATH);
+    expect(older.request.body).toEqual({ skey: 'گل', token: 'tok' });
+
+    click(harness, 'button.clear');
+    expect(older.cancelled).toBe(true);
+    expect(page(harness).querySelector('.card-wait')).toBeNull();
+    expect(names(harness)).toEqual([]);
+    expect(pageText(harness)).toContain('موردی یافت نشد');
+
+    vi.advanceTimersByTime(1000);
+    const reload = expectPost(PATH);
+    expect(reload.request.body).toEqual({ skey: '', token: 'tok' });
+    flushSuccess(reload, { City: 'تهران', Salons: [entry(1, 'سالن یک')] });
+    vi.advanceTimersByTime(400);
+    expect(names(harness)).toEqual(['سالن یک']);
+  });
+
   it('an empty reply shows the city line, the no-data picture and its text', async () => {
     const harness = await shown([], 'کرج');
     expect(names(harness)).toEqual([]);

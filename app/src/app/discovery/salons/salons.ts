@@ -81,6 +81,12 @@ export class SalonsScreen implements OnInit, OnDestroy {
   ClearSearchKey(): void {
     this.SearchKey = '';
     this.Salons = [];
+    // A reply still due is for the key just cleared: it must not refill the emptied list,
+    // which shows its no-data picture until the reload.
+    if (this.requests.pending('salons')) {
+      this.requests.cancel('salons');
+      this.SalonHttpLoading = false;
+    }
     this.Search();
   }
 
