@@ -187,6 +187,15 @@ describe('MainScreen', () => {
       flushFailure(wallet, 'Whatever');
     });
 
+    it('sends them in the order slides, favourite barber, salons, wallet', async () => {
+      await routeTo('/');
+      const sent = TestBed.inject(HttpTestingController).match(() => true);
+      expect(sent.map((request) => request.request.url)).toEqual(
+        [CAROUSEL, BSTATS, SALONS, WALLET].map((path) => TEST_HOST + path),
+      );
+      for (const request of sent) flushFailure(request, 'x');
+    });
+
     it('fills each section on its own, in whatever order the replies come', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
 
@@ -672,6 +681,30 @@ describe('MainScreen', () => {
       expect(sheet.ModalContent).toBe('');
       expect(sheet.ModalTitle).toBe('');
       noPendingRequestsBut([CAROUSEL, BSTATS, SALONS, WALLET]);
+    });
+
+    it('closing the favourite sheet by its backdrop reloads nothing', async () => {
+      const { harness, carousel, bstats, salons, wallet } = await openHome();
+      flushSuccess(carousel, SLIDES);
+      flushSuccess(expectPost(LAST), {
+        Completed: false,
+        InCompleted: false,
+        InCompleteDetail: null,
+      });
+      flushSuccess(bstats, FAV);
+      flushSuccess(salons, SALON_LIST);
+      flushSuccess(wallet, 10);
+      after(harness, 1000);
+
+      await click(harness, page(harness).querySelector('.fav-change'));
+      after(harness, 500);
+      const sheet = screenOf<MainScreen>(harness)['sheet'];
+      expect(sheet.ModalContent).toBe('Fav');
+      await click(harness, page(harness).querySelector('app-modal-dialog .backdrop'));
+      after(harness, 1000);
+      expect(sheet.ModalStatus).toBe(false);
+      expect(sheet.ModalContent).toBe('');
+      noPendingRequests();
     });
 
     it('a completed favourite change reloads the picture and the card, then checks the next appointment', async () => {
