@@ -359,7 +359,8 @@ async function main(): Promise<void> {
   await writeFile(join(staticDir, baselineName), baselinePage);
 
   const phone = process.env['ZARVEL_DEMO_PHONE'] ?? '09120000000';
-  const password = randomBytes(12).toString('base64url');
+  // Letters and digits only, 12 of them: what the sign-in rules accept.
+  const password = randomBytes(9).toString('hex').slice(0, 12);
   let server: Server | undefined;
   let browser: Browser | undefined;
   try {
