@@ -59,6 +59,9 @@ test.describe('status screens', () => {
     await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
+    // Going offline while home's own requests are still out would fail those instead of the tab.
+    await expect(page.getByText('مدت زمان باقی مانده تا نوبت رزرو شده شما :')).toBeVisible();
+    await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     await tab(page, 'اعلان ها').click();
