@@ -222,14 +222,12 @@ describe('every day from 1900-01-01 to 2200-12-31 (' + timeZone + ')', () => {
     expect(failures).toEqual([]);
   });
 
-  it("agrees with the platform's Persian calendar except where ICU puts the leap day of 1502 into 1503", () => {
-    // Recent ICU versions use an astronomical rule that makes 1503 the leap year instead of
-    // 1502: from our 30 Esfand 1502 on it reads every day as the next one, up to a 30 Esfand
-    // 1503 that this calendar does not have. Each range lists what ICU reads on its days.
-    const knownDifferences: [string, string, string][] = [
-      ['2124-03-20', '2125-03-19', 'the next day'],
-      ['2125-03-20', '2125-03-20', '1503/11/30'],
-    ];
+  // The platform calendar's rule depends on the ICU version behind it; the differences
+  // below were read off ICU 78. Up to 1501 every version agrees with the break table.
+  const icu = (globalThis as { process?: { versions?: Record<string, string> } }).process
+    ?.versions?.['icu'];
+
+  function platformDifferences(): string[] {
     const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
       timeZone: 'UTC',
       year: 'numeric',
@@ -251,19 +249,38 @@ describe('every day from 1900-01-01 to 2200-12-31 (' + timeZone + ')', () => {
         differing.push(`${iso(date.getFullYear(), date.getMonth(), date.getDate())} ${reading}`);
       }
     });
-    const expected: string[] = [];
-    for (const [from, to, reading] of knownDifferences) {
-      const [y, m, d] = from.split('-').map(Number);
-      for (let i = 0; ; i++) {
-        const day = new Date(Date.UTC(y, m - 1, d + i));
-        const key = iso(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
-        expected.push(`${key} ${reading}`);
-        if (key === to) break;
-      }
-    }
-    expect(expected.length).toBe(366);
-    expect(differing).toEqual(expected);
+    return differing;
+  }
+
+  it("agrees with the platform's Persian calendar on every day up to the end of 1501", () => {
+    // 1 Farvardin 1502 is 2123-03-21.
+    expect(platformDifferences().filter((entry) => entry < '2123-03-21')).toEqual([]);
   });
+
+  it.runIf(icu?.startsWith('78.'))(
+    "differs from ICU 78's Persian calendar only where it puts the leap day of 1502 into 1503",
+    () => {
+      // ICU 78 uses an astronomical rule that makes 1503 the leap year instead of 1502: from
+      // our 30 Esfand 1502 on it reads every day as the next one, up to a 30 Esfand 1503 that
+      // this calendar does not have. Each range lists what ICU reads on its days.
+      const knownDifferences: [string, string, string][] = [
+        ['2124-03-20', '2125-03-19', 'the next day'],
+        ['2125-03-20', '2125-03-20', '1503/11/30'],
+      ];
+      const expected: string[] = [];
+      for (const [from, to, reading] of knownDifferences) {
+        const [y, m, d] = from.split('-').map(Number);
+        for (let i = 0; ; i++) {
+          const day = new Date(Date.UTC(y, m - 1, d + i));
+          const key = iso(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
+          expected.push(`${key} ${reading}`);
+          if (key === to) break;
+        }
+      }
+      expect(expected.length).toBe(366);
+      expect(platformDifferences()).toEqual(expected);
+    },
+  );
 });
 
 describe('JalaliDate', () => {
