@@ -173,37 +173,36 @@ describe('free starts on a day', () => {
 });
 
 describe('free starts across clock changes', () => {
-  const rules = (
-    weekday: number,
-    periods: [string, string][],
+  /** Free starts on `d` of a barber who works `periods` on its weekday. */
+  const startsOn = (
+    d: LocalDate,
+    /** "09:00-10:00" */
+    periods: string[],
     durationMin: number,
-  ): AvailabilityRules => ({
-    hours: periods.map(([a, b]) => ({
-      weekday,
-      startMin: hm(a),
-      endMin: b === '24:00' ? 1440 : hm(b),
-    })),
-    durationMin,
-    held: [],
-    nowS: utc(2021, 3, 1),
-    leadMin: 0,
-    days: 400,
-  });
+    extra: Partial<AvailabilityRules> = {},
+  ) =>
+    freeStarts(
+      {
+        hours: periods
+          .map((p) => p.split('-'))
+          .map(([a, b]) => ({
+            weekday: weekdayOf(d),
+            startMin: hm(a),
+            endMin: b === '24:00' ? 1440 : hm(b),
+          })),
+        durationMin,
+        held: [],
+        nowS: utc(2021, 3, 1),
+        leadMin: 0,
+        days: 400,
+        ...extra,
+      },
+      d,
+    );
   const day = (y: number, m: number, d: number): LocalDate => ({ year: y, month: m, day: d });
 
   it('1400/01/01 runs on +03:30 to its end, where the clocks jumped to 01:00', () => {
-    const d = day(2021, 3, 21);
-    const starts = freeStarts(
-      rules(
-        weekdayOf(d),
-        [
-          ['09:00', '10:00'],
-          ['22:30', '24:00'],
-        ],
-        60,
-      ),
-      d,
-    );
+    const starts = startsOn(day(2021, 3, 21), ['09:00-10:00', '22:30-24:00'], 60);
     assert.deepEqual(starts, [
       utc(2021, 3, 21, 5, 30),
       utc(2021, 3, 21, 19),
@@ -214,67 +213,34 @@ describe('free starts across clock changes', () => {
   });
 
   it('1400/01/02 has no hour after midnight and runs on +04:30', () => {
-    const d = day(2021, 3, 22);
-    const starts = freeStarts(
-      rules(
-        weekdayOf(d),
-        [
-          ['00:00', '02:00'],
-          ['10:00', '10:30'],
-        ],
-        30,
-      ),
-      d,
-    );
+    const starts = startsOn(day(2021, 3, 22), ['00:00-02:00', '10:00-10:30'], 30);
     assert.deepEqual(starts.map(clock), ['01:00', '01:15', '01:30', '10:00']);
     assert.equal(starts[0], utc(2021, 3, 21, 20, 30));
     assert.equal(starts[3], utc(2021, 3, 22, 5, 30));
   });
 
   it('the night the clocks went back, a period across it holds the repeated hour twice', () => {
-    const d = day(2021, 9, 21);
-    const starts = freeStarts(rules(weekdayOf(d), [['22:00', '24:00']], 30), d);
-    assert.deepEqual(starts.map(clock), [
-      '22:00',
-      '22:15',
-      '22:30',
-      '22:45',
-      '23:00',
-      '23:15',
-      '23:30',
-      '23:45',
-      '23:00',
-      '23:15',
-      '23:30',
-    ]);
+    const night = day(2021, 9, 21);
+    const starts = startsOn(night, ['22:00-24:00'], 30);
+    const first = ['22:00', '22:15', '22:30', '22:45', '23:00', '23:15', '23:30', '23:45'];
+    assert.deepEqual(starts.map(clock), [...first, '23:00', '23:15', '23:30']);
     assert.equal(starts[0], utc(2021, 9, 21, 17, 30));
     assert.equal(starts[8], utc(2021, 9, 21, 19, 30));
     assert.equal(
-      starts.at(-1)! + 30 * 60,
+      starts.at(-1)! + 1800,
       utc(2021, 9, 21, 20, 30),
-      'the last one ends at the new midnight',
+      'the last ends at the new midnight',
     );
     // a booking held in the first 23:00 leaves the second one free
     const held = [{ start: utc(2021, 9, 21, 18, 30), end: utc(2021, 9, 21, 19) }];
-    const withHeld = freeStarts({ ...rules(weekdayOf(d), [['22:00', '24:00']], 30), held }, d);
-    assert.deepEqual(withHeld.map(clock), [
-      '22:00',
-      '22:15',
-      '22:30',
-      '23:30',
-      '23:45',
-      '23:00',
-      '23:15',
-      '23:30',
-    ]);
+    const withHeld = startsOn(night, ['22:00-24:00'], 30, { held });
+    const left = ['22:00', '22:15', '22:30', '23:30', '23:45', '23:00', '23:15', '23:30'];
+    assert.deepEqual(withHeld.map(clock), left);
   });
 
   it("today's rules: +03:30 in summer as in winter", () => {
     for (const d of [day(2026, 7, 1), day(2026, 12, 26)]) {
-      const starts = freeStarts(
-        { ...rules(weekdayOf(d), [['10:00', '10:30']], 30), nowS: utc(2026, 6, 1) },
-        d,
-      );
+      const starts = startsOn(d, ['10:00-10:30'], 30, { nowS: utc(2026, 6, 1) });
       assert.deepEqual(starts, [utc(d.year, d.month, d.day, 6, 30)]);
     }
   });
@@ -298,25 +264,9 @@ describe('free days', () => {
       leadMin: 0,
     });
     assert.equal(days.length, 14);
-    assert.deepEqual(
-      days.map((d) => d.Status),
-      [
-        'Full',
-        'Free',
-        'Free',
-        'Free',
-        'Free',
-        'Free',
-        'Full',
-        'Free',
-        'Free',
-        'Free',
-        'Free',
-        'Free',
-        'Free',
-        'Full',
-      ],
-    );
+    // F = Free, - = Full: the taken Saturday, the Fridays off
+    assert.equal(days.map((d) => (d.Status === 'Free' ? 'F' : '-')).join(''), '-FFFFF-FFFFFF-');
+    assert.ok(days.every((d) => d.Status === 'Free' || d.Status === 'Full'));
     assert.equal(days[0].Time, at('00:00'));
     assert.equal(days[0].TimeString, '1405/10/05');
     assert.equal(days[6].TimeString, '1405/10/11'); // the Friday

@@ -114,10 +114,15 @@ const jalaliNumeric = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
   day: '2-digit',
 });
 
+function partsOf(format: Intl.DateTimeFormat, unixS: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const p of format.formatToParts(new Date(unixS * 1000))) out[p.type] = p.value;
+  return out;
+}
+
 /** The Jalali date of the instant in Tehran, as "1400/01/01". */
 export function jalaliDateText(unixS: number): string {
-  const p: Record<string, string> = {};
-  for (const part of jalaliNumeric.formatToParts(new Date(unixS * 1000))) p[part.type] = part.value;
+  const p = partsOf(jalaliNumeric, unixS);
   return `${p.year}/${p.month}/${p.day}`;
 }
 
@@ -131,8 +136,7 @@ const jalaliLong = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
 
 /** "یکشنبه ۱ فروردین ۱۴۰۰": weekday, day, month name and year, in Persian digits. */
 export function persianDayLabel(unixS: number): string {
-  const p: Record<string, string> = {};
-  for (const part of jalaliLong.formatToParts(new Date(unixS * 1000))) p[part.type] = part.value;
+  const p = partsOf(jalaliLong, unixS);
   return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
 }
 
