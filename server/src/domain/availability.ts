@@ -67,6 +67,8 @@ interface Prepared {
   earliest: number;
   today: LocalDate;
   days: number;
+  /** first instant of today and of the first day past the bookable ones */
+  window: Interval;
   /** Held time merged into disjoint intervals, by start. */
   busy: Interval[];
   periods: Map<number, [number, number][]>;
@@ -105,13 +107,16 @@ function prepare(rules: AvailabilityRules): Prepared {
     }
     periods.set(wd, merged);
   }
+  const today = tehranDateOf(rules.nowS);
+  const days = rules.days ?? BOOKING_DAYS;
   return {
     rules,
     grid,
     duration,
     earliest: rules.nowS + rules.leadMin * 60,
-    today: tehranDateOf(rules.nowS),
-    days: rules.days ?? BOOKING_DAYS,
+    today,
+    days,
+    window: { start: dayStartS(today), end: dayStartS(addDays(today, days)) },
     busy,
     periods,
   };
@@ -129,14 +134,9 @@ function isBusy(busy: Interval[], slot: Interval): boolean {
   return lo < busy.length && busy[lo].start < slot.end;
 }
 
-function inWindow(p: Prepared, date: LocalDate): boolean {
-  const first = dayStartS(p.today);
-  const start = dayStartS(date);
-  return start >= first && start < dayStartS(addDays(p.today, p.days));
-}
-
 function startsOn(p: Prepared, date: LocalDate, firstOnly: boolean): number[] {
-  if (!inWindow(p, date)) return [];
+  const dayStart = dayStartS(date);
+  if (dayStart < p.window.start || dayStart >= p.window.end) return [];
   const out: number[] = [];
   for (const [from, to] of p.periods.get(weekdayOf(date)) ?? []) {
     // Wall times become instants per period, and starts step in real

@@ -94,6 +94,24 @@ export function weekdayOf(date: LocalDate): number {
  */
 export function tehranInstant(date: LocalDate, minute: number): number {
   const wall = wallAsUtc(date, minute);
+  return remember(instants, wall, () => instantOfWall(wall));
+}
+
+// Reading the zone costs microseconds per call and every dates request asks
+// for the same few days' hours again; results never change while running.
+const instants = new Map<number, number>();
+const jalaliTexts = new Map<number, string>();
+
+function remember<K, V>(cache: Map<K, V>, key: K, compute: () => V): V {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  if (cache.size >= 50_000) cache.clear();
+  const value = compute();
+  cache.set(key, value);
+  return value;
+}
+
+function instantOfWall(wall: number): number {
   // Tehran changes its offset at most twice a year, so the offsets a day
   // before and after are the only two candidates.
   const before = tehranOffsetS(wall - 86400);
@@ -122,8 +140,10 @@ function partsOf(format: Intl.DateTimeFormat, unixS: number): Record<string, str
 
 /** The Jalali date of the instant in Tehran, as "1400/01/01". */
 export function jalaliDateText(unixS: number): string {
-  const p = partsOf(jalaliNumeric, unixS);
-  return `${p.year}/${p.month}/${p.day}`;
+  return remember(jalaliTexts, unixS, () => {
+    const p = partsOf(jalaliNumeric, unixS);
+    return `${p.year}/${p.month}/${p.day}`;
+  });
 }
 
 const jalaliLong = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
