@@ -174,19 +174,3 @@ export async function declinePassedDemoRatings(
     .where('end_at', '<=', nowS)
     .execute();
 }
-
-export async function hasUpcomingAppointment(
-  db: Q,
-  customerId: number,
-  nowS: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where(isAppointment)
-    .where('end_at', '>', nowS)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
