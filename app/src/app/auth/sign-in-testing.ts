@@ -5,7 +5,6 @@ import { expect, vi } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
 import { currentUrl, provideTestCore, routeTo, settle } from '../core/testing';
-import { signInTestRoutes } from './sign-in-test-routes';
 
 // Fixtures shared by the tests of the sign-in, registration and reset screens.
 
@@ -53,12 +52,22 @@ export interface SignInTestOptions {
   storage?: Record<string, string>;
 }
 
-/** For a beforeEach: fake timers, the sign-in routes, and the guard the test sets up. */
+/** The sign-in screens; every other route shows the placeholder. */
+const SIGN_IN_SCREENS = [
+  'welcome',
+  'login',
+  'forget',
+  'register/verify',
+  'register/personal',
+  'register/password',
+];
+
+/** For a beforeEach: fake timers, the sign-in screens, and the guard the test sets up. */
 export function startSignInTest(options: SignInTestOptions = {}): AuthGuard {
   vi.useFakeTimers();
   if (options.now !== undefined) vi.setSystemTime(options.now);
   TestBed.configureTestingModule({
-    providers: [provideTestCore({ routes: signInTestRoutes, storage: options.storage })],
+    providers: [provideTestCore({ screens: SIGN_IN_SCREENS, storage: options.storage })],
   });
   return TestBed.inject(AuthGuard);
 }

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 
-import { AuthGuard } from './auth-guard';
+import { APP_SETTINGS, serverBase } from './settings';
 
 /** The envelope of every server reply. */
 export interface ApiReply<T = unknown> {
@@ -38,11 +38,10 @@ export class TransportFailure {
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
-  // The guard owns HostUrl and itself sends through this client: look it up lazily.
-  private readonly injector = inject(Injector);
+  private readonly base = serverBase(inject(APP_SETTINGS));
 
   post<T>(path: string, body: object): Observable<ApiReply<T>> {
-    const url = this.injector.get(AuthGuard).HostUrl + path;
+    const url = this.base + path;
     return this.http.post<unknown>(url, body, { observe: 'response' }).pipe(
       catchError((error: unknown) => throwError(() => toTransportFailure(error))),
       map((response) => readReply<T>(response)),

@@ -10,7 +10,7 @@ import { Subject, Subscription, filter } from 'rxjs';
 
 import { JalaliDate } from '../calendar/jalali';
 import { ApiClient, isSuccess } from './api';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS, serverBase } from './settings';
 import { STORAGE } from './platform';
 
 /** What the update check stored; `Necassary` is the server's `Necessary` value as sent. */
@@ -75,7 +75,7 @@ export class AuthGuard {
   Level: SignInLevel = 'Welcome';
   readonly LoginStatus = new Subject<boolean>();
   LoggedIn = false;
-  HostUrl = this.settings.HostUrl.replace(/\/+$/, '');
+  HostUrl = serverBase(this.settings);
   readonly NetworkStatus = new Subject<boolean>();
   FakeLoadingTime = 400;
   jwt: unknown = undefined;
@@ -122,11 +122,15 @@ export class AuthGuard {
 
   /** Passes only when the device reads the fixed instant at UTC+4:30; otherwise shows `unavailable`. */
   CheckAvailable(): boolean {
-    const reading = this.readLocal(AVAILABILITY_INSTANT);
-    const available =
-      reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
+    const available = this.IsAvailable();
     if (!available) setTimeout(() => this.Route('/unavailable', true), 100);
     return available;
+  }
+
+  /** The availability test alone, without the redirect (the unavailable screen asks it too). */
+  IsAvailable(): boolean {
+    const reading = this.readLocal(AVAILABILITY_INSTANT);
+    return reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
   }
 
   CheckNewUpdate(): void {

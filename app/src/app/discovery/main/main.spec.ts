@@ -19,7 +19,6 @@ import {
 } from '../../core/testing';
 import { MainScreen } from './main';
 import { page, pageText, screenOf } from '../shared/testing';
-import { discoveryTestRoutes } from './main-test-routes';
 
 const CAROUSEL = '/costumer/carousel/';
 const BSTATS = '/costumer/bstats/';
@@ -82,7 +81,7 @@ function setUp(): void {
   randomValue = 0;
   TestBed.configureTestingModule({
     providers: [
-      provideTestCore({ signedIn: 'tok', routes: discoveryTestRoutes }),
+      provideTestCore({ signedIn: 'tok', screens: ['', 'notifications'] }),
       { provide: RandomSource, useValue: { next: () => randomValue } },
     ],
   });

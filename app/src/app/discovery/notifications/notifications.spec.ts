@@ -3,7 +3,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
-import { discoveryTestRoutes } from '../main/main-test-routes';
 import { pageText } from '../shared/testing';
 import { dialLink } from './notifications';
 
@@ -23,7 +22,7 @@ describe('NotificationsScreen', () => {
       providers: [
         provideTestCore({
           signedIn: 'tok',
-          routes: discoveryTestRoutes,
+          screens: ['', 'notifications'],
           settings: supportPhone === undefined ? {} : { SupportPhone: supportPhone },
         }),
       ],

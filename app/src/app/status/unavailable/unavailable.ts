@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { ApiClient } from '../../core/api';
-import { AVAILABILITY_INSTANT, AuthGuard, LOCAL_READING } from '../../core/auth-guard';
+import { AuthGuard } from '../../core/auth-guard';
 import { HostingView, safeOutsideUrl } from '../../core/platform';
 import { APP_SETTINGS } from '../../core/settings';
 import { ActionButton } from '../../core/ui/action-button';
@@ -20,7 +20,6 @@ export class UnavailableScreen implements OnInit {
   private readonly router = inject(Router);
   private readonly hostingView = inject(HostingView);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly readLocal = inject(LOCAL_READING);
 
   FakeLoading = false;
 
@@ -30,21 +29,12 @@ export class UnavailableScreen implements OnInit {
 
   /** A device whose settings were corrected goes on to home; otherwise the failure is reported. */
   CheckAvailable(): void {
-    if (this.PassesAvailabilityTest()) {
+    // The guard's test, without its redirect: this screen is where that redirect lands.
+    if (this.authguard.IsAvailable()) {
       void this.router.navigate(['']);
       return;
     }
     this.WriteUnavailable();
-  }
-
-  /** The guard's test, without its redirect: this screen is where that redirect lands. */
-  PassesAvailabilityTest(): boolean {
-    const reading = this.readLocal(AVAILABILITY_INSTANT);
-    return (
-      reading.month === 'اردیبهشت' &&
-      String(reading.hours) === '16' &&
-      String(reading.minutes) === '40'
-    );
   }
 
   /**

@@ -60,12 +60,11 @@ import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 
-import { ApiReply } from './api';
-import { AuthGuard, LOCAL_READING, LocalReading } from './auth-guard';
-import { HostingView, STORAGE } from './platform';
-import { provideAppRouting } from './providers';
-import { routes } from './routes';
-import { APP_SETTINGS, AppSettings, defaultSettings } from './settings';
+import { ApiReply } from '../api';
+import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
+import { HostingView, STORAGE } from '../platform';
+import { provideAppRouting } from '../providers';
+import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';
 
 export const TEST_HOST = 'https://api.zarvel.test';
 
@@ -148,13 +147,29 @@ export interface TestCoreOptions {
   routes?: Routes;
 }
 
+/**
+ * The app's route table, as the tests see it. Core knows no screen: `src/test-setup.ts` (run
+ * before every test file) hands in the table of `app.routes.ts`, so every test routes through
+ * the real paths, order and guards, never a copy that can drift.
+ */
+let appRouteTable: Routes | undefined;
+
+export function useRouteTable(table: Routes): void {
+  appRouteTable = table;
+}
+
+function routeTable(): Routes {
+  if (!appRouteTable) throw new Error('No route table: src/test-setup.ts calls useRouteTable().');
+  return appRouteTable;
+}
+
 /** The route table with every screen but the named ones replaced by the placeholder. */
 export function withPlaceholders(table: Routes, keep: readonly string[] = []): Routes {
   return table.map((route) =>
     route.loadComponent && !keep.includes(route.path ?? '')
       ? {
           ...route,
-          loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen),
+          loadComponent: () => import('../placeholder-screen').then((m) => m.PlaceholderScreen),
         }
       : route,
   );
@@ -171,7 +186,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
     provideHttpClient(),
     provideHttpClientTesting(),
     ...provideAppRouting(
-      recordingLoads(options.routes ?? withPlaceholders(routes, options.screens)),
+      recordingLoads(options.routes ?? withPlaceholders(routeTable(), options.screens)),
     ),
     {
       provide: APP_SETTINGS,
