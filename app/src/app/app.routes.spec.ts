@@ -1,30 +1,12 @@
-import { Type } from '@angular/core';
+import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { routes } from './app.routes';
-import { ForgetScreen } from './auth/forget/forget';
-import { LoginScreen } from './auth/login/login';
-import { RegisterPasswordScreen } from './auth/register-password/register-password';
-import { RegisterPersonalScreen } from './auth/register-personal/register-personal';
-import { RegisterVerifyScreen } from './auth/register-verify/register-verify';
-import { WelcomeScreen } from './auth/welcome/welcome';
 import { canActivateSignedIn, canDeactivateWhileNoSheet } from './core/auth-guard';
-import { PlaceholderScreen } from './core/placeholder-screen';
 import { currentUrl, provideTestCore, routeTo } from './core/testing';
-import { BarberProfileScreen } from './discovery/barber-profile/barber-profile';
-import { MainScreen } from './discovery/main/main';
-import { NotificationsScreen } from './discovery/notifications/notifications';
-import { SalonProfileScreen } from './discovery/salon-profile/salon-profile';
-import { SalonsScreen } from './discovery/salons/salons';
-import { BlockScreen } from './status/block/block';
 import { NetworkErrorScreen } from './status/network-error/network-error';
-import { RulesScreen } from './status/rules/rules';
-import { SupportScreen } from './status/support/support';
-import { UnavailableScreen } from './status/unavailable/unavailable';
-import { UnknownScreen } from './status/unknown/unknown';
-import { UpdateScreen } from './status/update/update';
 
 // [address, entering decision, leaving decision], in declared order.
 const TABLE: [string, boolean, boolean][] = [
@@ -80,32 +62,37 @@ describe('route table', () => {
     expect(route.canDeactivate ?? []).toEqual(leave ? [canDeactivateWhileNoSheet] : []);
   });
 
-  // The screens built so far; every other address shows the placeholder until its screen exists.
-  const SCREENS: Record<string, Type<unknown>> = {
-    '': MainScreen,
-    notifications: NotificationsScreen,
-    salons: SalonsScreen,
-    'salons/profile/:id': SalonProfileScreen,
-    'barbers/profile/:id': BarberProfileScreen,
-    block: BlockScreen,
-    welcome: WelcomeScreen,
-    support: SupportScreen,
-    rules: RulesScreen,
-    login: LoginScreen,
-    forget: ForgetScreen,
-    'register/verify': RegisterVerifyScreen,
-    'register/personal': RegisterPersonalScreen,
-    'register/password': RegisterPasswordScreen,
-    unavailable: UnavailableScreen,
-    update: UpdateScreen,
-    unknown: UnknownScreen,
+  // The screens built so far, by selector; every other address shows the placeholder until its
+  // screen exists. (Named by selector: a spec that imported the screens the table loads lazily
+  // would change how the test build bundles them.)
+  const SCREENS: Record<string, string> = {
+    '': 'app-main',
+    notifications: 'app-notifications',
+    salons: 'app-salons',
+    'salons/profile/:id': 'app-profile',
+    'barbers/profile/:id': 'app-barberprofile',
+    block: 'app-block',
+    welcome: 'app-welcome',
+    support: 'app-support',
+    rules: 'app-rules',
+    login: 'app-login',
+    forget: 'app-forget',
+    'register/verify': 'app-register-verify',
+    'register/personal': 'app-register-personal',
+    'register/password': 'app-register-password',
+    unavailable: 'app-unavailable',
+    update: 'app-newupdate',
+    unknown: 'app-unknown',
   };
 
   it.each(TABLE.map(([path]) => path).filter((path) => path !== 'networkerror'))(
     '%j loads its screen',
     async (path) => {
       const route = routes.find((r) => r.path === path)!;
-      expect(await route.loadComponent?.()).toBe(SCREENS[path] ?? PlaceholderScreen);
+      const screen = (await route.loadComponent?.()) as Type<unknown>;
+      expect(reflectComponentType(screen)?.selector).toBe(
+        SCREENS[path] ?? 'app-placeholder-screen',
+      );
     },
   );
 });

@@ -9,7 +9,7 @@ import {
 import { Subject, Subscription, filter } from 'rxjs';
 
 import { JalaliDate } from '../calendar/jalali';
-import { ApiClient, isSuccess } from './api';
+import { ApiClient, UNUSABLE, defineCall, isRecord, isSuccess } from './api';
 import { APP_SETTINGS, serverBase } from './settings';
 import { STORAGE } from './platform';
 
@@ -50,6 +50,21 @@ export function readLocally(instant: number): LocalReading {
 }
 
 const TOKEN_KEY = 'token';
+
+/** The start-up update check: the version text goes out, no token. */
+const checkUpdates = defineCall<{ v: string }, UpdateRecord>(
+  '/costumer/checkupdates/',
+  (result) => {
+    if (!isRecord(result)) return UNUSABLE;
+    const { Link, Version, Necessary } = result;
+    return {
+      Link: typeof Link === 'string' ? Link : '',
+      Version: typeof Version === 'string' ? Version : String(Version ?? ''),
+      Necassary: Necessary,
+    };
+  },
+  { signedIn: false },
+);
 
 /**
  * The one long-lived service: session, sign-in carry values, server base address,
@@ -134,24 +149,17 @@ export class AuthGuard {
   }
 
   CheckNewUpdate(): void {
-    this.api
-      .post<Partial<Record<'Link' | 'Version' | 'Necessary', unknown>>>('/costumer/checkupdates/', {
-        v: this.settings.Version,
-      })
-      .subscribe({
-        next: (reply) => {
-          const result = reply.Result;
-          if (!isSuccess(reply) || result === null || typeof result !== 'object') return;
-          this.Update = {
-            Link: typeof result.Link === 'string' ? result.Link : '',
-            Version:
-              typeof result.Version === 'string' ? result.Version : String(result.Version ?? ''),
-            Necassary: result.Necessary,
-          };
-          if (isNecessary(result.Necessary)) this.Route('/update');
-        },
-        error: () => this.NetworkStatus.next(false),
-      });
+    const call = checkUpdates({ v: this.settings.Version });
+    this.api.post(call.path, call.body).subscribe({
+      next: (reply) => {
+        // Any other reply, or one whose Result is no record, is ignored.
+        const update = isSuccess(reply) ? call.decode(reply.Result) : UNUSABLE;
+        if (update === UNUSABLE) return;
+        this.Update = update;
+        if (isNecessary(update.Necassary)) this.Route('/update');
+      },
+      error: () => this.NetworkStatus.next(false),
+    });
   }
 
   LoginWithSession(): void {

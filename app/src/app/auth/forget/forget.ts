@@ -1,18 +1,18 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
+import { sendResetCode, signInWithCode } from '../api';
 import {
-  CodeRefusalMessage,
-  HasCarriedPhone,
+  CODE_REFUSALS,
   IsAcceptableCode,
-  NETWORK_ERROR,
+  MayEnterSignInStep,
   ReadCountdown,
+  SIGN_IN_TEXTS,
   SecondTicker,
-  ReadExpiry,
+  signInSubmit,
 } from '../sign-in';
 import { CodeForm } from '../shared/code-form';
 
@@ -25,7 +25,7 @@ import { CodeForm } from '../shared/code-form';
   providers: [Requests],
 })
 export class ForgetScreen implements OnInit, OnDestroy {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
@@ -35,7 +35,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
   NotVerified = true;
   VerifyHttpLoading = false;
   VerifyHttpError = false;
-  VerifyHttpErrorMessage = '';
+  VerifyHttpErrorMessage = SIGN_IN_TEXTS.label;
   TimeRemaining: string | undefined = undefined;
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
@@ -51,35 +51,19 @@ export class ForgetScreen implements OnInit, OnDestroy {
     this.countdown.Stop();
   }
 
-  CheckEntry(): void {
-    const carried = this.authguard.Phone;
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(carried)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
-    this.Phone = carried;
+  private CheckEntry(): void {
+    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
+    this.Phone = this.authguard.Phone ?? '';
     this.PhoneCarried = true;
     this.SendCode();
     this.countdown.Start(() => this.Tick());
   }
 
   /** Without a code there is nothing to type: every outcome but "Done" ends the visit. */
-  SendCode(): void {
-    this.requests.send<unknown>('code', '/costumer/oauth/fifthlevel/', {
-      body: { phone: this.Phone },
-      signedIn: false,
-      loadingDelay: 0,
-      success: (seconds) => {
-        const expiry = ReadExpiry(seconds);
-        // Without a readable expiry the code cannot be timed: taken as no code sent.
-        if (!expiry) {
-          this.LeaveToWelcome();
-          return;
-        }
+  private SendCode(): void {
+    this.requests.send('code', sendResetCode({ phone: this.Phone }), {
+      // A reply without a readable expiry cannot be timed: it counts as no code sent.
+      success: (expiry) => {
         this.authguard.VCodeExpireTime = expiry;
         this.codeSent = true;
       },
@@ -95,7 +79,7 @@ export class ForgetScreen implements OnInit, OnDestroy {
     });
   }
 
-  Tick(): void {
+  private Tick(): void {
     const expiry = this.authguard.VCodeExpireTime;
     if (!this.codeSent || !expiry) return;
     const reading = ReadCountdown(expiry.getTime(), this.clock.now());
@@ -111,28 +95,25 @@ export class ForgetScreen implements OnInit, OnDestroy {
     this.NotVerified = !IsAcceptableCode(this.VerifyCode);
   }
 
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.VerifyHttpLoading || this.VerifyCode === undefined) return;
-    this.requests.send<unknown>('verify', '/costumer/oauth/sixthlevel/', {
-      body: { phone: this.Phone, code: this.VerifyCode },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.VerifyHttpLoading = on),
-      error: (on) => (this.VerifyHttpError = on),
+    const leave = () => this.LeaveToWelcome();
+    this.requests.send('verify', signInWithCode({ phone: this.Phone, code: this.VerifyCode }), {
+      ...signInSubmit(
+        this,
+        {
+          loading: 'VerifyHttpLoading',
+          error: 'VerifyHttpError',
+          message: 'VerifyHttpErrorMessage',
+        },
+        CODE_REFUSALS,
+      ),
+      outcomes: { 'User Not Found': leave, 'Code Expired': leave },
       success: (token) => {
         this.countdown.Stop();
         this.authguard.CompleteSignIn(token);
       },
-      failure: (reply) => {
-        if (isFailure(reply, 'User Not Found') || isFailure(reply, 'Code Expired')) {
-          this.LeaveToWelcome();
-          return 'handled';
-        }
-        this.VerifyHttpErrorMessage = CodeRefusalMessage(reply);
-        return undefined;
-      },
-      transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
     });
   }
 

@@ -1,11 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
-import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
 import { ActionButton } from '../../core/ui/action-button';
-import { HasCarriedPhone, NETWORK_ERROR, SYSTEM_ERROR } from '../sign-in';
+import { signIn } from '../api';
+import { MayEnterSignInStep, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Password sign-in of a number the server knows. */
 @Component({
@@ -16,7 +16,7 @@ import { HasCarriedPhone, NETWORK_ERROR, SYSTEM_ERROR } from '../sign-in';
   providers: [Requests],
 })
 export class LoginScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
 
@@ -25,7 +25,7 @@ export class LoginScreen implements OnInit {
   NotVerified = true;
   HttpLoading = false;
   HttpError = false;
-  HttpErrorMessage = 'تایید';
+  HttpErrorMessage = SIGN_IN_TEXTS.label;
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
 
@@ -34,21 +34,13 @@ export class LoginScreen implements OnInit {
   }
 
   /** Reachable only with the number the phone entry left behind. */
-  CheckEntry(): void {
-    const carried = this.authguard.Phone;
+  private CheckEntry(): void {
     this.authguard.Vcode = undefined;
     this.authguard.Fname = undefined;
     this.authguard.Lname = undefined;
     this.authguard.City = undefined;
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(carried)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
-    this.Phone = Number(carried);
+    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
+    this.Phone = Number(this.authguard.Phone);
     this.PhoneCarried = true;
   }
 
@@ -57,23 +49,16 @@ export class LoginScreen implements OnInit {
     this.NotVerified = text.length < 6 || text.length > 15;
   }
 
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.HttpLoading) return;
-    this.requests.send<unknown>('login', '/costumer/oauth/fourthlevel/', {
-      body: { phone: '0' + String(this.Phone), pass: this.Password },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.HttpLoading = on),
-      error: (on) => (this.HttpError = on),
+    this.requests.send('login', signIn({ phone: '0' + String(this.Phone), pass: this.Password }), {
+      ...signInSubmit(
+        this,
+        { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
+        { 'User Not Found': 'رمز عبور نادرست است' },
+      ),
       success: (token) => this.authguard.CompleteSignIn(token),
-      failure: (reply) => {
-        this.HttpErrorMessage = isFailure(reply, 'User Not Found')
-          ? 'رمز عبور نادرست است'
-          : SYSTEM_ERROR;
-        return undefined;
-      },
-      transport: () => (this.HttpErrorMessage = NETWORK_ERROR),
     });
   }
 }

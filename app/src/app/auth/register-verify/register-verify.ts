@@ -1,17 +1,18 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
+import { checkRegistrationCode } from '../api';
 import {
-  CodeRefusalMessage,
-  HasCarriedPhone,
+  CODE_REFUSALS,
   IsAcceptableCode,
-  NETWORK_ERROR,
+  MayEnterSignInStep,
   ReadCountdown,
+  SIGN_IN_TEXTS,
   SecondTicker,
+  signInSubmit,
 } from '../sign-in';
 import { CodeForm } from '../shared/code-form';
 
@@ -24,7 +25,7 @@ import { CodeForm } from '../shared/code-form';
   providers: [Requests],
 })
 export class RegisterVerifyScreen implements OnInit, OnDestroy {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
@@ -35,7 +36,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
   FirstTry = true;
   VerifyHttpLoading = false;
   VerifyHttpError = false;
-  VerifyHttpErrorMessage = '';
+  VerifyHttpErrorMessage = SIGN_IN_TEXTS.label;
   TimeRemaining: string | undefined = undefined;
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
@@ -50,27 +51,19 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
   }
 
   /** Going back into the wizard re-collects everything after the code. */
-  CheckEntry(): void {
-    const carried = this.authguard.Phone;
-    this.Phone = Number(carried);
+  private CheckEntry(): void {
+    this.Phone = Number(this.authguard.Phone);
     this.authguard.Fname = '';
     this.authguard.Lname = '';
     this.authguard.City = '';
     this.authguard.Vcode = '';
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(carried)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
+    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
     this.PhoneCarried = true;
     this.countdown.Start(() => this.Tick());
   }
 
   /** Once the code has expired the registration starts over. */
-  Tick(): void {
+  private Tick(): void {
     const expiry = this.authguard.VCodeExpireTime;
     if (!expiry) return;
     const reading = ReadCountdown(expiry.getTime(), this.clock.now());
@@ -93,7 +86,7 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
     if (this.FirstTry) this.Submit();
   }
 
-  Submit(): void {
+  protected Submit(): void {
     this.FirstTry = false;
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.VerifyHttpLoading || this.VerifyCode === undefined) return;
@@ -102,27 +95,23 @@ export class RegisterVerifyScreen implements OnInit, OnDestroy {
 
   private VerifyCodeCheck(code: number): void {
     const phone = '0' + String(this.Phone);
-    this.requests.send<unknown>('verify', '/costumer/oauth/secondlevel/', {
-      body: { phone, code },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.VerifyHttpLoading = on),
-      error: (on) => (this.VerifyHttpError = on),
+    this.requests.send('verify', checkRegistrationCode({ phone, code }), {
+      ...signInSubmit(
+        this,
+        {
+          loading: 'VerifyHttpLoading',
+          error: 'VerifyHttpError',
+          message: 'VerifyHttpErrorMessage',
+        },
+        CODE_REFUSALS,
+      ),
+      outcomes: { 'User Not Found': () => void this.router.navigateByUrl('/welcome') },
       success: () => {
         this.authguard.Level = 'RPer';
         this.authguard.Phone = phone;
         this.authguard.Vcode = code;
         void this.router.navigateByUrl('/register/personal');
       },
-      failure: (reply) => {
-        if (isFailure(reply, 'User Not Found')) {
-          void this.router.navigateByUrl('/welcome');
-          return 'handled';
-        }
-        this.VerifyHttpErrorMessage = CodeRefusalMessage(reply);
-        return undefined;
-      },
-      transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
     });
   }
 }

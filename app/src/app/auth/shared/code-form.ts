@@ -7,7 +7,7 @@ import { ReadNumberField } from '../sign-in';
  * The SMS-code form of registration and password reset: picture, the instructions, a code
  * field of at most four digits, the action area and the code's countdown line. The screen
  * decides what a code is checked against; its greeting goes in as content.
- * `<app-code-form [loading]="…" [error]="…" [errorMessage]="…" [disabled]="NotVerified" [timeRemaining]="TimeRemaining" (typed)="CodeTyped($event)" (submitted)="Submit()">greeting</app-code-form>`
+ * `<app-code-form [loading]="…" [error]="…" [label]="VerifyHttpErrorMessage" [disabled]="NotVerified" [timeRemaining]="TimeRemaining" (typed)="CodeTyped($event)" (submitted)="Submit()">greeting</app-code-form>`
  */
 @Component({
   selector: 'app-code-form',
@@ -19,7 +19,8 @@ import { ReadNumberField } from '../sign-in';
 export class CodeForm {
   readonly loading = input(false);
   readonly error = input(false);
-  readonly errorMessage = input('');
+  /** The action button's text: "تایید", or the failure's message while `error` is up. */
+  readonly label = input('');
   readonly disabled = input(true);
   /** Minutes and seconds left; the line is drawn only while there is a reading. */
   readonly timeRemaining = input<string | undefined>(undefined);

@@ -46,6 +46,7 @@ describe('WelcomeScreen', () => {
       'ثبت نام در سایت به منزله پذیرش قوانین و مقررات است',
     );
     expect(link.querySelector('b')?.textContent).toBe('قوانین و مقررات');
+    console.log('DOM', page(harness).querySelector('app-action-button')?.outerHTML);
     expect(actionButton(harness).textContent?.trim()).toBe('تایید');
     expect(actionButton(harness).disabled).toBe(true);
   });

@@ -5,14 +5,8 @@ import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
 import { ActionButton } from '../../core/ui/action-button';
-import {
-  CheckMobile,
-  NETWORK_ERROR,
-  ReadExpiry,
-  ReadNumberField,
-  SUBMIT_LABEL,
-  SYSTEM_ERROR,
-} from '../sign-in';
+import { checkPhone } from '../api';
+import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Phone entry: a known number goes on to the password, a new one to the SMS code. */
 @Component({
@@ -23,7 +17,7 @@ import {
   providers: [Requests],
 })
 export class WelcomeScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
 
@@ -31,14 +25,14 @@ export class WelcomeScreen implements OnInit {
   NotVerified = true;
   HttpLoading = false;
   HttpError = false;
-  HttpErrorMessage = 'تایید';
+  HttpErrorMessage = SIGN_IN_TEXTS.label;
 
   ngOnInit(): void {
     this.StartSignIn();
   }
 
   /** A new sign-in starts here: whatever an earlier registration or reset carried is dropped. */
-  StartSignIn(): void {
+  private StartSignIn(): void {
     if (this.authguard.LoggedIn) void this.router.navigateByUrl('/');
     this.authguard.Phone = undefined;
     this.authguard.Vcode = undefined;
@@ -52,22 +46,19 @@ export class WelcomeScreen implements OnInit {
     this.NotVerified = !CheckMobile(this.Phone);
   }
 
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.HttpLoading || this.Phone === undefined) return;
     this.CheckPhone('0' + String(this.Phone));
   }
 
   private CheckPhone(phone: string): void {
-    this.requests.send<unknown>('phone', '/costumer/oauth/firstlevel/', {
-      body: { phone },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.HttpLoading = on),
-      error: (on) => {
-        this.HttpError = on;
-        if (!on) this.HttpErrorMessage = SUBMIT_LABEL;
-      },
+    this.requests.send('phone', checkPhone({ phone }), {
+      ...signInSubmit(
+        this,
+        { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
+        { 'User Blocked': 'کاربر مسدود شده است' },
+      ),
       success: () => {
         this.authguard.Level = 'Login';
         this.authguard.Phone = phone;
@@ -84,12 +75,8 @@ export class WelcomeScreen implements OnInit {
           void this.router.navigateByUrl('/register/verify');
           return 'handled';
         }
-        this.HttpErrorMessage = isFailure(reply, 'User Blocked')
-          ? 'کاربر مسدود شده است'
-          : SYSTEM_ERROR;
         return undefined;
       },
-      transport: () => (this.HttpErrorMessage = NETWORK_ERROR),
     });
   }
 }

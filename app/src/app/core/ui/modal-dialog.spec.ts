@@ -7,7 +7,14 @@ import { Router } from '@angular/router';
 import { AuthGuard } from '../auth-guard';
 import { currentUrl, provideTestCore, routeTo, settle } from '../testing';
 import { ModalDialog, ModalHost } from './modal-dialog';
-import { SHEET_TITLES, SheetKey } from './sheet-titles';
+
+// A host's own titles, as each host screen passes them.
+const TITLES = {
+  Wallet: 'موجودی کیف پول',
+  Fav: 'پیرایشگر محبوب خود را انتخاب کنید',
+  City: 'شهر مورد نظر خود را انتخاب کنید',
+};
+type SheetKey = keyof typeof TITLES | 'Cancel';
 
 @Component({
   selector: 'app-sheet-host',
@@ -27,7 +34,7 @@ import { SHEET_TITLES, SheetKey } from './sheet-titles';
   `,
 })
 class SheetHost {
-  sheet = new ModalHost<SheetKey>(SHEET_TITLES);
+  sheet = new ModalHost<SheetKey>(TITLES);
   readonly closes: boolean[] = [];
   reloads = 0;
 
@@ -262,8 +269,8 @@ describe('ModalHost', () => {
   afterEach(() => vi.useRealTimers());
 
   it('places the panel after its delay, or at once with delay 0', () => {
-    const home = new ModalHost<SheetKey>(SHEET_TITLES);
-    const orders = new ModalHost<SheetKey>(SHEET_TITLES, 0);
+    const home = new ModalHost<SheetKey>(TITLES);
+    const orders = new ModalHost<SheetKey>(TITLES, 0);
     home.OpenModal('Wallet');
     orders.OpenModal('Cancel', 'لغو نوبت');
     expect([home.ModalStatus, home.ModalTitle, home.ModalContent]).toEqual([
@@ -277,7 +284,7 @@ describe('ModalHost', () => {
   });
 
   it('a panel not yet placed when the sheet closes is never placed', () => {
-    const host = new ModalHost<SheetKey>(SHEET_TITLES);
+    const host = new ModalHost<SheetKey>(TITLES);
     host.OpenModal('Fav');
     vi.advanceTimersByTime(300);
     host.close();

@@ -14,7 +14,7 @@ import {
 } from '../../core/testing';
 import { itGoesBackToSalonsOnFailure, page, screenOf } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
-import { BarberProfileResult, WorkHourEntry } from './barber-reply';
+import { BarberProfileResult, WorkHourEntry } from '../api';
 
 const PATH = '/costumer/barbers/profile/';
 const NO_PIC = 'https://zarvel.test/app/images/no_pic.gif';

@@ -529,7 +529,9 @@ describe('MainScreen', () => {
       // Only the countdown's repeating timer is left.
       expect(vi.getTimerCount()).toBe(1);
 
-      screenOf<MainScreen>(harness).GetCarousel();
+      // A completed favourite change reloads the slides, and with them the next appointment.
+      screenOf<MainScreen>(harness).ModalClosed(true);
+      flushSuccess(expectPost(BSTATS), FAV);
       flushSuccess(expectPost(CAROUSEL), SLIDES);
       flushSuccess(expectPost(LAST), {
         Completed: false,
@@ -613,7 +615,8 @@ describe('MainScreen', () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
       after(harness, 400);
-      screenOf<MainScreen>(harness).GetBarberStats();
+      screenOf<MainScreen>(harness).ModalClosed(true);
+      flushFailure(expectPost(CAROUSEL), 'x');
       flushFailure(expectPost(BSTATS), 'Something Else');
       after(harness, 400);
       expect(pageText(harness, '.fav-name')).toBe('علی رضایی');

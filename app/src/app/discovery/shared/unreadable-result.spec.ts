@@ -14,7 +14,6 @@ import {
   settle,
 } from '../../core/testing';
 import { MainScreen } from '../main/main';
-import { SalonsScreen } from '../salons/salons';
 import { page, pageText, screenOf } from './testing';
 
 const CAROUSEL = '/costumer/carousel/';
@@ -108,7 +107,9 @@ const CALLS: Call[] = [
     before: (harness) => {
       flushSuccess(expectPost(SALONS), SALON_LIST);
       advance(harness, 400);
-      screenOf<SalonsScreen>(harness).Search();
+      const box = page(harness).querySelector('input') as HTMLInputElement;
+      box.value = 'x';
+      box.dispatchEvent(new Event('input'));
       advance(harness, 1000);
     },
     check: (harness) => {

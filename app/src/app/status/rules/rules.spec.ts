@@ -122,6 +122,11 @@ describe('RulesScreen', () => {
       placeholderFor: 400,
     },
     {
+      what: '"Done" with a Result that is no record',
+      answer: (r: ReturnType<typeof expectPost>) => flushSuccess(r, null),
+      placeholderFor: 400,
+    },
+    {
       what: 'a server error',
       answer: (r: ReturnType<typeof expectPost>) => failTransport(r, 500),
       placeholderFor: 0,

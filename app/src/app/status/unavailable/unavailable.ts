@@ -6,6 +6,7 @@ import { AuthGuard } from '../../core/auth-guard';
 import { HostingView, safeOutsideUrl } from '../../core/platform';
 import { APP_SETTINGS } from '../../core/settings';
 import { ActionButton } from '../../core/ui/action-button';
+import { reportUnavailable } from '../api';
 
 /** Shown on devices whose clock is not on Iran's time zone. */
 @Component({
@@ -28,7 +29,7 @@ export class UnavailableScreen implements OnInit {
   }
 
   /** A device whose settings were corrected goes on to home; otherwise the failure is reported. */
-  CheckAvailable(): void {
+  private CheckAvailable(): void {
     // The guard's test, without its redirect: this screen is where that redirect lands.
     if (this.authguard.IsAvailable()) {
       void this.router.navigate(['']);
@@ -41,13 +42,12 @@ export class UnavailableScreen implements OnInit {
    * Fire and forget: the reply is not read and leaving the screen must not abort the report,
    * so it goes straight through the client rather than the screen's cancellable requests.
    */
-  WriteUnavailable(): void {
-    this.api.post('/costumer/unavailable/', { token: this.authguard.jwt ?? '' }).subscribe({
-      error: () => undefined,
-    });
+  private WriteUnavailable(): void {
+    const report = reportUnavailable({ token: this.authguard.jwt ?? '' });
+    this.api.post(report.path, report.body).subscribe({ error: () => undefined });
   }
 
-  GoToOldVersion(): void {
+  protected GoToOldVersion(): void {
     this.FakeLoading = true;
     setTimeout(() => {
       const address = safeOutsideUrl(this.settings.OldVersionUrl);
