@@ -1,56 +1,19 @@
+// What the tests of the sign-in, registration and reset screens share beyond core's kit.
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { expect, vi } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from '../core/testing';
-
-// Fixtures shared by the tests of the sign-in, registration and reset screens.
-
-export function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-/** The screen's first (for most of them its only) text field. */
-export function field(harness: RouterTestingHarness): HTMLInputElement {
-  return page(harness).querySelector('input') as HTMLInputElement;
-}
-
-export function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
-  return [...page(harness).querySelectorAll('input')];
-}
-
-/** Types into the first field the way the browser reports it, then redraws. */
-export function typeInto(harness: RouterTestingHarness, text: string): void {
-  field(harness).value = text;
-  field(harness).dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-export function pressEnter(harness: RouterTestingHarness): void {
-  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-  harness.detectChanges();
-}
-
-export function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
-/** The countdown line with its white space collapsed; absent while it is not drawn. */
-export function countdownLine(harness: RouterTestingHarness): string | undefined {
-  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
-}
-
-export function http(): HttpTestingController {
-  return TestBed.inject(HttpTestingController);
-}
-
-export interface SignInTestOptions {
-  /** Fixes the clock at this time (milliseconds since the epoch). */
-  now?: number;
-  storage?: Record<string, string>;
-}
+import {
+  currentUrl,
+  field,
+  http,
+  lastDrawn,
+  provideTestCore,
+  routeTo,
+  settle,
+  textOf,
+} from '../core/testing';
 
 /** The sign-in screens; every other route shows the placeholder. */
 const SIGN_IN_SCREENS = [
@@ -61,6 +24,19 @@ const SIGN_IN_SCREENS = [
   'register/personal',
   'register/password',
 ];
+
+/** The texts every sign-in form's action button shows. */
+export const SIGN_IN_BUTTON = {
+  label: 'تایید',
+  otherwise: 'خطای سیستمی',
+  transport: 'خطا در ارتباط',
+};
+
+export interface SignInTestOptions {
+  /** Fixes the clock at this time (milliseconds since the epoch). */
+  now?: number;
+  storage?: Record<string, string>;
+}
 
 /** For a beforeEach: fake timers, the sign-in screens, and the guard the test sets up. */
 export function startSignInTest(options: SignInTestOptions = {}): AuthGuard {
@@ -83,35 +59,10 @@ export function endSignInTest(): void {
   }
 }
 
-/** The action button shows this failure message in its error state. */
-export function expectButtonError(harness: RouterTestingHarness, message: string): void {
-  expect(actionButton(harness).classList).toContain('error');
-  expect(actionButton(harness).textContent?.trim()).toBe(message);
-}
-
-/** The action button is back to its plain label. */
-export function expectButtonCleared(harness: RouterTestingHarness): void {
-  expect(actionButton(harness).classList).not.toContain('error');
-  expect(actionButton(harness).textContent?.trim()).toBe('تایید');
-}
-
-/** Entered without a usable carried phone: drawn once with no greeting, then on welcome. */
-export async function expectUngreetedWayToWelcome(url: string): Promise<void> {
-  const harness = await routeTo(url);
-  // Drawn once before the way to welcome has finished.
-  harness.detectChanges();
-  expect(page(harness).querySelector('input')).not.toBeNull();
-  expect(page(harness).textContent).not.toContain('عزیز');
-  await settle();
-  expect(currentUrl()).toBe('/welcome');
-}
-
-/** A signed-in user entering `url` is sent home. */
-export async function expectSignedInSentHome(guard: AuthGuard, url: string): Promise<void> {
-  guard.LoggedIn = true;
-  await routeTo(url);
-  await settle();
-  expect(currentUrl()).toBe('/');
+/** The countdown line with its white space collapsed; absent while it is not drawn. */
+export function countdownLine(harness: RouterTestingHarness): string | undefined {
+  const line = lastDrawn(harness).querySelector('.countdown');
+  return line ? textOf(line) : undefined;
 }
 
 /** Enters the screen at `url` and draws it. */
@@ -123,10 +74,29 @@ export async function openScreen(url: string): Promise<RouterTestingHarness> {
 
 /** Two presses and Enter, all before the screen is redrawn with its loading button. */
 export function pressTwiceThenEnter(harness: RouterTestingHarness): void {
-  const button = actionButton(harness);
+  const button = lastDrawn(harness).querySelector('app-action-button button') as HTMLElement;
   button.click();
   button.click();
   field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+}
+
+/** Entered without a usable carried phone: drawn once with no greeting, then on welcome. */
+export async function expectUngreetedWayToWelcome(url: string): Promise<void> {
+  const harness = await routeTo(url);
+  // Drawn once before the way to welcome has finished.
+  harness.detectChanges();
+  expect(lastDrawn(harness).querySelector('input')).not.toBeNull();
+  expect(lastDrawn(harness).textContent).not.toContain('عزیز');
+  await settle();
+  expect(currentUrl()).toBe('/welcome');
+}
+
+/** A signed-in user entering `url` is sent home. */
+export async function expectSignedInSentHome(guard: AuthGuard, url: string): Promise<void> {
+  guard.LoggedIn = true;
+  await routeTo(url);
+  await settle();
+  expect(currentUrl()).toBe('/');
 }
 
 /** Entered with these carried values, the screen at `url` sends the user back to welcome. */

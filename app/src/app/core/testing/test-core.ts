@@ -51,22 +51,17 @@ import {
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 
-import { ApiReply } from '../api';
 import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
 import { HostingView, STORAGE } from '../platform';
 import { provideAppRouting } from '../providers';
 import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';
 
-export const TEST_HOST = 'https://api.zarvel.test';
+import { TEST_HOST } from './replies';
 
 /** A `Storage` kept in memory. */
 export class MemoryStorage implements Storage {
@@ -221,42 +216,6 @@ export function testStorage(): MemoryStorage {
 /** The recording hosting view of the current test. */
 export function hostingView(): FakeHostingView {
   return TestBed.inject(HostingView) as FakeHostingView;
-}
-
-/** The one outstanding POST to `HostUrl + path`. */
-export function expectPost(path: string): TestRequest {
-  const url = TEST_HOST + path;
-  return TestBed.inject(HttpTestingController).expectOne(
-    (request) => request.method === 'POST' && request.url === url,
-    `POST ${path}`,
-  );
-}
-
-/** Answer with an envelope. */
-export function flushReply(
-  request: TestRequest,
-  Ok: string,
-  Desc: string,
-  Result: unknown = null,
-): void {
-  const reply: ApiReply = { Ok, Desc, Result };
-  request.flush(reply);
-}
-
-/** Answer "True" / "Done" with this result. */
-export function flushSuccess(request: TestRequest, result: unknown = null): void {
-  flushReply(request, 'True', 'Done', result);
-}
-
-/** Answer "False" with this code. */
-export function flushFailure(request: TestRequest, desc: string, result: unknown = null): void {
-  flushReply(request, 'False', desc, result);
-}
-
-/** No usable reply: a network error (status 0) or an HTTP error status. */
-export function failTransport(request: TestRequest, status = 0): void {
-  if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
-  else request.flush('failure', { status, statusText: 'Error' });
 }
 
 /** Enter an address through the real router and return the harness showing it. */

@@ -5,7 +5,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { AuthGuard } from '../auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from '../testing';
+import {
+  SheetHarness,
+  currentUrl,
+  provideTestCore,
+  routeTo,
+  settle,
+  sheet as sheetOf,
+} from '../testing';
 import { ModalDialog, ModalHost } from './modal-dialog';
 
 // A host's own titles, as each host screen passes them.
@@ -110,15 +117,19 @@ describe('ModalDialog', () => {
   });
 
   it.each([
-    ['the close control', '.close'],
-    ['the backdrop', '.backdrop'],
+    ['the close control', (harness: SheetHarness) => harness.close()],
+    ['the backdrop', (harness: SheetHarness) => harness.tapBackdrop()],
   ])(
     'closes by %s: Close twice, host state cleared, no reload, removed 100 ms later',
-    (_name, selector) => {
+    (_name, tapOn) => {
       open();
       advance(600);
-      el().querySelector<HTMLElement>(selector)!.click();
-      fixture.detectChanges();
+      const harness = sheetOf(fixture);
+      expect([harness.isOpen(), harness.title()]).toEqual([
+        true,
+        'شهر مورد نظر خود را انتخاب کنید',
+      ]);
+      tapOn(harness);
       // The user's close, then the close asked by the host's own ModalStatus change.
       expect(host.closes).toEqual([false, false]);
       expect(host.reloads).toBe(0);

@@ -8,11 +8,13 @@ import {
   currentUrl,
   expectPost,
   flushSuccess,
+  page,
   provideTestCore,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
-import { itGoesBackToSalonsOnFailure, page, screenOf } from '../shared/testing';
+import { itGoesBackToSalonsOnFailure } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
 import { BarberProfileResult, WorkHourEntry } from '../api';
 
@@ -271,16 +273,19 @@ describe('BarberProfileScreen', () => {
     );
   });
 
-  itGoesBackToSalonsOnFailure<BarberProfileScreen>({
-    url: '/barbers/profile/12',
-    path: PATH,
-    loading: (screen) => screen.BStatsHttpLoading,
-    replies: [
-      ['False', 'User Not Found', '/salons'],
-      ['False', 'Server Error', '/salons'],
-      ['True', 'Token Is Invalid', '/salons'],
-      ['False', 'Token Is Invalid', '/welcome'],
-    ],
-    statuses: [0, 500],
+  describe('on failure', () => {
+    itGoesBackToSalonsOnFailure(
+      {
+        send: async () => ({
+          harness: await routeTo('/barbers/profile/12'),
+          request: expectPost(PATH),
+        }),
+      },
+      [
+        ['False', 'User Not Found'],
+        ['False', 'Server Error'],
+        ['True', 'Token Is Invalid'],
+      ],
+    );
   });
 });

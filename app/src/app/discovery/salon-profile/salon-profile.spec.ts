@@ -2,8 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
 import { RandomSource } from '../../core/platform';
-import { expectPost, flushSuccess, provideTestCore, routeTo } from '../../core/testing';
-import { itGoesBackToSalonsOnFailure, page, pageText, screenOf } from '../shared/testing';
+import {
+  expectPost,
+  flushSuccess,
+  page,
+  pageText,
+  provideTestCore,
+  routeTo,
+  screenOf,
+} from '../../core/testing';
+import { itGoesBackToSalonsOnFailure } from '../shared/testing';
 import { SalonProfileScreen } from './salon-profile';
 
 const PATH = '/costumer/salons/profile/';
@@ -143,17 +151,20 @@ describe('SalonProfileScreen', () => {
     expect(pageText(harness)).toContain('هیچ پیرایشگری برای نمایش وجود ندارد');
   });
 
-  itGoesBackToSalonsOnFailure<SalonProfileScreen>({
-    url: '/salons/profile/12',
-    path: PATH,
-    loading: (screen) => screen.SalonHttpLoading,
-    replies: [
-      ['False', 'User Not Found', '/salons'],
-      ['False', 'Server Error', '/salons'],
-      ['True', 'Token Is Invalid', '/salons'],
-      ['True', 'Nope', '/salons'],
-      ['False', 'Token Is Invalid', '/welcome'],
-    ],
-    statuses: [0, 502],
+  describe('on failure', () => {
+    itGoesBackToSalonsOnFailure(
+      {
+        send: async () => ({
+          harness: await routeTo('/salons/profile/12'),
+          request: expectPost(PATH),
+        }),
+      },
+      [
+        ['False', 'User Not Found'],
+        ['False', 'Server Error'],
+        ['True', 'Token Is Invalid'],
+        ['True', 'Nope'],
+      ],
+    );
   });
 });

@@ -2,20 +2,23 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { AuthGuard } from '../../core/auth-guard';
 import {
   currentUrl,
+  expectNoRequest,
   expectPost,
-  failTransport,
   flushFailure,
   flushReply,
   flushSuccess,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  page,
+  pageText,
   provideTestCore,
   routeTo,
-  settle,
-  testStorage,
+  screenOf,
+  sheet,
+  tap,
 } from '../../core/testing';
-import { page, pageText, screenOf } from '../shared/testing';
 import { SalonsScreen } from './salons';
 
 const PATH = '/costumer/salons/';
@@ -56,17 +59,6 @@ function cityLine(harness: RouterTestingHarness): [string, string] {
     city?.querySelector('.city-label')?.textContent?.trim() ?? '',
     city?.querySelector('.city-name')?.textContent?.trim() ?? '',
   ];
-}
-
-function click(harness: RouterTestingHarness, selector: string): void {
-  const target = page(harness).querySelector<HTMLElement>(selector);
-  if (!target) throw new Error(`nothing matches ${selector}`);
-  target.click();
-  harness.detectChanges();
-}
-
-function noRequest(): void {
-  TestBed.inject(HttpTestingController).expectNone((r) => r.url.endsWith(PATH));
 }
 
 /** Enters the screen and answers its first request with these salons. */
@@ -128,7 +120,7 @@ describe('SalonsScreen', () => {
     vi.advanceTimersByTime(300);
     type(harness, 'باغ');
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
 
     vi.advanceTimersByTime(1);
     const request = expectPost(PATH);
@@ -166,7 +158,7 @@ describe('SalonsScreen', () => {
     vi.advanceTimersByTime(400);
     expect(names(harness)).toEqual(['گل سرخ']);
 
-    click(harness, 'button.clear');
+    tap(harness, 'button.clear');
     expect(searchBox(harness).value).toBe('');
     expect(names(harness)).toEqual([]);
     expect(pageText(harness)).toContain('موردی یافت نشد');
@@ -174,7 +166,7 @@ describe('SalonsScreen', () => {
     expect(page(harness).querySelector('button.clear')).toBeNull();
 
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
     vi.advanceTimersByTime(1);
     const reload = expectPost(PATH);
     expect(reload.request.body).toEqual({ skey: '', token: 'tok' });
@@ -190,7 +182,7 @@ describe('SalonsScreen', () => {
     const older = expectPost(PATH);
     expect(older.request.body).toEqual({ skey: 'گل', token: 'tok' });
 
-    click(harness, 'button.clear');
+    tap(harness, 'button.clear');
     expect(older.cancelled).toBe(true);
     expect(page(harness).querySelector('.card-wait')).toBeNull();
     expect(names(harness)).toEqual([]);
@@ -246,54 +238,41 @@ describe('SalonsScreen', () => {
 
     retry?.click();
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
     vi.advanceTimersByTime(1);
     flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [entry(1, 'سالن یک')] });
     vi.advanceTimersByTime(400);
     expect(names(harness)).toEqual(['سالن یک']);
   });
 
-  it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs the customer out', async (code) => {
-    await routeTo('/salons');
-    flushFailure(expectPost(PATH), code);
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
-    expect(TestBed.inject(AuthGuard).LoggedIn).toBe(false);
-    expect(testStorage().length).toBe(0);
+  describe('the salons call', () => {
+    const subject = {
+      send: async () => ({ harness: await routeTo('/salons'), request: expectPost(PATH) }),
+    };
+    itSignsOutOn(subject, ['Token Is Invalid', 'User Not Found']);
+    itReportsTransportFailures(subject, true);
   });
-
-  it.each([0, 500])(
-    'a transport failure (status %s) reports the network as down',
-    async (status) => {
-      await routeTo('/salons');
-      failTransport(expectPost(PATH), status);
-      await settle();
-      expect(currentUrl()).toBe('/networkerror');
-    },
-  );
 
   it('the city line opens the city sheet with its title; closing it reloads nothing', async () => {
     const harness = await shown();
-    click(harness, 'button.city');
+    tap(harness, 'button.city');
     vi.advanceTimersByTime(200);
-    expect(page(harness).querySelector('[role="dialog"] h2')?.textContent?.trim()).toBe(
-      'شهر مورد نظر خود را انتخاب کنید',
-    );
+    expect(sheet(harness).title()).toBe('شهر مورد نظر خود را انتخاب کنید');
     vi.advanceTimersByTime(300);
     const screen = screenOf<SalonsScreen>(harness);
-    expect(screen['sheet'].ModalContent).toBe('City');
+    expect(screen.sheet.ModalContent).toBe('City');
 
-    click(harness, '[role="dialog"] button.close');
+    sheet(harness).close();
     vi.advanceTimersByTime(100);
-    expect(page(harness).querySelector('[role="dialog"]')).toBeNull();
-    expect(screen['sheet'].ModalStatus).toBe(false);
+    expect(sheet(harness).isOpen()).toBe(false);
+    expect(screen.sheet.ModalStatus).toBe(false);
     vi.advanceTimersByTime(2000);
-    noRequest();
+    expectNoRequest(PATH);
   });
 
   it('cannot be left while the city sheet is open, and can again once it has closed', async () => {
     const harness = await shown();
-    click(harness, 'button.city');
+    tap(harness, 'button.city');
     vi.advanceTimersByTime(500);
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/salons');
@@ -328,7 +307,7 @@ describe('SalonsScreen', () => {
     type(harness, 'گل');
     await harness.navigateByUrl('/welcome');
     vi.advanceTimersByTime(5000);
-    noRequest();
+    expectNoRequest(PATH);
     expect(currentUrl()).toBe('/welcome');
   });
 });

@@ -5,16 +5,19 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import {
   TEST_HOST,
+  advance,
   currentUrl,
   expectPost,
   flushFailure,
   flushSuccess,
+  page,
+  pageText,
   provideTestCore,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
 import { MainScreen } from '../main/main';
-import { page, pageText, screenOf } from './testing';
 
 const CAROUSEL = '/costumer/carousel/';
 const LAST = '/costumer/orders/last/';
@@ -38,11 +41,6 @@ const SALON_LIST = {
   City: 'تهران',
   Salons: [{ SalonId: 1, Name: 'سالن یک', Address: 'خیابان', Logo: 'l.png', Score: 4, Pics: [] }],
 };
-
-function advance(harness: RouterTestingHarness, ms: number): void {
-  vi.advanceTimersByTime(ms);
-  harness.detectChanges();
-}
 
 const CALLS: Call[] = [
   {
