@@ -1,11 +1,10 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { routes } from './app.routes';
 import { canActivateSignedIn, canDeactivateWhileNoSheet } from './core/auth-guard';
-import { currentUrl, provideTestCore, routeTo } from './core/testing';
+import { currentUrl, useTestCore, routeTo } from './core/testing';
 import { NetworkErrorScreen } from './status/network-error/network-error';
 
 // [address, entering decision, leaving decision], in declared order.
@@ -98,14 +97,7 @@ describe('route table', () => {
 });
 
 describe('routing rules', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 't' });
 
   it.each([
     ['/orders/extra', '/'],

@@ -1,11 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Router, Routes } from '@angular/router';
 
 import { App } from './app';
 import { AuthGuard } from './core/auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from './core/testing';
+import { currentUrl, useTestCore, routeTo, settle } from './core/testing';
 import { NetworkErrorScreen } from './status/network-error/network-error';
 
 describe('App', () => {
@@ -35,15 +34,10 @@ describe('a screen whose code cannot be fetched', () => {
     { path: 'networkerror', component: NetworkErrorScreen },
   ];
 
+  useTestCore({ routes: table });
   beforeEach(() => {
-    vi.useFakeTimers();
     reachable = false;
     failure = new TypeError('Failed to fetch dynamically imported module: https://a.test/c.js');
-    TestBed.configureTestingModule({ providers: [provideTestCore({ routes: table })] });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   async function tryToOpenTarget(): Promise<void> {

@@ -1,18 +1,17 @@
 // What the tests of the sign-in, registration and reset screens share beyond core's kit.
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { expect, vi } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
 import {
   currentUrl,
   field,
-  http,
   lastDrawn,
-  provideTestCore,
   routeTo,
   settle,
   textOf,
+  useTestCore,
 } from '../core/testing';
 
 /** The sign-in screens; every other route shows the placeholder. */
@@ -38,25 +37,16 @@ export interface SignInTestOptions {
   storage?: Record<string, string>;
 }
 
-/** For a beforeEach: fake timers, the sign-in screens, and the guard the test sets up. */
-export function startSignInTest(options: SignInTestOptions = {}): AuthGuard {
-  vi.useFakeTimers();
-  if (options.now !== undefined) vi.setSystemTime(options.now);
-  TestBed.configureTestingModule({
-    providers: [provideTestCore({ screens: SIGN_IN_SCREENS, storage: options.storage })],
-  });
-  return TestBed.inject(AuthGuard);
-}
-
-/** For an afterEach: no request left unanswered, and a clean module for the next test. */
-export function endSignInTest(): void {
-  vi.useRealTimers();
-  try {
-    http().verify();
-  } finally {
-    // A failed check must not leave the module to the next test.
-    TestBed.resetTestingModule();
-  }
+/**
+ * For a describe block: fake timers, the sign-in screens (every other route shows the
+ * placeholder), no request left unanswered; `prepare` sets the carried values of each test.
+ */
+export function useSignInTest(
+  options: SignInTestOptions = {},
+  prepare: (guard: AuthGuard) => void = () => undefined,
+): void {
+  useTestCore({ screens: SIGN_IN_SCREENS, storage: options.storage }, { now: options.now });
+  beforeEach(() => prepare(TestBed.inject(AuthGuard)));
 }
 
 /** The countdown line with its white space collapsed; absent while it is not drawn. */

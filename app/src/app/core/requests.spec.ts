@@ -12,7 +12,7 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
+  useTestCore,
   routeTo,
   settle,
   testStorage,
@@ -65,19 +65,13 @@ describe('Requests', () => {
   let authguard: AuthGuard;
   let destroyHost: () => void;
 
+  useTestCore({ signedIn: 'tok-1' });
   beforeEach(async () => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 'tok-1' })] });
     authguard = TestBed.inject(AuthGuard);
     await routeTo('/orders');
     const fixture = TestBed.createComponent(RequestsHost);
     host = fixture.componentInstance;
     destroyHost = () => fixture.destroy();
-  });
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   it('adds the session token to signed-in requests only', () => {

@@ -28,11 +28,10 @@ import {
 import {
   SIGN_IN_BUTTON,
   countdownLine,
-  endSignInTest,
   expectSignedInSentHome,
   expectUngreetedWayToWelcome,
   pressTwiceThenEnter,
-  startSignInTest,
+  useSignInTest,
 } from '../sign-in-testing';
 
 const SEND = '/costumer/oauth/fifthlevel/';
@@ -41,15 +40,12 @@ const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 const NOW_SECONDS = NOW / 1000;
 
 describe('ForgetScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ now: NOW });
-    guard.Phone = '09121234567';
-    guard.Level = 'Login';
+  useSignInTest({ now: NOW }, (g) => {
+    g.Phone = '09121234567';
+    g.Level = 'Login';
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   /** Enter the screen and answer the code request with an expiry this many seconds ahead. */
   async function openWithCode(secondsLeft = 120): Promise<RouterTestingHarness> {

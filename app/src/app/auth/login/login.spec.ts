@@ -22,25 +22,21 @@ import {
 } from '../../core/testing';
 import {
   SIGN_IN_BUTTON,
-  endSignInTest,
   expectSignedInSentHome,
   expectUngreetedWayToWelcome,
   openScreen,
   pressTwiceThenEnter,
-  startSignInTest,
+  useSignInTest,
 } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/fourthlevel/';
 
 describe('LoginScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest();
-    guard.Phone = '09121234567';
+  useSignInTest({}, (g) => {
+    g.Phone = '09121234567';
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   const openLogin = (): Promise<RouterTestingHarness> => openScreen('/login');
 

@@ -3,16 +3,16 @@ import { Router, RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { signIn } from '../api';
+import { SignInForm, SignInLayout } from '../shared/sign-in-form';
 import { MayEnterSignInStep, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Password sign-in of a number the server knows. */
 @Component({
   selector: 'app-login',
-  imports: [ActionButton, RouterLink],
+  imports: [SignInForm, RouterLink],
   templateUrl: './login.html',
-  styleUrls: ['../sign-in-form.css', './login.css'],
+  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class LoginScreen implements OnInit {
@@ -26,6 +26,16 @@ export class LoginScreen implements OnInit {
   HttpLoading = false;
   HttpError = false;
   HttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout: SignInLayout = {
+    picture: 'img/user-illustration.svg',
+    field: {
+      type: 'password',
+      placeholder: 'رمز عبور',
+      label: 'رمز عبور',
+      autocomplete: 'current-password',
+      maxlength: 15,
+    },
+  };
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
 

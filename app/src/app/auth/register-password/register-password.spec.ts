@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
@@ -22,11 +23,10 @@ import {
 } from '../../core/testing';
 import {
   SIGN_IN_BUTTON,
-  endSignInTest,
   expectEntryRefused,
   expectSignedInSentHome,
   openScreen,
-  startSignInTest,
+  useSignInTest,
 } from '../sign-in-testing';
 
 const CREATE = '/costumer/oauth/thirdlevel/';
@@ -42,11 +42,8 @@ function typePasswords(harness: RouterTestingHarness, password: string, repeat: 
 }
 
 describe('RegisterPasswordScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest();
-    Object.assign(guard, {
+  useSignInTest({}, (g) => {
+    Object.assign(g, {
       Phone: '09121234567',
       Vcode: 1234,
       Fname: 'علی',
@@ -55,8 +52,8 @@ describe('RegisterPasswordScreen', () => {
       Level: 'RPass',
     });
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   const openPassword = (): Promise<RouterTestingHarness> => openScreen('/register/password');
 

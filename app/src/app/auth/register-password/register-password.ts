@@ -3,16 +3,16 @@ import { Router } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests, setFlag } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { createAccount, signIn } from '../api';
+import { SignInForm } from '../shared/sign-in-form';
 import { Isnglish, MayEnterSignInStep, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
-  imports: [ActionButton],
+  imports: [SignInForm],
   templateUrl: './register-password.html',
-  styleUrls: ['../sign-in-form.css', './register-password.css'],
+  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class RegisterPasswordScreen implements OnInit {
@@ -26,6 +26,7 @@ export class RegisterPasswordScreen implements OnInit {
   RegisterHttpLoading = false;
   RegisterHttpError = false;
   RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout = { picture: 'img/password-illustration.svg' };
 
   ngOnInit(): void {
     this.CheckEntry();

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
@@ -18,12 +19,7 @@ import {
   testStorage,
   textOf,
 } from '../../core/testing';
-import {
-  endSignInTest,
-  expectEntryRefused,
-  expectSignedInSentHome,
-  startSignInTest,
-} from '../sign-in-testing';
+import { expectEntryRefused, expectSignedInSentHome, useSignInTest } from '../sign-in-testing';
 
 const CITIES = '/costumer/city/';
 
@@ -43,14 +39,11 @@ function fill(harness: RouterTestingHarness, fname: string, lname: string, city:
 }
 
 describe('RegisterPersonalScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ storage: { token: '"old"' } });
-    Object.assign(guard, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
+  useSignInTest({ storage: { token: '"old"' } }, (g) => {
+    Object.assign(g, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   async function openWithCities(
     names: unknown = ['تهران', 'شیراز'],

@@ -3,14 +3,14 @@ import { Router } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { getCities } from '../api';
+import { SignInForm } from '../shared/sign-in-form';
 import { IsPersian, MayEnterSignInStep, SIGN_IN_TEXTS } from '../sign-in';
 
 /** Second registration step: names and city, kept in the guard until the account is created. */
 @Component({
   selector: 'app-register-personal',
-  imports: [ActionButton],
+  imports: [SignInForm],
   templateUrl: './register-personal.html',
   styleUrls: ['../sign-in-form.css', './register-personal.css'],
   providers: [Requests],
@@ -27,6 +27,7 @@ export class RegisterPersonalScreen implements OnInit {
   Verified = false;
   FakeLoading = false;
   protected readonly label = SIGN_IN_TEXTS.label;
+  protected readonly layout = { picture: 'img/personal-illustration.svg' };
 
   ngOnInit(): void {
     this.CheckEntry();

@@ -20,27 +20,23 @@ import {
 import {
   SIGN_IN_BUTTON,
   countdownLine,
-  endSignInTest,
   expectSignedInSentHome,
   expectUngreetedWayToWelcome,
   openScreen,
-  startSignInTest,
+  useSignInTest,
 } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/secondlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 describe('RegisterVerifyScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ now: NOW });
-    guard.Phone = '09121234567';
-    guard.Level = 'RVerify';
-    guard.VCodeExpireTime = new Date(NOW + 120_000);
+  useSignInTest({ now: NOW }, (g) => {
+    g.Phone = '09121234567';
+    g.Level = 'RVerify';
+    g.VCodeExpireTime = new Date(NOW + 120_000);
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   const openVerify = (): Promise<RouterTestingHarness> => openScreen('/register/verify');
 

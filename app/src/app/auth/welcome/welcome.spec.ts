@@ -20,22 +20,17 @@ import {
 } from '../../core/testing';
 import {
   SIGN_IN_BUTTON,
-  endSignInTest,
   expectSignedInSentHome,
   pressTwiceThenEnter,
-  startSignInTest,
+  useSignInTest,
 } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/firstlevel/';
 
 describe('WelcomeScreen', () => {
+  useSignInTest();
   let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest();
-  });
-
-  afterEach(endSignInTest);
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   /** A number typed and the button pressed. */
   const check = {

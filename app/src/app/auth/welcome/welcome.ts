@@ -4,16 +4,16 @@ import { Router, RouterLink } from '@angular/router';
 import { isFailure } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { checkPhone } from '../api';
+import { SignInForm, SignInLayout } from '../shared/sign-in-form';
 import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Phone entry: a known number goes on to the password, a new one to the SMS code. */
 @Component({
   selector: 'app-welcome',
-  imports: [ActionButton, RouterLink],
+  imports: [SignInForm, RouterLink],
   templateUrl: './welcome.html',
-  styleUrls: ['../sign-in-form.css', './welcome.css'],
+  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class WelcomeScreen implements OnInit {
@@ -26,6 +26,17 @@ export class WelcomeScreen implements OnInit {
   HttpLoading = false;
   HttpError = false;
   HttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout: SignInLayout = {
+    picture: 'img/logo.svg',
+    alt: 'زارول',
+    logo: true,
+    field: {
+      type: 'number',
+      placeholder: 'شماره همراه خود را وارد کنید',
+      label: 'شماره همراه',
+      autocomplete: 'tel-national',
+    },
+  };
 
   ngOnInit(): void {
     this.StartSignIn();

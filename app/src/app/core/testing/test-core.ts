@@ -54,14 +54,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
 import { HostingView, STORAGE } from '../platform';
 import { provideAppRouting } from '../providers';
 import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';
 
-import { TEST_HOST } from './replies';
+import { TEST_HOST, http } from './replies';
 
 /** A `Storage` kept in memory. */
 export class MemoryStorage implements Storage {
@@ -206,6 +206,32 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
     }),
   ];
   return makeEnvironmentProviders(providers);
+}
+
+export interface TestSetUp {
+  /** Fixes the clock at this instant (milliseconds since the epoch). */
+  now?: number;
+  /** More providers (seams such as RandomSource). */
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/**
+ * The set-up of a screen's tests, for a describe block: before each test fake timers and the
+ * test core with these options; after each, no request may be left unanswered.
+ * `useTestCore({ signedIn: 'tok', screens: ['salons'] });`
+ */
+export function useTestCore(options: TestCoreOptions = {}, setUp: TestSetUp = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (setUp.now !== undefined) vi.setSystemTime(setUp.now);
+    TestBed.configureTestingModule({
+      providers: [provideTestCore(options), ...(setUp.providers ?? [])],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    http().verify();
+  });
 }
 
 /** The in-memory store of the current test. */

@@ -1,14 +1,13 @@
 import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { AuthGuard } from '../auth-guard';
 import {
   SheetHarness,
   currentUrl,
-  provideTestCore,
+  useTestCore,
   routeTo,
   settle,
   sheet as sheetOf,
@@ -66,19 +65,13 @@ describe('ModalDialog', () => {
     fixture.detectChanges();
   };
 
+  useTestCore({ signedIn: 't' });
   beforeEach(async () => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
     authguard = TestBed.inject(AuthGuard);
     await routeTo('/profile');
     fixture = TestBed.createComponent(SheetHost);
     host = fixture.componentInstance;
     fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   function open(key: SheetKey = 'City'): void {

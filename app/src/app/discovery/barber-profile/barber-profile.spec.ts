@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { filter } from 'rxjs';
@@ -9,7 +8,7 @@ import {
   expectPost,
   flushSuccess,
   page,
-  provideTestCore,
+  useTestCore,
   routeTo,
   screenOf,
   settle,
@@ -93,21 +92,10 @@ async function shown(reply = barberReply()): Promise<RouterTestingHarness> {
 }
 
 describe('BarberProfileScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({
-          signedIn: 'tok',
-          screens: ['barbers/profile/:id'],
-          settings: { NoPicUrl: NO_PIC },
-        }),
-      ],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
+  useTestCore({
+    signedIn: 'tok',
+    screens: ['barbers/profile/:id'],
+    settings: { NoPicUrl: NO_PIC },
   });
 
   it('sends the route parameter as text and shimmers until 400 ms after the reply', async () => {

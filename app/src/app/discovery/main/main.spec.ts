@@ -20,7 +20,7 @@ import {
   link,
   page,
   pageText,
-  provideTestCore,
+  useTestCore,
   routeTo,
   screenOf,
   settle,
@@ -88,18 +88,6 @@ const NOTHING_BOOKED = { Completed: false, InCompleted: false, InCompleteDetail:
 
 let randomValue = 0;
 
-function setUp(): void {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  randomValue = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestCore({ signedIn: 'tok', screens: ['', 'notifications'] }),
-      { provide: RandomSource, useValue: { next: () => randomValue } },
-    ],
-  });
-}
-
 interface Opening {
   harness: RouterTestingHarness;
   carousel: TestRequest;
@@ -143,12 +131,11 @@ function press(harness: RouterTestingHarness, el: Element | null, key: string): 
 }
 
 describe('MainScreen', () => {
-  beforeEach(setUp);
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore(
+    { signedIn: 'tok', screens: ['', 'notifications'] },
+    { now: NOW, providers: [{ provide: RandomSource, useValue: { next: () => randomValue } }] },
+  );
+  beforeEach(() => (randomValue = 0));
 
   describe('opening', () => {
     it('sends the four calls together with the token only, and no next-appointment check yet', async () => {

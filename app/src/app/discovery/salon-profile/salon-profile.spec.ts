@@ -1,13 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-
 import { RandomSource } from '../../core/platform';
 import {
   expectPost,
   flushSuccess,
   page,
   pageText,
-  provideTestCore,
+  useTestCore,
   routeTo,
   screenOf,
 } from '../../core/testing';
@@ -33,19 +30,12 @@ function salonReply(overrides: Record<string, unknown> = {}) {
 let randomFraction = 0;
 
 describe('SalonProfileScreen', () => {
+  useTestCore(
+    { signedIn: 'tok', screens: ['salons/profile/:id'] },
+    { providers: [{ provide: RandomSource, useValue: { next: () => randomFraction } }] },
+  );
   beforeEach(() => {
-    vi.useFakeTimers();
     randomFraction = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({ signedIn: 'tok', screens: ['salons/profile/:id'] }),
-        { provide: RandomSource, useValue: { next: () => randomFraction } },
-      ],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   it('asks for the salon by its number and shimmers until 400 ms after the reply', async () => {

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import {
@@ -13,7 +11,7 @@ import {
   itSignsOutOn,
   page,
   pageText,
-  provideTestCore,
+  useTestCore,
   routeTo,
   screenOf,
   sheet,
@@ -70,16 +68,7 @@ async function shown(salons = [entry(1, 'سالن یک'), entry(2, 'سالن د�
 }
 
 describe('SalonsScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [provideTestCore({ signedIn: 'tok', screens: ['salons'] })],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 'tok', screens: ['salons'] });
 
   it('loads at once with an empty key, shimmers until 400 ms after the reply, then lists the salons in order', async () => {
     const harness = await routeTo('/salons');

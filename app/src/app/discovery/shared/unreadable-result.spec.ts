@@ -8,11 +8,11 @@ import {
   advance,
   currentUrl,
   expectPost,
-  flushFailure,
   flushSuccess,
   page,
   pageText,
-  provideTestCore,
+  answerTheRest,
+  useTestCore,
   routeTo,
   screenOf,
   settle,
@@ -145,23 +145,12 @@ const CASES = CALLS.flatMap((call) =>
 );
 
 describe('a success reply whose Result is not a record', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({
-          signedIn: 'tok',
-          screens: ['', 'salons', 'salons/profile/:id', 'barbers/profile/:id'],
-        }),
-      ],
-    });
+  useTestCore({
+    signedIn: 'tok',
+    screens: ['', 'salons', 'salons/profile/:id', 'barbers/profile/:id'],
   });
-  afterEach(() => {
-    // The calls not under test are answered whatever the outcome, so one case cannot spoil the next.
-    const controller = TestBed.inject(HttpTestingController);
-    for (const request of controller.match(() => true)) flushFailure(request, 'x');
-    vi.useRealTimers();
-  });
+  // The calls not under test are answered whatever the outcome, so one case cannot spoil the next.
+  afterEach(() => answerTheRest());
 
   it.each(CASES)(
     '%s, Result %s: handled as a failed reply',

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
@@ -10,22 +9,13 @@ import {
   has,
   page,
   pageText,
-  provideTestCore,
+  useTestCore,
   routeTo,
   settle,
 } from '../../core/testing';
 
 describe('NetworkErrorScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [provideTestCore({ signedIn: 'tok', screens: ['networkerror', 'unknown'] })],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 'tok', screens: ['networkerror', 'unknown'] });
 
   it('shows the message, and the retry button only after half a second', async () => {
     const harness = await routeTo('/networkerror');
