@@ -1,18 +1,10 @@
 // What the tests of the sign-in, registration and reset screens share beyond core's kit.
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { beforeEach, expect } from 'vitest';
+import { beforeEach } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
-import {
-  currentUrl,
-  field,
-  lastDrawn,
-  routeTo,
-  settle,
-  textOf,
-  useTestCore,
-} from '../core/testing';
+import { field, lastDrawn, routeTo, textOf, useTestCore } from '../core/testing';
 
 /** The sign-in screens; every other route shows the placeholder. */
 const SIGN_IN_SCREENS = [
@@ -68,35 +60,4 @@ export function pressTwiceThenEnter(harness: RouterTestingHarness): void {
   button.click();
   button.click();
   field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-}
-
-/** Entered without a usable carried phone: drawn once with no greeting, then on welcome. */
-export async function expectUngreetedWayToWelcome(url: string): Promise<void> {
-  const harness = await routeTo(url);
-  // Drawn once before the way to welcome has finished.
-  harness.detectChanges();
-  expect(lastDrawn(harness).querySelector('input')).not.toBeNull();
-  expect(lastDrawn(harness).textContent).not.toContain('عزیز');
-  await settle();
-  expect(currentUrl()).toBe('/welcome');
-}
-
-/** A signed-in user entering `url` is sent home. */
-export async function expectSignedInSentHome(guard: AuthGuard, url: string): Promise<void> {
-  guard.LoggedIn = true;
-  await routeTo(url);
-  await settle();
-  expect(currentUrl()).toBe('/');
-}
-
-/** Entered with these carried values, the screen at `url` sends the user back to welcome. */
-export async function expectEntryRefused(
-  guard: AuthGuard,
-  url: string,
-  values: Partial<AuthGuard>,
-): Promise<void> {
-  Object.assign(guard, values);
-  await routeTo(url);
-  await settle();
-  expect(currentUrl()).toBe('/welcome');
 }

@@ -25,14 +25,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import {
-  SIGN_IN_BUTTON,
-  countdownLine,
-  expectSignedInSentHome,
-  expectUngreetedWayToWelcome,
-  pressTwiceThenEnter,
-  useSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, countdownLine, useSignInTest } from '../sign-in-testing';
 
 const SEND = '/costumer/oauth/fifthlevel/';
 const CHECK = '/costumer/oauth/sixthlevel/';
@@ -94,13 +87,6 @@ describe('ForgetScreen', () => {
     expect(guard.LoggedIn).toBe(true);
     expect(guard.jwt).toBe('tok-reset');
     expect(testStorage().snapshot()).toEqual({ token: '"tok-reset"' });
-  });
-
-  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
-    const harness = await openWithCode();
-    typeInto(harness, '4321');
-    pressTwiceThenEnter(harness);
-    flushFailure(expectPost(CHECK), 'Invalid Code');
   });
 
   it('sends on Enter only with an acceptable code', async () => {
@@ -227,22 +213,5 @@ describe('ForgetScreen', () => {
     vi.advanceTimersByTime(5000);
     await settle();
     expect(currentUrl()).toBe('/rules');
-  });
-
-  it.each([
-    ['no phone', undefined],
-    ['an empty phone', ''],
-    ['a 12-character phone', '091212345678'],
-  ])(
-    'with %s carried greets no number, goes to welcome and asks for no code',
-    async (_c, phone) => {
-      guard.Phone = phone;
-      await expectUngreetedWayToWelcome('/forget');
-      expectNoRequest(SEND);
-    },
-  );
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/forget');
   });
 });

@@ -2,7 +2,6 @@ import { Component, OnInit } from '@angular/core';
 
 import { Requests } from '../../core/requests';
 import { sendResetCode, signInWithCode } from '../api';
-import { MayEnterSignInStep } from '../sign-in';
 import { CodeStep } from '../shared/code-step';
 import { SignInForm } from '../shared/sign-in-form';
 
@@ -11,7 +10,6 @@ import { SignInForm } from '../shared/sign-in-form';
   selector: 'app-forget',
   imports: [SignInForm],
   templateUrl: '../shared/code-step.html',
-  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class ForgetScreen extends CodeStep implements OnInit {
@@ -29,7 +27,7 @@ export class ForgetScreen extends CodeStep implements OnInit {
   }
 
   private CheckEntry(): void {
-    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
+    if (!this.MayEnter(['Phone'])) return;
     this.Phone = this.authguard.Phone ?? '';
     this.PhoneCarried = true;
     this.SendCode();

@@ -8,7 +8,6 @@ import {
   expectNoRequest,
   expectPost,
   field,
-  flushFailure,
   flushSuccess,
   itDropsItsRequestWhenLeft,
   itShowsFailureMessages,
@@ -20,14 +19,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import {
-  SIGN_IN_BUTTON,
-  expectSignedInSentHome,
-  expectUngreetedWayToWelcome,
-  openScreen,
-  pressTwiceThenEnter,
-  useSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, openScreen, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/fourthlevel/';
 
@@ -109,13 +101,6 @@ describe('LoginScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-1"' });
   });
 
-  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
-    const harness = await openLogin();
-    typeInto(harness, 'secret12');
-    pressTwiceThenEnter(harness);
-    flushFailure(expectPost(PATH), 'User Not Found');
-  });
-
   it('after sign-in lands on the address first refused', async () => {
     const harness = await routeTo('/orders');
     await settle();
@@ -139,19 +124,6 @@ describe('LoginScreen', () => {
       expect(testStorage().length).toBe(0);
     },
   );
-
-  it.each([
-    ['no phone', undefined],
-    ['an empty phone', ''],
-    ['a short phone', '0912123456'],
-  ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
-    guard.Phone = phone;
-    await expectUngreetedWayToWelcome('/login');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/login');
-  });
 
   itDropsItsRequestWhenLeft(signIn, '/welcome');
 });

@@ -1,25 +1,20 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Component, OnInit } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
 import { signIn } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm, SignInLayout } from '../shared/sign-in-form';
-import { MayEnterSignInStep, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
+import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Password sign-in of a number the server knows. */
 @Component({
   selector: 'app-login',
   imports: [SignInForm, RouterLink],
   templateUrl: './login.html',
-  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
-export class LoginScreen implements OnInit {
-  private readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class LoginScreen extends SignInStep implements OnInit {
   Phone = 0;
   Password = '';
   NotVerified = true;
@@ -49,7 +44,7 @@ export class LoginScreen implements OnInit {
     this.authguard.Fname = undefined;
     this.authguard.Lname = undefined;
     this.authguard.City = undefined;
-    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
+    if (!this.MayEnter(['Phone'])) return;
     this.Phone = Number(this.authguard.Phone);
     this.PhoneCarried = true;
   }

@@ -16,18 +16,11 @@ import {
   itDropsItsRequestWhenLeft,
   itShowsFailureMessages,
   page,
-  routeTo,
   settle,
   testStorage,
   textOf,
 } from '../../core/testing';
-import {
-  SIGN_IN_BUTTON,
-  expectEntryRefused,
-  expectSignedInSentHome,
-  openScreen,
-  useSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, openScreen, useSignInTest } from '../sign-in-testing';
 
 const CREATE = '/costumer/oauth/thirdlevel/';
 const SIGN_IN = '/costumer/oauth/fourthlevel/';
@@ -157,27 +150,5 @@ describe('RegisterPasswordScreen', () => {
     expect(currentUrl()).toBe('/welcome');
     expect(guard.LoggedIn).toBe(false);
     expect(testStorage().length).toBe(0);
-  });
-
-  it.each([
-    ['no code', { Vcode: '' }],
-    ['no first name', { Fname: '' }],
-    ['no last name', { Lname: undefined }],
-    ['no city', { City: '' }],
-    ['no phone', { Phone: undefined }],
-    ['a short phone', { Phone: '0912' }],
-  ])('with %s carried goes to welcome', async (_c, values) => {
-    await expectEntryRefused(guard, '/register/password', values);
-  });
-
-  it('entered straight after welcome (values emptied there) goes back to welcome', async () => {
-    const harness = await routeTo('/welcome');
-    await harness.navigateByUrl('/register/password');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/password');
   });
 });

@@ -1,25 +1,19 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit } from '@angular/core';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests, setFlag } from '../../core/requests';
 import { createAccount, signIn } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
-import { Isnglish, MayEnterSignInStep, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
+import { Isnglish, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
   imports: [SignInForm],
   templateUrl: './register-password.html',
-  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
-export class RegisterPasswordScreen implements OnInit {
-  private readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class RegisterPasswordScreen extends SignInStep implements OnInit {
   Password = '';
   VerifyPassword = '';
   Verified = false;
@@ -33,7 +27,7 @@ export class RegisterPasswordScreen implements OnInit {
   }
 
   private CheckEntry(): void {
-    MayEnterSignInStep(this.authguard, this.router, ['Phone', 'Vcode', 'Fname', 'Lname', 'City']);
+    this.MayEnter(['Phone', 'Vcode', 'Fname', 'Lname', 'City']);
   }
 
   protected PasswordTyped(text: string): void {

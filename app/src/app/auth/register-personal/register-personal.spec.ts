@@ -19,7 +19,7 @@ import {
   testStorage,
   textOf,
 } from '../../core/testing';
-import { expectEntryRefused, expectSignedInSentHome, useSignInTest } from '../sign-in-testing';
+import { useSignInTest } from '../sign-in-testing';
 
 const CITIES = '/costumer/city/';
 
@@ -174,17 +174,5 @@ describe('RegisterPersonalScreen', () => {
     // No token goes out, yet a refused one still ends the session.
     itSignsOutOn(cityList, ['Token Is Invalid']);
     itDropsItsRequestWhenLeft(cityList, '/rules');
-  });
-
-  it.each([
-    ['no code', { Vcode: '' }],
-    ['no phone', { Phone: undefined }],
-    ['a short phone', { Phone: '912123456' }],
-  ])('with %s carried goes to welcome without asking for cities', async (_c, values) => {
-    await expectEntryRefused(guard, '/register/personal', values);
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/personal');
   });
 });

@@ -1,25 +1,20 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit } from '@angular/core';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
 import { getCities } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
-import { IsPersian, MayEnterSignInStep, SIGN_IN_TEXTS } from '../sign-in';
+import { IsPersian, SIGN_IN_TEXTS } from '../sign-in';
 
 /** Second registration step: names and city, kept in the guard until the account is created. */
 @Component({
   selector: 'app-register-personal',
   imports: [SignInForm],
   templateUrl: './register-personal.html',
-  styleUrls: ['../sign-in-form.css', './register-personal.css'],
+  styleUrl: './register-personal.css',
   providers: [Requests],
 })
-export class RegisterPersonalScreen implements OnInit {
-  private readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class RegisterPersonalScreen extends SignInStep implements OnInit {
   Fname = '';
   Lname = '';
   City = '';
@@ -37,7 +32,7 @@ export class RegisterPersonalScreen implements OnInit {
     this.authguard.Fname = '';
     this.authguard.Lname = '';
     this.authguard.City = '';
-    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone', 'Vcode'])) return;
+    if (!this.MayEnter(['Phone', 'Vcode'])) return;
     this.GetCities();
     this.City = '';
   }

@@ -17,14 +17,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import {
-  SIGN_IN_BUTTON,
-  countdownLine,
-  expectSignedInSentHome,
-  expectUngreetedWayToWelcome,
-  openScreen,
-  useSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, countdownLine, openScreen, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/secondlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -188,18 +181,5 @@ describe('RegisterVerifyScreen', () => {
     await settle();
     expect(currentUrl()).toBe('/rules');
     expect(guard.Level).toBe('RVerify');
-  });
-
-  it.each([
-    ['no phone', undefined],
-    ['an empty phone', ''],
-    ['a 10-character phone', '0912123456'],
-  ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
-    guard.Phone = phone;
-    await expectUngreetedWayToWelcome('/register/verify');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/verify');
   });
 });

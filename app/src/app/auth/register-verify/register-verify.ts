@@ -2,7 +2,6 @@ import { Component, OnInit } from '@angular/core';
 
 import { Requests } from '../../core/requests';
 import { checkRegistrationCode } from '../api';
-import { MayEnterSignInStep } from '../sign-in';
 import { CodeStep } from '../shared/code-step';
 import { SignInForm } from '../shared/sign-in-form';
 
@@ -11,7 +10,6 @@ import { SignInForm } from '../shared/sign-in-form';
   selector: 'app-register-verify',
   imports: [SignInForm],
   templateUrl: '../shared/code-step.html',
-  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
 export class RegisterVerifyScreen extends CodeStep implements OnInit {
@@ -34,7 +32,7 @@ export class RegisterVerifyScreen extends CodeStep implements OnInit {
     this.authguard.Lname = '';
     this.authguard.City = '';
     this.authguard.Vcode = '';
-    if (!MayEnterSignInStep(this.authguard, this.router, ['Phone'])) return;
+    if (!this.MayEnter(['Phone'])) return;
     this.PhoneCarried = true;
     this.StartCountdown();
   }

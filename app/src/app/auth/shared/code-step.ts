@@ -1,9 +1,7 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { Router } from '@angular/router';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { Clock } from '../../core/platform';
-import { RequestShape, Requests } from '../../core/requests';
+import { RequestShape } from '../../core/requests';
 import {
   CODE_REFUSALS,
   IsAcceptableCode,
@@ -14,6 +12,7 @@ import {
   signInSubmit,
 } from '../sign-in';
 import { SignInLayout } from './sign-in-form';
+import { SignInStep } from './sign-in-step';
 
 const CODE_LAYOUT: SignInLayout = {
   picture: 'img/verify-code.svg',
@@ -32,10 +31,7 @@ const CODE_LAYOUT: SignInLayout = {
  * is checked against and what its entry needs; both draw `code-step.html`.
  */
 @Directive()
-export abstract class CodeStep implements OnDestroy {
-  protected readonly authguard = inject(AuthGuard);
-  protected readonly requests = inject(Requests);
-  protected readonly router = inject(Router);
+export abstract class CodeStep extends SignInStep implements OnDestroy {
   private readonly clock = inject(Clock);
   private readonly countdown = new SecondTicker();
 

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  input,
+  output,
+} from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
 
@@ -43,7 +49,9 @@ export interface SignInAction {
   selector: 'app-sign-in-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ActionButton],
-  styleUrl: '../sign-in-form.css',
+  styleUrl: './sign-in-form.css',
+  // Styles what the screens project too; every rule is scoped to app-sign-in-form.
+  encapsulation: ViewEncapsulation.None,
   template: `
     <main class="sign-in">
       <img

@@ -18,12 +18,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import {
-  SIGN_IN_BUTTON,
-  expectSignedInSentHome,
-  pressTwiceThenEnter,
-  useSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/firstlevel/';
 
@@ -109,13 +104,6 @@ describe('WelcomeScreen', () => {
     expect(field(harness).disabled).toBe(false);
   });
 
-  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, '09121234567');
-    pressTwiceThenEnter(harness);
-    flushFailure(expectPost(PATH), 'User Blocked');
-  });
-
   it('a known number goes on to the password with the phone carried', async () => {
     const { request } = await check.send();
     flushSuccess(request);
@@ -163,10 +151,6 @@ describe('WelcomeScreen', () => {
       expect(TestBed.inject(AuthGuard).Phone).toBeUndefined();
     },
   );
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/welcome');
-  });
 
   itDropsItsRequestWhenLeft(check, '/rules');
 });

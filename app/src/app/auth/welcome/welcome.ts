@@ -1,10 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Component, OnInit } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
 import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
 import { checkPhone } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm, SignInLayout } from '../shared/sign-in-form';
 import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
@@ -13,14 +13,9 @@ import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit }
   selector: 'app-welcome',
   imports: [SignInForm, RouterLink],
   templateUrl: './welcome.html',
-  styleUrls: ['../sign-in-form.css'],
   providers: [Requests],
 })
-export class WelcomeScreen implements OnInit {
-  private readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class WelcomeScreen extends SignInStep implements OnInit {
   Phone: number | undefined = undefined;
   NotVerified = true;
   HttpLoading = false;
