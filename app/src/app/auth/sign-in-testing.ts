@@ -4,7 +4,17 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeEach } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
-import { field, lastDrawn, routeTo, textOf, useTestCore } from '../core/testing';
+import {
+  RequestUnderTest,
+  actionButton,
+  expectPost,
+  field,
+  lastDrawn,
+  routeTo,
+  textOf,
+  typeInto,
+  useTestCore,
+} from '../core/testing';
 
 /** The sign-in screens; every other route shows the placeholder. */
 const SIGN_IN_SCREENS = [
@@ -52,6 +62,22 @@ export async function openScreen(url: string): Promise<RouterTestingHarness> {
   const harness = await routeTo(url);
   harness.detectChanges();
   return harness;
+}
+
+/** The request a form sends once `text` is typed into its field and the button pressed. */
+export function typedAndPressed(
+  open: () => Promise<RouterTestingHarness>,
+  text: string,
+  path: string,
+): RequestUnderTest {
+  return {
+    send: async () => {
+      const harness = await open();
+      typeInto(harness, text);
+      actionButton(harness).press();
+      return { harness, request: expectPost(path) };
+    },
+  };
 }
 
 /** Two presses and Enter, all before the screen is redrawn with its loading button. */

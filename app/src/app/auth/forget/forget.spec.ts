@@ -25,7 +25,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import { SIGN_IN_BUTTON, countdownLine, useSignInTest } from '../sign-in-testing';
+import { SIGN_IN_BUTTON, countdownLine, typedAndPressed, useSignInTest } from '../sign-in-testing';
 
 const SEND = '/costumer/oauth/fifthlevel/';
 const CHECK = '/costumer/oauth/sixthlevel/';
@@ -50,15 +50,7 @@ describe('ForgetScreen', () => {
     return harness;
   }
 
-  /** The code sent, typed and the button pressed. */
-  const codeSignIn = {
-    send: async () => {
-      const harness = await openWithCode();
-      typeInto(harness, '4321');
-      actionButton(harness).press();
-      return { harness, request: expectPost(CHECK) };
-    },
-  };
+  const codeSignIn = typedAndPressed(openWithCode, '4321', CHECK);
 
   it('asks for a code on entry and shows the number and the instructions', async () => {
     const harness = await openWithCode();

@@ -19,7 +19,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import { SIGN_IN_BUTTON, openScreen, useSignInTest } from '../sign-in-testing';
+import { SIGN_IN_BUTTON, openScreen, typedAndPressed, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/fourthlevel/';
 
@@ -32,15 +32,7 @@ describe('LoginScreen', () => {
 
   const openLogin = (): Promise<RouterTestingHarness> => openScreen('/login');
 
-  /** The password typed and the button pressed. */
-  const signIn = {
-    send: async () => {
-      const harness = await openLogin();
-      typeInto(harness, 'secret12');
-      actionButton(harness).press();
-      return { harness, request: expectPost(PATH) };
-    },
-  };
+  const signIn = typedAndPressed(openLogin, 'secret12', PATH);
 
   it('greets the number with its leading zero and links to the reset', async () => {
     const harness = await openLogin();

@@ -18,7 +18,7 @@ import {
   textOf,
   typeInto,
 } from '../../core/testing';
-import { SIGN_IN_BUTTON, useSignInTest } from '../sign-in-testing';
+import { SIGN_IN_BUTTON, typedAndPressed, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/firstlevel/';
 
@@ -27,15 +27,7 @@ describe('WelcomeScreen', () => {
   let guard: AuthGuard;
   beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
-  /** A number typed and the button pressed. */
-  const check = {
-    send: async () => {
-      const harness = await routeTo('/welcome');
-      typeInto(harness, '09121234567');
-      actionButton(harness).press();
-      return { harness, request: expectPost(PATH) };
-    },
-  };
+  const check = typedAndPressed(() => routeTo('/welcome'), '09121234567', PATH);
 
   it('shows the logo, the phone field and the link to the rules', async () => {
     const harness = await routeTo('/welcome');
