@@ -4,6 +4,7 @@ import {
   currentUrl,
   expectNoRequest,
   expectPost,
+  field,
   flushFailure,
   flushReply,
   flushSuccess,
@@ -16,6 +17,8 @@ import {
   screenOf,
   sheet,
   tap,
+  texts,
+  typeInto,
 } from '../../core/testing';
 import { SalonsScreen } from './salons';
 
@@ -32,24 +35,8 @@ function entry(id: number, name: string) {
   };
 }
 
-function names(harness: RouterTestingHarness): string[] {
-  return [...page(harness).querySelectorAll('app-salon-card .name')].map(
-    (n) => n.textContent?.trim() ?? '',
-  );
-}
-
-function searchBox(harness: RouterTestingHarness): HTMLInputElement {
-  const box = page(harness).querySelector<HTMLInputElement>('input.box');
-  if (!box) throw new Error('no search box');
-  return box;
-}
-
-function type(harness: RouterTestingHarness, value: string): void {
-  const box = searchBox(harness);
-  box.value = value;
-  box.dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
+/** The salon names on the list, in order. */
+const names = (harness: RouterTestingHarness) => texts(harness, 'app-salon-card .name');
 
 function cityLine(harness: RouterTestingHarness): [string, string] {
   const city = page(harness).querySelector('button.city');
@@ -103,11 +90,11 @@ describe('SalonsScreen', () => {
 
   it('sends one search 1000 ms after the last keystroke, with the whole text', async () => {
     const harness = await shown();
-    type(harness, 'ب');
+    typeInto(harness, 'ب');
     vi.advanceTimersByTime(300);
-    type(harness, 'با');
+    typeInto(harness, 'با');
     vi.advanceTimersByTime(300);
-    type(harness, 'باغ');
+    typeInto(harness, 'باغ');
     vi.advanceTimersByTime(999);
     expectNoRequest(PATH);
 
@@ -121,12 +108,12 @@ describe('SalonsScreen', () => {
 
   it('never applies the reply to an older key once a newer search was sent', async () => {
     const harness = await shown();
-    type(harness, 'با');
+    typeInto(harness, 'با');
     vi.advanceTimersByTime(1000);
     const older = expectPost(PATH);
     expect(older.request.body).toEqual({ skey: 'با', token: 'tok' });
 
-    type(harness, 'باغ');
+    typeInto(harness, 'باغ');
     vi.advanceTimersByTime(1000);
     const newer = expectPost(PATH);
     expect(newer.request.body).toEqual({ skey: 'باغ', token: 'tok' });
@@ -139,7 +126,7 @@ describe('SalonsScreen', () => {
 
   it('clear empties the box and the list at once, shows the no-data picture, and reloads a second later', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     expect(page(harness).querySelector('button.clear')).not.toBeNull();
     expect(page(harness).querySelector('.search .mark:not(button)')).toBeNull();
     vi.advanceTimersByTime(1000);
@@ -148,7 +135,7 @@ describe('SalonsScreen', () => {
     expect(names(harness)).toEqual(['گل سرخ']);
 
     tap(harness, 'button.clear');
-    expect(searchBox(harness).value).toBe('');
+    expect(field(harness).value).toBe('');
     expect(names(harness)).toEqual([]);
     expect(pageText(harness)).toContain('موردی یافت نشد');
     expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
@@ -166,7 +153,7 @@ describe('SalonsScreen', () => {
 
   it('clearing the box while a search is on its way drops its reply: no data until the reload', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     vi.advanceTimersByTime(1000);
     const older = expectPost(PATH);
     expect(older.request.body).toEqual({ skey: 'گل', token: 'tok' });
@@ -201,7 +188,7 @@ describe('SalonsScreen', () => {
     'a failure reply (%s) shows the error strip for 2 s and keeps the list',
     async (_name, ok, desc) => {
       const harness = await shown();
-      type(harness, 'x');
+      typeInto(harness, 'x');
       vi.advanceTimersByTime(1000);
       flushReply(expectPost(PATH), ok, desc, null);
       vi.advanceTimersByTime(400);
@@ -275,7 +262,7 @@ describe('SalonsScreen', () => {
 
   it('a completed city change reloads the list at once with the current key', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     vi.advanceTimersByTime(1000);
     flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [] });
     vi.advanceTimersByTime(400);
@@ -293,7 +280,7 @@ describe('SalonsScreen', () => {
 
   it('leaving within a second of typing sends no further request', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     await harness.navigateByUrl('/welcome');
     vi.advanceTimersByTime(5000);
     expectNoRequest(PATH);
