@@ -57,17 +57,8 @@ export const getLastOrder = defineCall<Record<string, never>, LastOrder>(
 );
 
 /** A barber's figures as "/costumer/bstats/" and "/costumer/barbers/profile/" carry them. */
-export interface BarberStatsResult {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
+export interface BarberStatsResult extends Omit<BarberStats, 'Thumb'> {
   BarberThumb: string;
-  CansNum: number;
-  CosNum: number;
-  ResNum: number;
-  SalonId: EntityId;
-  SalonName: string;
-  Score: number;
 }
 
 /** Copies the figures field by field, so nothing else of the reply is kept. */
