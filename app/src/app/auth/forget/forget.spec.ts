@@ -96,7 +96,11 @@ describe('ForgetScreen', () => {
       codeSignIn,
       {
         ...SIGN_IN_BUTTON,
-        codes: { 'Invalid Code': 'کد نادرست است', 'Too Many Request': 'خطای درخواست زیاد' },
+        codes: {
+          'Invalid Code': 'کد نادرست است',
+          'Too Many Request': 'خطای درخواست زیاد',
+          'Invalid Format': 'خطای سیستمی',
+        },
       },
       () => {
         expect(currentUrl()).toBe('/forget');

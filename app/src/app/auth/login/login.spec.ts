@@ -108,7 +108,10 @@ describe('LoginScreen', () => {
 
   itShowsFailureMessages(
     signIn,
-    { ...SIGN_IN_BUTTON, codes: { 'User Not Found': 'رمز عبور نادرست است' } },
+    {
+      ...SIGN_IN_BUTTON,
+      codes: { 'User Not Found': 'رمز عبور نادرست است', 'User Blocked': 'خطای سیستمی' },
+    },
     (harness) => {
       expect(field(harness).value).toBe('secret12');
       expect(currentUrl()).toBe('/login');

@@ -119,7 +119,14 @@ describe('RegisterPasswordScreen', () => {
   describe('account creation', () => {
     itShowsFailureMessages(
       creation,
-      { ...SIGN_IN_BUTTON, codes: { 'Invalid Format': 'اطلاعات وارد شده نامعتبر است' } },
+      {
+        ...SIGN_IN_BUTTON,
+        codes: {
+          'Invalid Format': 'اطلاعات وارد شده نامعتبر است',
+          // A refusal the sign-in screens read otherwise is a plain failure here.
+          'User Not Found': 'خطای سیستمی',
+        },
+      },
       (harness) => {
         expect(actionButton(harness).state()).toBe('ready');
         expect(currentUrl()).toBe('/register/password');

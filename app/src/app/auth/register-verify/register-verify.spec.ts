@@ -139,7 +139,12 @@ describe('RegisterVerifyScreen', () => {
     codeCheck,
     {
       ...SIGN_IN_BUTTON,
-      codes: { 'Invalid Code': 'کد نادرست است', 'Too Many Request': 'خطای درخواست زیاد' },
+      codes: {
+        'Invalid Code': 'کد نادرست است',
+        'Too Many Request': 'خطای درخواست زیاد',
+        // The reset screen's way back to welcome; here a plain failure.
+        'Code Expired': 'خطای سیستمی',
+      },
     },
     () => {
       expect(currentUrl()).toBe('/register/verify');

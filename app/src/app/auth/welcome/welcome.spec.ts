@@ -135,7 +135,10 @@ describe('WelcomeScreen', () => {
 
   itShowsFailureMessages(
     check,
-    { ...SIGN_IN_BUTTON, codes: { 'User Blocked': 'کاربر مسدود شده است' } },
+    {
+      ...SIGN_IN_BUTTON,
+      codes: { 'User Blocked': 'کاربر مسدود شده است', 'Invalid Code': 'خطای سیستمی' },
+    },
     (harness) => {
       expect(actionButton(harness).state()).toBe('ready');
       expect(field(harness).value).toBe('09121234567');
