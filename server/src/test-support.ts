@@ -6,10 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
+import type { InstanceJob } from './instance-worker.ts';
 import type { ApiReply } from './reply.ts';
 import { MemoryOutbox } from './sms.ts';
 import { insertBooking } from './store/bookings.ts';
@@ -247,4 +249,44 @@ export async function countRows<T extends Counted>(
     q = q.where(column as 'c', '=', value as string | number);
   const { n } = await q.executeTakeFirstOrThrow();
   return Number(n);
+}
+
+const WORKER_BOOT = `import('tsx/esm/api')
+  .then(({ register }) => { register(); return import(${JSON.stringify(
+    new URL('./instance-worker.ts', import.meta.url).href,
+  )}); })`;
+
+/**
+ * Sends `requests` through `instances` further server instances on the
+ * database of `s`, each in its own thread, all released at once; the
+ * replies of every instance in order.
+ */
+export async function onOtherInstances(
+  database: TestDatabase,
+  nowMs: number,
+  instances: number,
+  requests: InstanceJob['requests'],
+): Promise<ApiReply[][]> {
+  const workers = Array.from(
+    { length: instances },
+    () =>
+      // a worker does not inherit the TypeScript loader: it registers its own
+      new Worker(WORKER_BOOT, {
+        eval: true,
+        workerData: { options: database.options, nowMs, requests } satisfies InstanceJob,
+      }),
+  );
+  const next = (w: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  try {
+    await Promise.all(workers.map(next));
+    const replies = workers.map(next);
+    for (const w of workers) w.postMessage('go');
+    return (await Promise.all(replies)) as ApiReply[][];
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
