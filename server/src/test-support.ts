@@ -2,16 +2,16 @@
 // SQLite file, or a fresh PostgreSQL database when the test run provides a
 // cluster through ZARVEL_TEST_DATABASE_URL), a movable clock, an in-memory
 // SMS outbox, and typed builders for the rows a test needs.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
-import type { InstanceJob } from './instance-worker.ts';
 import type { ApiReply } from './reply.ts';
 import { MemoryOutbox } from './sms.ts';
 import { insertBooking } from './store/bookings.ts';
@@ -251,42 +251,61 @@ export async function countRows<T extends Counted>(
   return Number(n);
 }
 
-const WORKER_BOOT = `import('tsx/esm/api')
-  .then(({ register }) => { register(); return import(${JSON.stringify(
-    new URL('./instance-worker.ts', import.meta.url).href,
-  )}); })`;
+export interface ServerProcess {
+  url: string;
+  /** Everything it printed so far. */
+  output(): string;
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
 
-/**
- * Sends `requests` through `instances` further server instances on the
- * database of `s`, each in its own thread, all released at once; the
- * replies of every instance in order.
- */
-export async function onOtherInstances(
+/** Starts `main.ts` as its own process on a free loopback port, on `database`, with `env` on top. */
+export async function spawnServer(
   database: TestDatabase,
-  nowMs: number,
-  instances: number,
-  requests: InstanceJob['requests'],
-): Promise<ApiReply[][]> {
-  const workers = Array.from(
-    { length: instances },
-    () =>
-      // a worker does not inherit the TypeScript loader: it registers its own
-      new Worker(WORKER_BOOT, {
-        eval: true,
-        workerData: { options: database.options, nowMs, requests } satisfies InstanceJob,
-      }),
-  );
-  const next = (w: Worker) =>
-    new Promise<unknown>((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
-    });
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZARVEL_DEMO: 'off',
+      ZARVEL_STATIC: join(tmpdir(), 'zarvel-no-app'),
+      ...(database.options.databaseUrl
+        ? { ZARVEL_DATABASE_URL: database.options.databaseUrl }
+        : { ZARVEL_DB: database.options.dbFile }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
   try {
-    await Promise.all(workers.map(next));
-    const replies = workers.map(next);
-    for (const w of workers) w.postMessage('go');
-    return (await Promise.all(replies)) as ApiReply[][];
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    const url = await new Promise<string>((resolveUrl, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 30_000);
+      const look = () => {
+        const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolveUrl(`http://127.0.0.1:${m[1]}`);
+        }
+      };
+      child.stdout.on('data', look);
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`exited ${child.exitCode ?? child.signalCode}:\n${out}`));
+      });
+    });
+    return { url, output: () => out, kill };
+  } catch (err) {
+    await kill('SIGKILL');
+    throw err;
   }
 }

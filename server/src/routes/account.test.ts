@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
+import { sql } from 'kysely';
 import { SHEBA_CASES } from '../../../app/src/app/iban/sheba-cases.ts';
+import type { ApiReply } from '../reply.ts';
 import { MemoryOutbox, PASSWORD_CHANGED_TEXT, type SmsMessage } from '../sms.ts';
 import {
   addBooking,
@@ -10,9 +12,10 @@ import {
   customerId,
   deleteBookingsOf,
   newTestDatabase,
-  onOtherInstances,
+  spawnServer,
   registerCustomer,
   startServer,
+  TEST_ENGINE,
   type BookingFixture,
   type TestDatabase,
   type TestServer,
@@ -407,7 +410,8 @@ describe('wallet payout', () => {
   let database: TestDatabase;
   before(async () => {
     database = await newTestDatabase();
-    s = await startServer(FAST, database);
+    // on the wall clock, as the other instances of the race test run on it
+    s = await startServer(FAST, database, Date.now());
   });
   after(async () => {
     await s.close();
@@ -462,19 +466,54 @@ describe('wallet payout', () => {
     assert.equal(await countRows(s, 'payouts'), 1, 'only the one of the first test');
   });
 
+  /**
+   * Runs `fire` while writes to the ledger wait, and lets them go after a
+   * moment: requests sent meanwhile have all read the balance, or all queue
+   * for the wallet's lock, by the time the first debit can be written.
+   */
+  async function withLedgerHeld<T>(fire: () => Promise<T>): Promise<T> {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let locked = () => {};
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = s.db.transaction().execute(async (trx) => {
+      // a SQLite write transaction holds the write lock from its start
+      if (TEST_ENGINE === 'postgres')
+        await sql`LOCK TABLE wallet_ledger IN EXCLUSIVE MODE`.execute(trx);
+      else await trx.selectFrom('wallet_ledger').select('id').limit(1).execute();
+      locked();
+      await held;
+    });
+    await isLocked;
+    const fired = fire();
+    await new Promise((r) => setTimeout(r, 1500));
+    release();
+    await holder;
+    return fired;
+  }
+
   it('requests at once, on several instances, pay the balance once', async () => {
     const { token, id } = await customer(42000, mellat);
-    const requests = Array.from({ length: 5 }, () => ({
-      path: '/costumer/wallet/payout/',
-      body: { token },
-    }));
-    const replies = await onOtherInstances(database, s.nowS() * 1000, 4, requests);
-    const descs = replies.flat().map((r) => r.Desc);
-    assert.deepEqual(descs.filter((d) => d === 'Done').length, 1, descs.join(', '));
-    assert.ok(
-      descs.every((d) => d === 'Done' || d === 'Empty Wallet'),
-      descs.join(', '),
-    );
+    const others = await Promise.all([1, 2, 3].map(() => spawnServer(database)));
+    try {
+      const payoutAt = (url: string) =>
+        fetch(`${url}/costumer/wallet/payout/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token }),
+        }).then((r) => r.json() as Promise<ApiReply>);
+      const replies = await withLedgerHeld(() =>
+        Promise.all(others.flatMap((o) => Array.from({ length: 4 }, () => payoutAt(o.url)))),
+      );
+      const descs = replies.map((r) => r.Desc);
+      assert.equal(descs.filter((d) => d === 'Done').length, 1, descs.join(', '));
+      assert.ok(
+        descs.every((d) => d === 'Done' || d === 'Empty Wallet'),
+        descs.join(', '),
+      );
+    } finally {
+      await Promise.all(others.map((o) => o.kill('SIGTERM')));
+    }
     assert.equal(await countRows(s, 'payouts', { customer_id: id }), 1);
     assert.equal(await wallet(token), 0);
   });
