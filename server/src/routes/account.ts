@@ -16,10 +16,7 @@ import {
   favouriteCandidates,
   finishedAppointments,
   profileOf,
-  setCity,
-  setFavourite,
-  setNames,
-  setSheba,
+  updateAccount,
 } from '../store/account.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import { endSession, replacePassword } from '../store/customers.ts';
@@ -77,7 +74,10 @@ export function accountRoutes(app: App, ctx: Ctx): void {
     async (req) => {
       const { fname, lname } = req.body;
       if (!isValidFirstName(fname) || !isValidLastName(lname)) return fail(Codes.InvalidFormat);
-      await setNames(db, signedIn(req).id, normalizeName(fname), normalizeName(lname));
+      await updateAccount(db, signedIn(req).id, {
+        fname: normalizeName(fname),
+        lname: normalizeName(lname),
+      });
       return done('');
     },
   );
@@ -89,7 +89,7 @@ export function accountRoutes(app: App, ctx: Ctx): void {
     async (req) => {
       const cityId = await cityIdByName(db, req.body.city);
       if (cityId === undefined) return fail(Codes.InvalidCity);
-      await setCity(db, signedIn(req).id, cityId);
+      await updateAccount(db, signedIn(req).id, { city_id: cityId });
       return done('');
     },
   );
@@ -124,7 +124,7 @@ export function accountRoutes(app: App, ctx: Ctx): void {
     async (req) => {
       const { sheba } = req.body;
       if (!isValidShebaDigits(sheba)) return fail(Codes.InvalidFormat);
-      await setSheba(db, signedIn(req).id, sheba);
+      await updateAccount(db, signedIn(req).id, { sheba });
       return done('');
     },
   );
@@ -150,7 +150,7 @@ export function accountRoutes(app: App, ctx: Ctx): void {
       const me = signedIn(req);
       const [barber] = await favouriteCandidates(db, me.city_id, req.body.bid);
       if (!barber) return fail(Codes.BarberNotFound);
-      await setFavourite(db, me.id, barber.id);
+      await updateAccount(db, me.id, { fav_barber_id: barber.id });
       return done('');
     },
   );

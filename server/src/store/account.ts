@@ -1,5 +1,6 @@
+import type { Updateable } from 'kysely';
 import { isAppointment } from './bookings.ts';
-import type { Q } from './tables.ts';
+import type { CustomersTable, Q } from './tables.ts';
 
 // What the customer keeps on the account: names, city, refund IBAN and
 // favourite barber, and the figures the profile shows.
@@ -50,29 +51,17 @@ export async function finishedAppointments(
   return Number(n);
 }
 
-export async function setNames(
+/** What the customer may change on the account. */
+export type AccountChange = Partial<
+  Pick<Updateable<CustomersTable>, 'fname' | 'lname' | 'city_id' | 'sheba' | 'fav_barber_id'>
+>;
+
+export async function updateAccount(
   db: Q,
   customerId: number,
-  fname: string,
-  lname: string,
+  change: AccountChange,
 ): Promise<void> {
-  await db.updateTable('customers').set({ fname, lname }).where('id', '=', customerId).execute();
-}
-
-export async function setCity(db: Q, customerId: number, cityId: number): Promise<void> {
-  await db.updateTable('customers').set({ city_id: cityId }).where('id', '=', customerId).execute();
-}
-
-export async function setSheba(db: Q, customerId: number, sheba: string): Promise<void> {
-  await db.updateTable('customers').set({ sheba }).where('id', '=', customerId).execute();
-}
-
-export async function setFavourite(db: Q, customerId: number, barberId: number): Promise<void> {
-  await db
-    .updateTable('customers')
-    .set({ fav_barber_id: barberId })
-    .where('id', '=', customerId)
-    .execute();
+  await db.updateTable('customers').set(change).where('id', '=', customerId).execute();
 }
 
 export interface CandidateRow {
