@@ -341,7 +341,7 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0004_payouts',
+    '0005_payouts',
     async (db, t) => {
       // a wallet balance the customer asked to have paid to the refund IBAN;
       // operators settle it. Its debit in the ledger carries its id, once.
