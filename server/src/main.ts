@@ -41,4 +41,8 @@ if (settings.app.demo) {
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,
   );
 }
-console.log(`Listening on http://localhost:${port} (host ${settings.host})`);
+// The app refuses devices outside Iran's time zone: say how to open it from anywhere else.
+console.log(
+  `Listening on http://localhost:${port} (host ${settings.host})\n` +
+    `  Open it on Tehran time: TZ=Asia/Tehran chromium --user-data-dir=$(mktemp -d) http://localhost:${port}`,
+);
