@@ -12,7 +12,6 @@ import {
   inject,
   input,
   output,
-  viewChild,
 } from '@angular/core';
 
 import { AuthGuard } from '../auth-guard';
@@ -48,7 +47,6 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
         (click)="CloseModal()"
       ></div>
       <section
-        #sheet
         class="sheet"
         role="dialog"
         aria-modal="true"
@@ -57,12 +55,13 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
         [class.visible]="visible"
         [style.height.px]="height"
       >
-        <header class="head">
+        <!-- Not a header element: inside the dialog it would count as a second page banner. -->
+        <div class="head">
           <h2 class="title">{{ ShownTitle }}</h2>
           <button type="button" class="close" aria-label="بستن" (click)="CloseModal()">
             <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
           </button>
-        </header>
+        </div>
         <div class="body"><ng-content /></div>
       </section>
     }
@@ -161,7 +160,7 @@ export class ModalDialog implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly focusTraps = inject(FocusTrapFactory);
   private readonly screenFocus = inject(ScreenFocus);
-  private readonly sheetElement = viewChild<ElementRef<HTMLElement>>('sheet');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly Title = input('');
   readonly Open = input(false);
@@ -277,7 +276,8 @@ export class ModalDialog implements OnChanges {
 
   /** Focus into the sheet, and Tab kept inside it while it is open. */
   private TrapFocus(): void {
-    const sheet = this.sheetElement()?.nativeElement;
+    // (Found by its class: a signal view query would add its machinery to the first download.)
+    const sheet = this.host.nativeElement.querySelector<HTMLElement>('.sheet');
     if (!sheet || this.focusTrap) return;
     this.focusTrap = this.focusTraps.create(sheet);
     sheet.focus({ preventScroll: true });

@@ -82,6 +82,8 @@ export class MainScreen implements OnInit, OnDestroy {
   /** A successful slides reply held no slide: there is no picture to wait for. */
   protected NoSlides = false;
   protected readonly countdownLabel = COUNTDOWN_LABEL;
+  /** Two rows of the salon grid while it loads. */
+  protected readonly salonPlaceholders = [1, 2, 3, 4];
 
   private countdown: ReturnType<typeof setInterval> | null = null;
   private left = false;
@@ -180,7 +182,7 @@ export class MainScreen implements OnInit, OnDestroy {
     });
   }
 
-  protected GetWallet(): void {
+  private GetWallet(): void {
     this.requests.send('wallet', getWallet(), {
       ...mainLoad(this, { loading: 'WalletHttpLoading' }),
       // The wallet's placeholder stays longer, and its failure shows only the retry text.
@@ -194,13 +196,9 @@ export class MainScreen implements OnInit, OnDestroy {
     this.sheet.OpenModal(kind);
   }
 
-  /**
-   * Enter or Space on the bar opens the wallet sheet like a tap. Keys pressed on the retry
-   * button inside also reach the bar, but that button's own click already does the tap.
-   */
-  protected WalletBarKey(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    event.preventDefault();
+  /** The retry lies on the wallet bar: asking again opens the wallet sheet too. */
+  protected RetryWallet(): void {
+    this.GetWallet();
     this.OpenModal('Wallet');
   }
 
