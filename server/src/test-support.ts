@@ -2,9 +2,11 @@
 // SQLite file, or a fresh PostgreSQL database when the test run provides a
 // cluster through ZARVEL_TEST_DATABASE_URL), a movable clock, an in-memory
 // SMS outbox, and typed builders for the rows a test needs.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -247,4 +249,63 @@ export async function countRows<T extends Counted>(
     q = q.where(column as 'c', '=', value as string | number);
   const { n } = await q.executeTakeFirstOrThrow();
   return Number(n);
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Everything it printed so far. */
+  output(): string;
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts `main.ts` as its own process on a free loopback port, on `database`, with `env` on top. */
+export async function spawnServer(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZARVEL_DEMO: 'off',
+      ZARVEL_STATIC: join(tmpdir(), 'zarvel-no-app'),
+      ...(database.options.databaseUrl
+        ? { ZARVEL_DATABASE_URL: database.options.databaseUrl }
+        : { ZARVEL_DB: database.options.dbFile }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  try {
+    const url = await new Promise<string>((resolveUrl, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 30_000);
+      const look = () => {
+        const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolveUrl(`http://127.0.0.1:${m[1]}`);
+        }
+      };
+      child.stdout.on('data', look);
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`exited ${child.exitCode ?? child.signalCode}:\n${out}`));
+      });
+    });
+    return { url, output: () => out, kill };
+  } catch (err) {
+    await kill('SIGKILL');
+    throw err;
+  }
 }

@@ -31,8 +31,6 @@ export interface StoreOptions {
 export interface Store {
   db: Kysely<Tables>;
   engine: Engine;
-  /** What to print at start: the file, or the PostgreSQL address without its password. */
-  where: string;
   close(): Promise<void>;
 }
 
@@ -85,6 +83,11 @@ function redact(url: string): string {
   }
 }
 
+/** What to print at start: the file, or the PostgreSQL address without its password. */
+export function describeDatabase(options: StoreOptions): string {
+  return options.databaseUrl === undefined ? options.dbFile : redact(options.databaseUrl);
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -111,7 +114,6 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     return {
       db,
       engine: 'postgres',
-      where: redact(options.databaseUrl),
       close: () => db.destroy(),
     };
   }
@@ -129,7 +131,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     await db.destroy();
     throw err;
   }
-  return { db, engine: 'sqlite', where: file, close: () => db.destroy() };
+  return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
 /**
