@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../security.ts';
+import { preparedQuery } from './database.ts';
 import type { Q, Tables } from './tables.ts';
 
 // Customers and their sessions.
@@ -91,12 +92,17 @@ export async function customerForToken(
   nowS: number,
 ): Promise<Customer | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  return db
+  const [customer] = await sessionCustomer(db, { hash: hashToken(token), now: nowS });
+  return customer;
+}
+
+// asked on every signed-in request
+const sessionCustomer = preparedQuery(['hash', 'now'], (db, v: { hash: string; now: number }) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
     .select(['c.id', 'c.phone', 'c.fname', 'c.lname', 'c.city_id', 'c.fav_barber_id'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expires_at', '>', nowS)
-    .where('c.blocked', '=', 0)
-    .executeTakeFirst();
-}
+    .where('s.token_hash', '=', v.hash)
+    .where('s.expires_at', '>', v.now)
+    .where('c.blocked', '=', 0),
+);
