@@ -5,7 +5,7 @@
 import type { Coupon } from './domain/coupons.ts';
 import { insertBooking } from './store/bookings.ts';
 import { cityIdByName } from './store/catalog.ts';
-import { insertCoupon } from './store/coupons.ts';
+import { insertCoupon, UNRESTRICTED } from './store/coupons.ts';
 import { createCustomer, createSession } from './store/customers.ts';
 import type { TransactionStatus } from './store/tables.ts';
 import type { TestServer } from './test-support.ts';
@@ -147,22 +147,11 @@ export function addHeld(
   });
 }
 
-const OPEN_COUPON: Omit<Coupon, 'code' | 'kind' | 'value'> = {
-  maxDiscount: null,
-  minAmount: 0,
-  validFrom: null,
-  validUntil: null,
-  barberId: null,
-  customerId: null,
-  totalLimit: null,
-  perCustomerLimit: null,
-};
-
 export function addCoupon(
   s: TestServer,
   c: Partial<Coupon> & Pick<Coupon, 'code' | 'kind' | 'value'>,
 ): Promise<number> {
-  return insertCoupon(s.db, { ...OPEN_COUPON, ...c }, s.nowS());
+  return insertCoupon(s.db, { ...UNRESTRICTED, ...c }, s.nowS());
 }
 
 // The oracle for Tehran's clock: the platform's time-zone data, read directly.

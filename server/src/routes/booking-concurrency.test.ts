@@ -20,6 +20,25 @@ describe('200 booking requests at once', () => {
   });
   after(() => s.close());
 
+  /** Every customer's booking request at once, with the fields `fields` gives the i-th one. */
+  const reviewAll = async (
+    who: { token: string }[],
+    b: { id: number; services: number[] },
+    fields: (i: number) => Record<string, unknown>,
+  ) => {
+    const replies = await Promise.all(
+      who.map((c, i) =>
+        s.post('/costumer/booking/review/', {
+          token: c.token,
+          bid: b.id,
+          ss: b.services,
+          ...fields(i),
+        }),
+      ),
+    );
+    return tally(replies.map((r) => `${r.status} ${r.reply.Desc}`));
+  };
+
   const tally = (descs: string[]) => {
     const out: Record<string, number> = {};
     for (const d of descs) out[d] = (out[d] ?? 0) + 1;
@@ -34,20 +53,13 @@ describe('200 booking requests at once', () => {
     });
     // four starts a quarter apart: every two of them overlap
     const starts = ['10:00', '10:15', '10:30', '10:45'].map(sat);
-    const replies = await Promise.all(
-      customers.map((c, i) =>
-        s.post('/costumer/booking/review/', {
-          token: c.token,
-          bid: b.id,
-          ss: b.services,
-          rd: SAT,
-          rt: starts[i % 4],
-          // cash, so that the winner has no reservation waiting in the next test
-          pm: 'Offline',
-        }),
-      ),
-    );
-    assert.deepEqual(tally(replies.map((r) => `${r.status} ${r.reply.Desc}`)), {
+    const replies = await reviewAll(customers, b, (i) => ({
+      rd: SAT,
+      rt: starts[i % 4],
+      // cash, so that the winner has no reservation waiting in the next test
+      pm: 'Offline',
+    }));
+    assert.deepEqual(replies, {
       '200 Done': 1,
       '200 Time Not Free': 199,
     });
@@ -76,20 +88,13 @@ describe('200 booking requests at once', () => {
       value: 10,
       totalLimit: 1,
     });
-    const replies = await Promise.all(
-      customers.map((c, i) =>
-        s.post('/costumer/booking/review/', {
-          token: c.token,
-          bid: b.id,
-          ss: b.services,
-          rd: starts[i],
-          rt: starts[i],
-          code: 'last',
-          pm: 'Online',
-        }),
-      ),
-    );
-    assert.deepEqual(tally(replies.map((r) => `${r.status} ${r.reply.Desc}`)), {
+    const replies = await reviewAll(customers, b, (i) => ({
+      rd: starts[i],
+      rt: starts[i],
+      code: 'last',
+      pm: 'Online',
+    }));
+    assert.deepEqual(replies, {
       '200 Done': 1,
       '200 Invalid Limit': 199,
     });
@@ -103,19 +108,12 @@ describe('200 booking requests at once', () => {
       services: [{ title: 'اصلاح', price: 100000, minutes: 15 }],
     });
     const [me] = await addCustomers(s, 1);
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        s.post('/costumer/booking/review/', {
-          token: me.token,
-          bid: b.id,
-          ss: b.services,
-          rd: SAT,
-          rt: sat('09:00') + i * 900,
-          pm: 'Online',
-        }),
-      ),
-    );
-    assert.deepEqual(tally(replies.map((r) => r.reply.Desc)), { Done: 1, 'No Paid Found': 19 });
+    const replies = await reviewAll(Array<typeof me>(20).fill(me), b, (i) => ({
+      rd: SAT,
+      rt: sat('09:00') + i * 900,
+      pm: 'Online',
+    }));
+    assert.deepEqual(replies, { '200 Done': 1, '200 No Paid Found': 19 });
     assert.equal(await countRows(s, 'bookings', { barber_id: b.id }), 1);
   });
 });

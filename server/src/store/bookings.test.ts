@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import { addBarber, addCustomers, addHeld } from '../booking-test-support.ts';
 import * as memory from '../domain/reservations.ts';
 import { startServer, TEST_ENGINE, type TestServer } from '../test-support.ts';
-import { awaitsPayment, heldIntervals, holdsTime, lockBarberTime } from './bookings.ts';
+import { CompiledQuery, sql } from 'kysely';
+import {
+  awaitsPayment,
+  buildHeldQuery,
+  heldIntervals,
+  holdsTime,
+  lockBarberTime,
+} from './bookings.ts';
 import { inTransaction } from './database.ts';
 import type { TransactionStatus } from './tables.ts';
 
@@ -91,6 +98,35 @@ describe('the bookings store', () => {
       { start: at(2), end: at(3) },
       { start: at(23), end: at(24) },
     ]);
+  });
+
+  it('finds a window by the index on barber and start, not by reading his whole book', async () => {
+    const q = buildHeldQuery(s.db, {
+      barber: barberId,
+      from: 0,
+      to: 1,
+      start: 0,
+      now: 0,
+    }).compile();
+    const plan = await inTransaction(s.db, async (trx) => {
+      // tables this small are scanned whatever indexes exist: ask what else the planner could do
+      if (TEST_ENGINE === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const explain = TEST_ENGINE === 'postgres' ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
+      const { rows } = await trx.executeQuery(
+        CompiledQuery.raw(explain + q.sql, [...q.parameters]),
+      );
+      return rows.map((r) => Object.values(r as object).join(' ')).join('\n');
+    });
+    if (TEST_ENGINE === 'postgres')
+      assert.match(
+        plan,
+        /Index Cond: \(\(barber_id = \S+\) AND \(start_at > \S+\) AND \(start_at < /,
+      );
+    else
+      assert.match(
+        plan,
+        /SEARCH bookings USING (COVERING )?INDEX bookings_\w+ \(barber_id=\? AND start_at>\? AND start_at<\?\)/,
+      );
   });
 
   it('refuses held time twice even from a writer that skips the check', async () => {

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Expression, SqlBool, Transaction } from 'kysely';
+import type { ExpressionBuilder, Expression, Kysely, SqlBool, Transaction } from 'kysely';
 import type { Interval } from '../domain/availability.ts';
 import { lockKey, preparedQuery } from './database.ts';
 import type { FactorStatus, Q, Tables, TransactionStatus } from './tables.ts';
@@ -87,18 +87,32 @@ export async function heldIntervals(
   window: Interval,
   nowS: number,
 ): Promise<Interval[]> {
-  const rows = await db
-    .selectFrom('bookings')
-    .select(['start_at', 'end_at'])
-    .where('barber_id', '=', barberId)
-    .where('start_at', '>', window.start - MAX_BOOKING_S)
-    .where('start_at', '<', window.end)
-    .where('end_at', '>', window.start)
-    .where((eb) => holdsTime(eb, nowS))
-    .orderBy('start_at')
-    .execute();
+  const rows = await heldQuery(db, {
+    barber: barberId,
+    from: window.start - MAX_BOOKING_S,
+    to: window.end,
+    start: window.start,
+    now: nowS,
+  });
   return rows.map((r) => ({ start: r.start_at, end: r.end_at }));
 }
+
+/** The query of `heldIntervals`, exported so that a test can ask the planner about it. */
+export const buildHeldQuery = (
+  db: Kysely<Tables>,
+  v: { barber: number; from: number; to: number; start: number; now: number },
+) =>
+  db
+    .selectFrom('bookings')
+    .select(['start_at', 'end_at'])
+    .where('barber_id', '=', v.barber)
+    .where('start_at', '>', v.from)
+    .where('start_at', '<', v.to)
+    .where('end_at', '>', v.start)
+    .where((eb) => holdsTime(eb, v.now))
+    .orderBy('start_at');
+
+const heldQuery = preparedQuery(['barber', 'from', 'to', 'start', 'now'], buildHeldQuery);
 
 /** The reservation number of the customer's reservation that waits for payment, if any. */
 export async function pendingReservation(

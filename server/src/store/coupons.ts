@@ -7,6 +7,18 @@ import type { Q } from './tables.ts';
 // still waits for the bank, so a reservation that lapsed or was cancelled
 // at the bank gives its use back.
 
+/** A code without limits: any customer, barber, time, amount and number of uses. */
+export const UNRESTRICTED: Omit<Coupon, 'code' | 'kind' | 'value'> = {
+  maxDiscount: null,
+  minAmount: 0,
+  validFrom: null,
+  validUntil: null,
+  barberId: null,
+  customerId: null,
+  totalLimit: null,
+  perCustomerLimit: null,
+};
+
 export interface StoredCoupon extends Coupon {
   id: number;
 }

@@ -1,5 +1,5 @@
 import { type Coupon, evaluateCoupon } from '../domain/coupons.ts';
-import { insertCoupon, recordCouponUse } from './coupons.ts';
+import { insertCoupon, recordCouponUse, UNRESTRICTED } from './coupons.ts';
 import type { Q } from './tables.ts';
 
 // Demo discount codes, one of each kind a customer meets: a percentage, a
@@ -16,22 +16,11 @@ interface DemoCoupon {
   used?: boolean;
 }
 
-const open = {
-  maxDiscount: null,
-  minAmount: 0,
-  validFrom: null,
-  validUntil: null,
-  barberId: null,
-  customerId: null,
-  totalLimit: null,
-  perCustomerLimit: null,
-};
-
 export const DEMO_COUPONS: DemoCoupon[] = [
   {
     note: '20% up to 50000 Toman',
     coupon: (now) => ({
-      ...open,
+      ...UNRESTRICTED,
       code: 'NOWRUZ20',
       kind: 'percent',
       value: 20,
@@ -43,7 +32,7 @@ export const DEMO_COUPONS: DemoCoupon[] = [
   {
     note: '30000 Toman off from 150000 Toman',
     coupon: () => ({
-      ...open,
+      ...UNRESTRICTED,
       code: 'ZARVEL30',
       kind: 'fixed',
       value: 30000,
@@ -53,7 +42,7 @@ export const DEMO_COUPONS: DemoCoupon[] = [
   {
     note: 'expired',
     coupon: (now) => ({
-      ...open,
+      ...UNRESTRICTED,
       code: 'YALDA-OLD',
       kind: 'percent',
       value: 30,
@@ -65,7 +54,7 @@ export const DEMO_COUPONS: DemoCoupon[] = [
     note: 'used up',
     used: true,
     coupon: () => ({
-      ...open,
+      ...UNRESTRICTED,
       code: 'WELCOME',
       kind: 'percent',
       value: 15,
