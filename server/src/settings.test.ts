@@ -41,7 +41,7 @@ describe('readSettings', () => {
         ZARVEL_BOOKING_GRID_MIN: '20',
         ZARVEL_BOOKING_LEAD_MIN: '0',
         ZARVEL_BOOKING_HOLD_MIN: '10',
-        ZARVEL_ORDER_MAX_CHANGES: '0',
+        ZARVEL_CHANGE_LIMIT: '0',
       },
       SERVER,
     );
@@ -56,8 +56,8 @@ describe('readSettings', () => {
       ['ZARVEL_BOOKING_GRID_MIN', '7.5'],
       ['ZARVEL_BOOKING_LEAD_MIN', '-5'],
       ['ZARVEL_BOOKING_HOLD_MIN', 'soon'],
-      ['ZARVEL_ORDER_MAX_CHANGES', '-1'],
-      ['ZARVEL_ORDER_MAX_CHANGES', 'twice'],
+      ['ZARVEL_CHANGE_LIMIT', '-1'],
+      ['ZARVEL_CHANGE_LIMIT', 'twice'],
     ])
       assert.throws(() => readSettings({ [name]: value }, SERVER), new RegExp(name), value);
   });

@@ -101,10 +101,10 @@ export function readSettings(env: Env, serverDir: string): Settings {
     leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
     holdMin: minutes('ZARVEL_BOOKING_HOLD_MIN', DEFAULT_BOOKING_SETTINGS.holdMin, 1, 1440),
   };
-  const maxChanges = Number(text('ZARVEL_ORDER_MAX_CHANGES') ?? DEFAULT_MAX_CHANGES);
+  const maxChanges = Number(text('ZARVEL_CHANGE_LIMIT') ?? DEFAULT_MAX_CHANGES);
   if (!Number.isInteger(maxChanges) || maxChanges < 0 || maxChanges > 100)
     throw new Error(
-      `ZARVEL_ORDER_MAX_CHANGES must be a number of moves from 0 to 100, got ${env.ZARVEL_ORDER_MAX_CHANGES}`,
+      `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
     );
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {

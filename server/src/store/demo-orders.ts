@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { barberWeek, DEFAULT_BOOKING_SETTINGS, freeStartsFor } from '../booking.ts';
 import { dayWindow, overlaps } from '../domain/availability.ts';
 import { canChange, DEFAULT_MAX_CHANGES } from '../domain/changes.ts';
-import { DEFAULT_HOLD_MIN } from '../domain/reservations.ts';
+import { DEFAULT_HOLD_MIN, newReservationNumber } from '../domain/reservations.ts';
 import {
   addDays,
   dayStartS,
@@ -114,6 +114,18 @@ async function freeStartYesterday(
   return undefined;
 }
 
+async function dropRows(trx: Trx, rows: { id: number }[]): Promise<void> {
+  if (rows.length > 0)
+    await trx
+      .deleteFrom('bookings')
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+}
+
 function demoRows(trx: Trx, customerId: number, prefix: string) {
   return trx
     .selectFrom('bookings')
@@ -126,7 +138,8 @@ export async function keepDemoOrdersCurrent(
   customerId: number,
   nowS: number,
 ): Promise<void> {
-  const tid = (prefix: string) => `${prefix}${nowS}`;
+  // random like every booking number: the unpaid one travels in the payment address
+  const tid = (prefix: string) => `${prefix}${newReservationNumber()}`;
   const cut = await demoService(trx, ['علی', 'رضایی'], 'اصلاح مو');
   const colour = await demoService(trx, ['محمد', 'حسینی'], 'رنگ مو و ریش');
   const fade = await demoService(trx, ['امیر', 'جعفری'], 'فید و مدل مو');
@@ -157,30 +170,33 @@ export async function keepDemoOrdersCurrent(
       });
   }
 
-  // a cancelled order and an unpaid reservation hold no time and no money: made anew
-  await trx
-    .deleteFrom('bookings')
-    .where('customer_id', '=', customerId)
-    .where('transaction_id', 'like', `${DEMO_CANCELLED}%`)
+  // A cancelled order of the last week, and an unpaid reservation days
+  // ahead: booked yesterday and never paid, its hold is over, so it blocks no
+  // new booking ("No Paid Found") and its time is free, but it can be
+  // deleted. Older ones hold no time and no money and make way for new ones.
+  const cancelled = await demoRows(trx, customerId, DEMO_CANCELLED)
+    .select(['id', 'start_at'])
     .where('factor_status', '=', 'canceled')
     .execute();
-  await book(trx, customerId, tid(DEMO_CANCELLED), colour, {
-    start: tehranInstant(addDays(tehranDateOf(nowS), -3), 11 * 60),
-    pay: 'paid',
-    canceled: true,
-    createdAt: nowS - 5 * DAY,
-  });
-  await trx
-    .deleteFrom('bookings')
-    .where('customer_id', '=', customerId)
-    .where('transaction_id', 'like', `${DEMO_UNPAID}%`)
+  if (!cancelled.some((r) => r.start_at >= nowS - 7 * DAY)) {
+    await dropRows(trx, cancelled);
+    await book(trx, customerId, tid(DEMO_CANCELLED), colour, {
+      start: tehranInstant(addDays(tehranDateOf(nowS), -3), 11 * 60),
+      pay: 'paid',
+      canceled: true,
+      createdAt: nowS - 5 * DAY,
+    });
+  }
+  const unpaid = await demoRows(trx, customerId, DEMO_UNPAID)
+    .select(['id', 'start_at'])
     .where('factor_status', '=', 'reserved')
     .where('transaction_status', '=', 'nopaid')
     .execute();
-  // Booked yesterday and never paid: its hold is over, so it blocks no new
-  // booking ("No Paid Found") and its time is free, but it can be deleted.
-  const unpaidAt = await freeStartAhead(trx, colour, 5, 12 * 60, nowS);
+  const unpaidAt = unpaid.some((r) => r.start_at > nowS + DAY)
+    ? undefined
+    : await freeStartAhead(trx, colour, 5, 12 * 60, nowS);
   if (unpaidAt !== undefined) {
+    await dropRows(trx, unpaid);
     const createdAt = nowS - DAY;
     await book(trx, customerId, tid(DEMO_UNPAID), colour, {
       start: unpaidAt,
