@@ -8,7 +8,6 @@ import {
   freeDays,
   freeStartsOnDayOf,
   type Interval,
-  isFreeStart,
   type WorkPeriod,
 } from './domain/availability.ts';
 import { evaluateCoupon, normalizeCouponCode } from './domain/coupons.ts';
@@ -182,8 +181,7 @@ export async function isStartFree(
   startS: number,
   nowS: number,
 ): Promise<boolean> {
-  const held = await heldIntervals(trx, fit.barberId, dayWindow(startS), nowS);
-  return isFreeStart(rulesFor(fit, held, nowS, settings), startS);
+  return (await freeStartsFor(trx, settings, fit, startS, nowS)).includes(startS);
 }
 
 /** Unix seconds as the app sends them: a number, or a text of digits. */

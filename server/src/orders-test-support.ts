@@ -1,9 +1,45 @@
-// Fixtures of the orders tests: orders placed directly in the store with
-// their amounts, services and state, a barber's penalty tiers, and the
-// customer's wallet as the app reads it.
+// Fixtures of the orders tests: a server with two customers and a barber,
+// orders placed directly in the store with their amounts, services and
+// state, a barber's penalty tiers, and the customer's wallet as the app
+// reads it.
+import { addBarber, addCustomers, type BarberFixture } from './booking-test-support.ts';
 import { insertBooking } from './store/bookings.ts';
 import type { FactorStatus, TransactionStatus } from './store/tables.ts';
-import type { TestServer } from './test-support.ts';
+import { startServer, type TestServer } from './test-support.ts';
+
+export const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [
+  d,
+  '09:00',
+  '21:00',
+]);
+
+export interface Customer {
+  id: number;
+  token: string;
+}
+
+export interface OrdersWorld {
+  s: TestServer;
+  me: Customer;
+  other: Customer;
+  barber: { id: number; services: number[] };
+}
+
+/** A new server with two customers and a barber who works every day 09:00-21:00. */
+export async function ordersWorld(barber: Partial<BarberFixture> = {}): Promise<OrdersWorld> {
+  const s = await startServer();
+  const [me, other] = await addCustomers(s, 2);
+  return {
+    s,
+    me,
+    other,
+    barber: await addBarber(s, {
+      hours: EVERY_DAY,
+      services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
+      ...barber,
+    }),
+  };
+}
 
 export interface OrderFixture {
   customerId: number;

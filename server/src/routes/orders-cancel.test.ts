@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
-import { addOrder, orderRow, setTiers, walletOf } from '../orders-test-support.ts';
+import {
+  addOrder,
+  orderRow,
+  setTiers,
+  walletOf,
+  type Customer,
+  type OrdersWorld,
+  ordersWorld,
+  EVERY_DAY,
+} from '../orders-test-support.ts';
 import { countRows, startServer, type TestServer } from '../test-support.ts';
 
 // Cancelling: the penalty by the barber's tier for the hours left at the
@@ -10,7 +19,6 @@ import { countRows, startServer, type TestServer } from '../test-support.ts';
 
 const H = 3600;
 const M = 60;
-const everyDay = [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']);
 /** 2026-12-27 12:00 Tehran: four days after the test clock's start. */
 const START = tehran2026(2026, 12, 27, '12:00');
 
@@ -22,18 +30,12 @@ interface Quote {
 
 describe('cancelling an appointment', () => {
   let s: TestServer;
-  let me: { id: number; token: string };
-  let other: { id: number; token: string };
-  let barber: { id: number; services: number[] };
+  let me: Customer;
+  let other: Customer;
+  let barber: OrdersWorld['barber'];
 
   before(async () => {
-    s = await startServer();
-    [me, other] = await addCustomers(s, 2);
-    barber = await addBarber(s, {
-      hours: everyDay,
-      services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
-      cash: true,
-    });
+    ({ s, me, other, barber } = await ordersWorld({ cash: true }));
     await setTiers(s, barber.id, [5, 10, 20, 30, 50, 70]);
   });
   after(() => s.close());
@@ -123,7 +125,7 @@ describe('cancelling an appointment', () => {
 
   it('cancels cash orders with nothing to charge or return, and barbers without tiers charge nothing', async () => {
     const free = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'اصلاح', price: 50000, minutes: 30 }],
     });
     const cash = await addOrder(s, {
@@ -240,7 +242,7 @@ describe('50 cancels of one order at once', () => {
   it('cancel it once and credit the wallet once', async () => {
     const [me] = await addCustomers(s, 1);
     const barber = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
     });
     await setTiers(s, barber.id, [0, 10, 20, 30, 50, 70]);
@@ -270,7 +272,7 @@ describe('50 cancels of one order at once', () => {
   it('leave the ledger to refuse a second credit for one booking, whoever writes it', async () => {
     const [me] = await addCustomers(s, 1);
     const barber = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
     });
     const { id } = await addOrder(s, {

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBarber, addCustomers, clock, tehran2026 } from '../booking-test-support.ts';
-import { addOrder, orderRow, type OrderFixture } from '../orders-test-support.ts';
+import {
+  addOrder,
+  orderRow,
+  type OrderFixture,
+  type Customer,
+  type OrdersWorld,
+  ordersWorld,
+  EVERY_DAY,
+} from '../orders-test-support.ts';
 import { countRows, startServer, type TestServer } from '../test-support.ts';
 
 // Moving an appointment: the free days and starts of its own barber for its
@@ -10,7 +18,6 @@ import { countRows, startServer, type TestServer } from '../test-support.ts';
 // more often than the limit allows.
 
 const H = 3600;
-const everyDay = [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']);
 /** 2026-12-26, a Saturday three days after the test clock's start. */
 const sat = (hhmm: string) => tehran2026(2026, 12, 26, hhmm);
 const SAT = sat('00:00');
@@ -23,18 +30,15 @@ interface Day {
 
 describe('moving an appointment', () => {
   let s: TestServer;
-  let me: { id: number; token: string };
-  let other: { id: number; token: string };
-  let barber: { id: number; services: number[] };
+  let me: Customer;
+  let other: Customer;
+  let barber: OrdersWorld['barber'];
 
   before(async () => {
-    s = await startServer();
-    [me, other] = await addCustomers(s, 2);
-    barber = await addBarber(s, {
-      hours: everyDay,
+    ({ s, me, other, barber } = await ordersWorld({
       services: [{ title: 'کوتاهی', price: 100000, minutes: 60 }],
       cash: true,
-    });
+    }));
   });
   after(() => s.close());
 
@@ -173,7 +177,7 @@ describe('moving an appointment', () => {
 
   it('answers "Service Not Found" when the barber is blocked', async () => {
     const blocked = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'اصلاح', price: 50000, minutes: 30 }],
       blocked: true,
     });
@@ -201,7 +205,7 @@ describe('a limit of two moves', () => {
     try {
       const [me] = await addCustomers(s, 1);
       const barber = await addBarber(s, {
-        hours: everyDay,
+        hours: EVERY_DAY,
         services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
       });
       const { id } = await addOrder(s, {
@@ -234,7 +238,7 @@ describe('moves and bookings into one time at once', () => {
   it('one of them gets it, and no two bookings of the barber overlap', async () => {
     const customers = await addCustomers(s, 40);
     const barber = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'کوتاهی', price: 100000, minutes: 60 }],
       cash: true,
     });

@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
-import { addOrder, type OrderFixture } from '../orders-test-support.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+import { addCustomers, tehran2026 } from '../booking-test-support.ts';
+import {
+  addOrder,
+  type OrderFixture,
+  type Customer,
+  type OrdersWorld,
+  ordersWorld,
+} from '../orders-test-support.ts';
+import { countRows, type TestServer } from '../test-support.ts';
 
 // The order list, the services of one order and deleting an unpaid
 // reservation: always the caller's own orders, never another customer's.
 
 const H = 3600;
-const everyDay = [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']);
 
 interface Order {
   FactorId: number;
@@ -21,21 +26,18 @@ interface Order {
 
 describe('the order list', () => {
   let s: TestServer;
-  let me: { id: number; token: string };
-  let other: { id: number; token: string };
-  let barber: { id: number; services: number[] };
+  let me: Customer;
+  let other: Customer;
+  let barber: OrdersWorld['barber'];
   let hour = 0;
 
   before(async () => {
-    s = await startServer();
-    [me, other] = await addCustomers(s, 2);
-    barber = await addBarber(s, {
-      hours: everyDay,
+    ({ s, me, other, barber } = await ordersWorld({
       services: [
         { title: 'کوتاهی', price: 100000, minutes: 30 },
         { title: 'رنگ', price: 250000, off: 15, minutes: 60 },
       ],
-    });
+    }));
   });
   after(() => s.close());
 

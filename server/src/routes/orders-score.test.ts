@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBarber, addCustomers } from '../booking-test-support.ts';
-import { addOrder, orderRow, type OrderFixture } from '../orders-test-support.ts';
+import {
+  addOrder,
+  orderRow,
+  type OrderFixture,
+  type Customer,
+  type OrdersWorld,
+  ordersWorld,
+  EVERY_DAY,
+} from '../orders-test-support.ts';
 import { startServer, type TestServer } from '../test-support.ts';
 
 // Rating: the appointment to rate is the customer's finished, held, unrated
@@ -9,7 +17,6 @@ import { startServer, type TestServer } from '../test-support.ts';
 // order, and the barber's score is the mean of his ratings.
 
 const H = 3600;
-const everyDay = [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']);
 
 interface ToRate {
   Fid: number;
@@ -21,19 +28,12 @@ interface ToRate {
 
 describe('rating a finished appointment', () => {
   let s: TestServer;
-  let me: { id: number; token: string };
-  let other: { id: number; token: string };
-  let barber: { id: number; services: number[] };
+  let me: Customer;
+  let other: Customer;
+  let barber: OrdersWorld['barber'];
   let hour = 0;
 
-  before(async () => {
-    s = await startServer();
-    [me, other] = await addCustomers(s, 2);
-    barber = await addBarber(s, {
-      hours: everyDay,
-      services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
-    });
-  });
+  before(async () => ({ s, me, other, barber } = await ordersWorld()));
   after(() => s.close());
 
   /** A finished appointment of `me`, each an hour earlier than the last. */
@@ -116,7 +116,7 @@ describe('rating a finished appointment', () => {
       ['another customer’s', { customerId: other.id }],
     ];
     // a barber of their own: the first test has appointments of the same minutes
-    const fresh = await addBarber(s, { hours: everyDay, services: [] });
+    const fresh = await addBarber(s, { hours: EVERY_DAY, services: [] });
     for (const [label, o] of refused) {
       const order = await finished({ barberId: fresh.id, ...o });
       assert.equal((await put(order.id, 4)).reply.Desc, 'Nothing To Rate', label);
@@ -127,7 +127,7 @@ describe('rating a finished appointment', () => {
 
   it('keeps the barber’s score at the mean of his ratings, declines left out, where every screen reads it', async () => {
     const rated = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'اصلاح', price: 50000, minutes: 30 }],
     });
     const score = async () => {
@@ -170,7 +170,7 @@ describe('ratings sent at once', () => {
   it('of one order count once; of many orders all count in the mean', async () => {
     const customers = await addCustomers(s, 30);
     const barber = await addBarber(s, {
-      hours: everyDay,
+      hours: EVERY_DAY,
       services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
     });
     const orders = await Promise.all(
