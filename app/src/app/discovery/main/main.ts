@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
+import { ChangeFavPanel, WalletPanel } from '../../account';
 import { TimeCounter } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
@@ -63,6 +64,8 @@ export function abbreviateThousands(count: number): number | string {
     SalonCard,
     TimeCounter,
     WalletBar,
+    ChangeFavPanel,
+    WalletPanel,
   ],
   templateUrl: './main.html',
   styleUrl: './main.css',
