@@ -1,0 +1,184 @@
+// Fixtures and helpers of the booking screens' component tests.
+import { ViewportScroller } from '@angular/common';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { vi } from 'vitest';
+
+import { provideTestCore } from '../core/testing';
+import { AppSettings } from '../core/settings';
+import { BarberSummary } from '../discovery';
+import { BookingService } from './booking.service';
+
+export const PROFILE = '/costumer/barbers/profile/';
+export const NOPAID = '/costumer/booking/nopaid/';
+export const DATES = '/costumer/booking/dates/';
+export const TIMES = '/costumer/booking/times/';
+export const COUPON = '/costumer/booking/cupon/';
+export const REVIEW = '/costumer/booking/review/';
+
+/** Every booking screen, real; the rest of the app shows placeholders. */
+export const BOOKING_SCREENS = [
+  'booking/services/:bid',
+  'booking/services/:bid/:sid',
+  'booking/dates',
+  'booking/times',
+  'booking/review',
+  'booking/payment',
+  'nopaid',
+];
+
+/** Records the page scrolls instead of scrolling (jsdom has no layout). */
+export function scrolls(): ReturnType<typeof vi.fn> {
+  return TestBed.inject(ViewportScroller).scrollToPosition as ReturnType<typeof vi.fn>;
+}
+
+/** Fake timers, signed in as "tok", the booking screens real, scrolling recorded. */
+export function setUpBooking(
+  options: { screens?: string[]; settings?: Partial<AppSettings> } = {},
+): void {
+  vi.useFakeTimers();
+  const scroller: Provider = {
+    provide: ViewportScroller,
+    useValue: {
+      scrollToPosition: vi.fn(),
+      getScrollPosition: () => [0, 0],
+      setOffset: () => undefined,
+      scrollToAnchor: () => undefined,
+      setHistoryScrollRestoration: () => undefined,
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestCore({
+        signedIn: 'tok',
+        screens: options.screens ?? BOOKING_SCREENS,
+        settings: options.settings,
+      }),
+      scroller,
+    ],
+  });
+}
+
+export function tearDownBooking(): void {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+}
+
+export function booking(): BookingService {
+  return TestBed.inject(BookingService);
+}
+
+export interface ServiceFixture {
+  Id: number | string;
+  Title: string;
+  Desc: string;
+  Price: number | string;
+  Off: number | string;
+  Thumb?: string;
+}
+
+export const SERVICES: ServiceFixture[] = [
+  { Id: 3, Title: 'اصلاح مو', Desc: 'کوتاهی با قیچی', Price: 100000, Off: 0 },
+  { Id: 7, Title: 'رنگ مو', Desc: 'رنگ کامل', Price: 150, Off: 10 },
+  { Id: 8, Title: 'اصلاح صورت', Desc: 'با تیغ', Price: 125, Off: '10' },
+  { Id: 9, Title: 'مشاوره', Desc: 'رایگان', Price: 0, Off: '0' },
+];
+
+/** A barber profile reply as the server sends it. */
+export function profileReply(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    BarberId: 12,
+    Fname: 'رضا',
+    Lname: 'محمدی',
+    BarberThumb: 'https://pics.test/12.jpg',
+    SalonId: 5,
+    SalonName: 'سالن آفتاب',
+    Score: 4.8,
+    ResNum: 20,
+    CosNum: 3,
+    CansNum: 1,
+    Services: SERVICES.map((s) => ({ Thumb: 'https://pics.test/none.gif', ...s })),
+    Penalties: { h72: 0, h48: 10, h24: 25, h12: 40, h6: 60, h1: 100 },
+    WorkHours: [],
+    Block: false,
+    CPOF: false,
+    ...overrides,
+  };
+}
+
+export const BARBER: BarberSummary = {
+  Id: 12,
+  Fname: 'رضا',
+  Lname: 'محمدی',
+  Score: 4.8,
+  Thumb: 'https://pics.test/12.jpg',
+  Salon: 'سالن آفتاب',
+};
+
+/** Unix seconds of a Tehran wall time (the tests run in Asia/Tehran). */
+export function tehran(y: number, m: number, d: number, h = 0, min = 0): number {
+  return new Date(y, m - 1, d, h, min).getTime() / 1000;
+}
+
+/** 1403/10/01 (Saturday 21 December 2024) at 10:30. */
+export const DAY = tehran(2024, 12, 21);
+export const TIME = tehran(2024, 12, 21, 10, 30);
+
+/** The booking state the steps before `step` leave behind. */
+export function bookingUpTo(step: 'dates' | 'times' | 'review', services = [3, 7, 7]): void {
+  const state = booking();
+  state.ClearCurrentBooking();
+  state.Barber = { ...BARBER };
+  state.Services = [...services];
+  if (step !== 'dates') state.Day = DAY;
+  if (step === 'review') state.Time = TIME;
+}
+
+/** The routed screen's element, rendered afresh. */
+export function view(harness: RouterTestingHarness): HTMLElement {
+  harness.detectChanges();
+  return harness.routeNativeElement as HTMLElement;
+}
+
+/** Text of an element, its parts (text and child elements) joined by one blank. */
+export function textOf(node: Node | null | undefined): string {
+  if (!node) return '';
+  const parts =
+    node.nodeType === Node.TEXT_NODE
+      ? [node.textContent ?? '']
+      : [...node.childNodes].map((child) => textOf(child));
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+export function textsOf(harness: RouterTestingHarness, selector: string): string[] {
+  return [...view(harness).querySelectorAll(selector)].map(textOf);
+}
+
+export function one<T extends Element = HTMLElement>(
+  harness: RouterTestingHarness,
+  selector: string,
+): T {
+  const found = view(harness).querySelector<T>(selector);
+  if (!found) throw new Error(`nothing matches ${selector}`);
+  return found;
+}
+
+/** The button (or link) whose text is `label`. */
+export function buttonLabelled(harness: RouterTestingHarness, label: string): HTMLButtonElement {
+  const found = [...view(harness).querySelectorAll<HTMLButtonElement>('button, a')].find(
+    (b) => textOf(b) === label,
+  );
+  if (!found) throw new Error(`no button "${label}"`);
+  return found;
+}
+
+export function press(harness: RouterTestingHarness, label: string): void {
+  buttonLabelled(harness, label).click();
+  harness.detectChanges();
+}
+
+export function screenOf<T>(harness: RouterTestingHarness): T {
+  return harness.routeDebugElement?.componentInstance as T;
+}
