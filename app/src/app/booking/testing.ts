@@ -4,9 +4,17 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
-import { provideTestCore } from '../core/testing';
+import {
+  currentUrl,
+  expectPost,
+  failTransport,
+  flushReply,
+  provideTestCore,
+  routeTo,
+  settle,
+} from '../core/testing';
 import { AppSettings } from '../core/settings';
 import { BarberSummary } from '../discovery';
 import { BookingService } from './booking.service';
@@ -181,4 +189,75 @@ export function press(harness: RouterTestingHarness, label: string): void {
 
 export function screenOf<T>(harness: RouterTestingHarness): T {
   return harness.routeDebugElement?.componentInstance as T;
+}
+
+export interface ListRepliesCase<T> {
+  /** The step entered, with the booking state its entry needs. */
+  step: 'dates' | 'times';
+  path: string;
+  loading: (screen: T) => boolean;
+  error: (screen: T) => boolean;
+}
+
+/** The reply table the day and the time lists share. */
+export function itHandlesListReplies<T>(c: ListRepliesCase<T>): void {
+  const url = `/booking/${c.step}`;
+  async function answered(ok: string, desc: string, result: unknown) {
+    bookingUpTo(c.step);
+    const harness = await routeTo(url);
+    flushReply(expectPost(c.path), ok, desc, result);
+    await settle();
+    return harness;
+  }
+
+  it.each([
+    ['False', 'Service Error', '/'],
+    ['False', 'Service Not Found', '/'],
+    ['False', 'Token Is Invalid', '/welcome'],
+  ])('a reply %s / "%s" leads to %s', async (ok, desc, target) => {
+    await answered(ok, desc, null);
+    expect(currentUrl()).toBe(target);
+  });
+
+  it.each([
+    ['False', 'User Not Found', null],
+    ['False', 'Other', null],
+    ['True', 'Other', []],
+    ['True', 'Done', null],
+    ['True', 'Done', { Time: 1 }],
+  ])(
+    'a reply %s / "%s" with %j leaves an empty list, the error flag up for 2000 ms',
+    async (ok, desc, result) => {
+      const harness = await answered(ok, desc, result);
+      expect(currentUrl()).toBe(url);
+      const shown = screenOf<T>(harness);
+      expect(c.error(shown)).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(c.loading(shown)).toBe(false);
+      expect(view(harness).querySelectorAll('main .row').length).toBe(0);
+      vi.advanceTimersByTime(1599);
+      expect(c.error(shown)).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(c.error(shown)).toBe(false);
+    },
+  );
+
+  it('a transport failure clears loading at once and shows the network-error screen', async () => {
+    bookingUpTo(c.step);
+    const harness = await routeTo(url);
+    failTransport(expectPost(c.path));
+    const shown = screenOf<T>(harness);
+    expect(c.loading(shown)).toBe(false);
+    expect(c.error(shown)).toBe(true);
+    await settle();
+    expect(currentUrl()).toBe('/networkerror');
+  });
+
+  it('leaving cancels the request', async () => {
+    bookingUpTo(c.step);
+    const harness = await routeTo(url);
+    const request = expectPost(c.path);
+    await harness.navigateByUrl('/salons');
+    expect(request.cancelled).toBe(true);
+  });
 }

@@ -1,0 +1,166 @@
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
+import {
+  DATES,
+  booking,
+  bookingUpTo,
+  buttonLabelled,
+  itHandlesListReplies,
+  one,
+  screenOf,
+  setUpBooking,
+  tearDownBooking,
+  tehran,
+  textOf,
+  textsOf,
+  view,
+} from '../testing';
+import { DatesScreen } from './dates';
+
+const SAT = tehran(2024, 12, 21, 9);
+const SUN = tehran(2024, 12, 22, 9);
+const MON = tehran(2024, 12, 23, 9);
+
+function days(...entries: [number, unknown][]) {
+  return entries.map(([Time, Status]) => ({ Time, Status, TimeString: 'x' }));
+}
+
+async function shown(result: unknown): Promise<RouterTestingHarness> {
+  bookingUpTo('dates');
+  const harness = await routeTo('/booking/dates');
+  flushSuccess(expectPost(DATES), result);
+  vi.advanceTimersByTime(400);
+  return harness;
+}
+
+describe('DatesScreen', () => {
+  beforeEach(() => setUpBooking());
+  afterEach(() => tearDownBooking());
+
+  it('forgets the later steps on entry and asks for the days of the chosen units', async () => {
+    bookingUpTo('review');
+    Object.assign(booking(), { Coupon: 'OFF', ResNum: 'R-1', PaymentMethod: 'Offline' });
+    await routeTo('/booking/dates');
+    expect(booking().Day).toBeUndefined();
+    expect(booking().Time).toBeUndefined();
+    expect(booking().Coupon).toBeUndefined();
+    expect(booking().ResNum).toBeUndefined();
+    expect(booking().PaymentMethod).toBe('Online');
+    expect(booking().Services).toEqual([3, 7, 7]);
+    expect(expectPost(DATES).request.body).toEqual({ bid: 12, ss: [3, 7, 7], token: 'tok' });
+  });
+
+  it('shows the header at once, four placeholder rows until 400 ms after the reply, and the units', async () => {
+    bookingUpTo('dates');
+    const harness = await routeTo('/booking/dates');
+    expect(textOf(one(harness, '.head .name'))).toBe('رضا محمدی');
+    expect(textsOf(harness, '.head .step > *')).toEqual([
+      'مرحله دوم',
+      'تاریخ مورد نظر خود را انتخاب کنید',
+    ]);
+    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    // One service chosen twice counts 2.
+    expect(textOf(one(harness, 'app-booking-foot .sum'))).toBe(
+      'تعداد کل خدمات انتخاب شده: 3 سرویس',
+    );
+
+    flushSuccess(expectPost(DATES), days([SAT, 'Free']));
+    vi.advanceTimersByTime(399);
+    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    vi.advanceTimersByTime(1);
+    expect(view(harness).querySelector('.row.wait')).toBeNull();
+    expect(screenOf<DatesScreen>(harness).Dates).toEqual([
+      { Day: new Date(SAT * 1000), UnixTime: SAT, Status: 'Free', TimeString: 'x' },
+    ]);
+  });
+
+  it('greys every day whose status is not exactly "Free", with "تکمیل شده"', async () => {
+    const harness = await shown(
+      days(
+        [SAT, 'Free'],
+        [SUN, 'Full'],
+        [MON, 'free'],
+        [SAT + 86400 * 3, ''],
+        [SUN + 86400 * 3, null],
+      ),
+    );
+    expect(textsOf(harness, 'button.day')).toEqual(['شنبه 1 دی']);
+    expect(textsOf(harness, '.day.full')).toEqual([
+      'یکشنبه 2 دی تکمیل شده',
+      'دوشنبه 3 دی تکمیل شده',
+      'سه شنبه 4 دی تکمیل شده',
+      'چهارشنبه 5 دی تکمیل شده',
+    ]);
+    (view(harness).querySelector('.day.full') as HTMLElement).click();
+    vi.advanceTimersByTime(1000);
+    expect(booking().Day).toBeUndefined();
+  });
+
+  it('an empty list shows no rows and no text', async () => {
+    const harness = await shown([]);
+    expect(textOf(one(harness, 'main.list'))).toBe('');
+  });
+
+  it('a tap on a free day stores it and opens its times 300 ms later; of two quick taps the later counts', async () => {
+    const harness = await shown(days([SAT, 'Free'], [SUN, 'Free']));
+    const [first, second] = [...view(harness).querySelectorAll<HTMLElement>('button.day')];
+    first.click();
+    vi.advanceTimersByTime(100);
+    second.click();
+    expect(booking().Day).toBe(SUN);
+    vi.advanceTimersByTime(199);
+    await settle();
+    expect(currentUrl()).toBe('/booking/dates');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(currentUrl()).toBe('/booking/times');
+    view(harness);
+    expect(expectPost('/costumer/booking/times/').request.body).toMatchObject({ rd: SUN });
+  });
+
+  it('the previous-step button shows its loading animation and returns to the services after 500 ms', async () => {
+    const harness = await shown([]);
+    buttonLabelled(harness, 'مرحله قبلی').click();
+    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(currentUrl()).toBe('/booking/dates');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(currentUrl()).toBe('/booking/services/12');
+    view(harness);
+    expectPost('/costumer/booking/nopaid/');
+    expectPost('/costumer/barbers/profile/');
+    expect(booking().Services).toEqual([]);
+  });
+
+  it('coming back by the back action forgets the day, the time and the coupon', async () => {
+    const harness = await shown(days([SAT, 'Free']));
+    (view(harness).querySelector('button.day') as HTMLElement).click();
+    vi.advanceTimersByTime(300);
+    await settle();
+    view(harness);
+    flushSuccess(expectPost('/costumer/booking/times/'), []);
+    booking().Time = 1;
+    booking().Coupon = 'OFF';
+    await goBack();
+    expect(currentUrl()).toBe('/booking/dates');
+    view(harness);
+    flushSuccess(expectPost(DATES), []);
+    expect([booking().Day, booking().Time, booking().Coupon]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  describe('replies', () => {
+    itHandlesListReplies<DatesScreen>({
+      step: 'dates',
+      path: DATES,
+      loading: (s) => s.DateHttpLoading,
+      error: (s) => s.DateHttpError,
+    });
+  });
+});

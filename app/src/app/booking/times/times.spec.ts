@@ -1,0 +1,143 @@
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
+import {
+  DAY,
+  TIMES,
+  booking,
+  bookingUpTo,
+  buttonLabelled,
+  itHandlesListReplies,
+  one,
+  screenOf,
+  setUpBooking,
+  tearDownBooking,
+  tehran,
+  textOf,
+  textsOf,
+  view,
+} from '../testing';
+import { TimesScreen } from './times';
+
+const AT_9 = tehran(2024, 12, 21, 9);
+const AT_1030 = tehran(2024, 12, 21, 10, 30);
+
+async function shown(result: unknown): Promise<RouterTestingHarness> {
+  bookingUpTo('times');
+  const harness = await routeTo('/booking/times');
+  flushSuccess(expectPost(TIMES), result);
+  vi.advanceTimersByTime(400);
+  return harness;
+}
+
+describe('TimesScreen', () => {
+  beforeEach(() => setUpBooking());
+  afterEach(() => tearDownBooking());
+
+  it('forgets the time and the coupon but keeps the day, and asks for the starts of that day', async () => {
+    bookingUpTo('review');
+    Object.assign(booking(), { Coupon: 'OFF', ResNum: 'R-1', PaymentMethod: 'Offline' });
+    await routeTo('/booking/times');
+    expect(booking().Time).toBeUndefined();
+    expect(booking().Coupon).toBeUndefined();
+    expect(booking().ResNum).toBeUndefined();
+    expect(booking().PaymentMethod).toBe('Online');
+    expect(booking().Day).toBe(DAY);
+    expect(expectPost(TIMES).request.body).toEqual({
+      bid: 12,
+      ss: [3, 7, 7],
+      rd: DAY,
+      token: 'tok',
+    });
+  });
+
+  it('shows the header and the chosen day at once, placeholder rows until 400 ms after the reply', async () => {
+    bookingUpTo('times');
+    const harness = await routeTo('/booking/times');
+    expect(textsOf(harness, '.head .step > *')).toEqual([
+      'مرحله سوم',
+      'ساعت مورد نظر خود را انتخاب کنید',
+    ]);
+    expect(textOf(one(harness, 'app-booking-foot .sum'))).toBe('تاریخ انتخاب شده: شنبه 1 دی');
+    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    flushSuccess(expectPost(TIMES), [AT_9]);
+    vi.advanceTimersByTime(399);
+    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    vi.advanceTimersByTime(1);
+    expect(textsOf(harness, 'button.slot')).toEqual(['ساعت 9:00']);
+  });
+
+  it('reads a start sent as a text of digits as the same number; other items are left out', async () => {
+    const harness = await shown([String(AT_9), AT_9, AT_1030, 'soon', null, { t: 1 }]);
+    const slot = { Object: new Date(AT_9 * 1000), UnixTime: AT_9 };
+    expect(screenOf<TimesScreen>(harness).Times).toEqual([
+      slot,
+      slot,
+      { Object: new Date(AT_1030 * 1000), UnixTime: AT_1030 },
+    ]);
+    expect(textsOf(harness, 'button.slot')).toEqual(['ساعت 9:00', 'ساعت 9:00', 'ساعت 10:30']);
+  });
+
+  it('an empty list shows no rows and no text', async () => {
+    const harness = await shown([]);
+    expect(textOf(one(harness, 'main.list'))).toBe('');
+  });
+
+  it('a tap stores the start as a number and opens the review 400 ms later', async () => {
+    const harness = await shown([String(AT_1030)]);
+    (view(harness).querySelector('button.slot') as HTMLElement).click();
+    expect(booking().Time).toBe(AT_1030);
+    vi.advanceTimersByTime(399);
+    await settle();
+    expect(currentUrl()).toBe('/booking/times');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(currentUrl()).toBe('/booking/review');
+    view(harness);
+    expectPost('/costumer/barbers/profile/');
+  });
+
+  it('the previous-step button returns to the days after 500 ms', async () => {
+    const harness = await shown([]);
+    buttonLabelled(harness, 'مرحله قبلی').click();
+    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(currentUrl()).toBe('/booking/times');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(currentUrl()).toBe('/booking/dates');
+    view(harness);
+    expectPost('/costumer/booking/dates/');
+  });
+
+  it('coming back from the review asks again and forgets the time and the coupon', async () => {
+    const harness = await shown([AT_9]);
+    (view(harness).querySelector('button.slot') as HTMLElement).click();
+    vi.advanceTimersByTime(400);
+    await settle();
+    view(harness);
+    expectPost('/costumer/barbers/profile/');
+    booking().Coupon = 'OFF';
+    booking().PaymentMethod = 'Offline';
+    await goBack();
+    expect(currentUrl()).toBe('/booking/times');
+    view(harness);
+    flushSuccess(expectPost(TIMES), []);
+    expect([booking().Time, booking().Coupon, booking().PaymentMethod]).toEqual([
+      undefined,
+      undefined,
+      'Online',
+    ]);
+    expect(booking().Day).toBe(DAY);
+  });
+
+  describe('replies', () => {
+    itHandlesListReplies<TimesScreen>({
+      step: 'times',
+      path: TIMES,
+      loading: (s) => s.TimeHttpLoading,
+      error: (s) => s.TimeHttpError,
+    });
+  });
+});
