@@ -26,7 +26,6 @@ describe('PlaceholderScreen', () => {
     ['/barbers/profile/3', 4],
     ['/profile', 5],
     ['/booking/services/3', 0],
-    ['/booking/dates', 0],
     ['/booking/payment', 0],
     ['/block', 0],
     ['/nopaid', 0],

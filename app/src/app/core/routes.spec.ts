@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
+import { canEnterDates, canEnterReview, canEnterTimes } from '../booking';
 import { canActivateSignedIn, canDeactivateWhileNoSheet } from './auth-guard';
 import { NetworkErrorScreen } from '../status/network-error/network-error';
 import { routes } from './routes';
@@ -41,6 +42,13 @@ const TABLE: [string, boolean, boolean][] = [
   ['nopaid', false, false],
 ];
 
+// The booking steps check, after the sign-in, that the steps before them were taken.
+const STEP_CHECKS: Record<string, unknown[]> = {
+  'booking/dates': [canEnterDates],
+  'booking/times': [canEnterTimes],
+  'booking/review': [canEnterReview],
+};
+
 describe('route table', () => {
   it('declares every address in order, each screen loaded lazily but the network-error one, then the catch-all to home', () => {
     expect(routes.map((r) => r.path)).toEqual([...TABLE.map(([path]) => path), '**']);
@@ -57,7 +65,8 @@ describe('route table', () => {
 
   it.each(TABLE)('%j: enter guarded %s, leave guarded %s', (path, enter, leave) => {
     const route = routes.find((r) => r.path === path)!;
-    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn] : []);
+    const checks = STEP_CHECKS[path] ?? [];
+    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn, ...checks] : []);
     expect(route.canDeactivate ?? []).toEqual(leave ? [canDeactivateWhileNoSheet] : []);
   });
 });
