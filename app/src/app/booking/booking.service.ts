@@ -82,6 +82,14 @@ export class BookingService {
     this.PaymentMethod = 'Online';
   }
 
+  /** What a visit back to the time list undoes: the time, the coupon and the verdict's number. */
+  ForgetTime(): void {
+    this.Coupon = undefined;
+    this.ResNum = undefined;
+    this.Time = undefined;
+    this.PaymentMethod = 'Online';
+  }
+
   /** Whether a reservation number waits for online payment. */
   HasResNum(): boolean {
     return isPresent(this.ResNum);

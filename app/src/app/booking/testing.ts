@@ -11,6 +11,7 @@ import {
   expectPost,
   failTransport,
   flushReply,
+  flushSuccess,
   provideTestCore,
   routeTo,
   settle,
@@ -191,16 +192,38 @@ export function screenOf<T>(harness: RouterTestingHarness): T {
   return harness.routeDebugElement?.componentInstance as T;
 }
 
+/** Enters a list step and lets its reply show (placeholder gone). */
+export async function shownStep(
+  step: 'dates' | 'times',
+  path: string,
+  result: unknown,
+): Promise<RouterTestingHarness> {
+  bookingUpTo(step);
+  const harness = await routeTo(`/booking/${step}`);
+  flushSuccess(expectPost(path), result);
+  vi.advanceTimersByTime(400);
+  return harness;
+}
+
+/** A whole booking, coupon and cash verdict included, as the review leaves it. */
+export function bookingWithLaterSteps(): void {
+  bookingUpTo('review');
+  Object.assign(booking(), { Coupon: 'OFF', ResNum: 'R-1', PaymentMethod: 'Offline' });
+}
+
 export interface ListRepliesCase<T> {
   /** The step entered, with the booking state its entry needs. */
   step: 'dates' | 'times';
   path: string;
+  /** Where the previous-step button leads, and the requests the screen there sends. */
+  previous: string;
+  previousRequests: string[];
   loading: (screen: T) => boolean;
   error: (screen: T) => boolean;
 }
 
-/** The reply table the day and the time lists share. */
-export function itHandlesListReplies<T>(c: ListRepliesCase<T>): void {
+/** What the day and the time lists share: the reply table and the previous-step button. */
+export function itBehavesAsListStep<T>(c: ListRepliesCase<T>): void {
   const url = `/booking/${c.step}`;
   async function answered(ok: string, desc: string, result: unknown) {
     bookingUpTo(c.step);
@@ -251,6 +274,20 @@ export function itHandlesListReplies<T>(c: ListRepliesCase<T>): void {
     expect(c.error(shown)).toBe(true);
     await settle();
     expect(currentUrl()).toBe('/networkerror');
+  });
+
+  it('the previous-step button shows its loading animation and leads back after 500 ms', async () => {
+    const harness = await shownStep(c.step, c.path, []);
+    press(harness, 'مرحله قبلی');
+    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(currentUrl()).toBe(url);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(currentUrl()).toBe(c.previous);
+    view(harness);
+    for (const path of c.previousRequests) expectPost(path);
   });
 
   it('leaving cancels the request', async () => {

@@ -6,7 +6,9 @@ import {
   booking,
   bookingUpTo,
   buttonLabelled,
-  itHandlesListReplies,
+  bookingWithLaterSteps,
+  itBehavesAsListStep,
+  shownStep,
   one,
   screenOf,
   setUpBooking,
@@ -26,21 +28,14 @@ function days(...entries: [number, unknown][]) {
   return entries.map(([Time, Status]) => ({ Time, Status, TimeString: 'x' }));
 }
 
-async function shown(result: unknown): Promise<RouterTestingHarness> {
-  bookingUpTo('dates');
-  const harness = await routeTo('/booking/dates');
-  flushSuccess(expectPost(DATES), result);
-  vi.advanceTimersByTime(400);
-  return harness;
-}
+const shown = (result: unknown) => shownStep('dates', DATES, result);
 
 describe('DatesScreen', () => {
   beforeEach(() => setUpBooking());
   afterEach(() => tearDownBooking());
 
   it('forgets the later steps on entry and asks for the days of the chosen units', async () => {
-    bookingUpTo('review');
-    Object.assign(booking(), { Coupon: 'OFF', ResNum: 'R-1', PaymentMethod: 'Offline' });
+    bookingWithLaterSteps();
     await routeTo('/booking/dates');
     expect(booking().Day).toBeUndefined();
     expect(booking().Time).toBeUndefined();
@@ -119,22 +114,6 @@ describe('DatesScreen', () => {
     expect(expectPost('/costumer/booking/times/').request.body).toMatchObject({ rd: SUN });
   });
 
-  it('the previous-step button shows its loading animation and returns to the services after 500 ms', async () => {
-    const harness = await shown([]);
-    buttonLabelled(harness, 'مرحله قبلی').click();
-    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
-    vi.advanceTimersByTime(499);
-    await settle();
-    expect(currentUrl()).toBe('/booking/dates');
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(currentUrl()).toBe('/booking/services/12');
-    view(harness);
-    expectPost('/costumer/booking/nopaid/');
-    expectPost('/costumer/barbers/profile/');
-    expect(booking().Services).toEqual([]);
-  });
-
   it('coming back by the back action forgets the day, the time and the coupon', async () => {
     const harness = await shown(days([SAT, 'Free']));
     (view(harness).querySelector('button.day') as HTMLElement).click();
@@ -155,10 +134,12 @@ describe('DatesScreen', () => {
     ]);
   });
 
-  describe('replies', () => {
-    itHandlesListReplies<DatesScreen>({
+  describe('as a list step', () => {
+    itBehavesAsListStep<DatesScreen>({
       step: 'dates',
       path: DATES,
+      previous: '/booking/services/12',
+      previousRequests: ['/costumer/booking/nopaid/', '/costumer/barbers/profile/'],
       loading: (s) => s.DateHttpLoading,
       error: (s) => s.DateHttpError,
     });

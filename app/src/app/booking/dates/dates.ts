@@ -41,11 +41,8 @@ export class DatesScreen implements OnInit {
 
   ngOnInit(): void {
     // Coming back here forgets the later steps.
-    this.booking.Coupon = undefined;
-    this.booking.ResNum = undefined;
-    this.booking.Time = undefined;
+    this.booking.ForgetTime();
     this.booking.Day = undefined;
-    this.booking.PaymentMethod = 'Online';
     this.Barber = this.booking.Barber;
     this.GetDates();
     this.ServicesNum = this.booking.Services.length;

@@ -7,7 +7,9 @@ import {
   booking,
   bookingUpTo,
   buttonLabelled,
-  itHandlesListReplies,
+  bookingWithLaterSteps,
+  itBehavesAsListStep,
+  shownStep,
   one,
   screenOf,
   setUpBooking,
@@ -22,21 +24,14 @@ import { TimesScreen } from './times';
 const AT_9 = tehran(2024, 12, 21, 9);
 const AT_1030 = tehran(2024, 12, 21, 10, 30);
 
-async function shown(result: unknown): Promise<RouterTestingHarness> {
-  bookingUpTo('times');
-  const harness = await routeTo('/booking/times');
-  flushSuccess(expectPost(TIMES), result);
-  vi.advanceTimersByTime(400);
-  return harness;
-}
+const shown = (result: unknown) => shownStep('times', TIMES, result);
 
 describe('TimesScreen', () => {
   beforeEach(() => setUpBooking());
   afterEach(() => tearDownBooking());
 
   it('forgets the time and the coupon but keeps the day, and asks for the starts of that day', async () => {
-    bookingUpTo('review');
-    Object.assign(booking(), { Coupon: 'OFF', ResNum: 'R-1', PaymentMethod: 'Offline' });
+    bookingWithLaterSteps();
     await routeTo('/booking/times');
     expect(booking().Time).toBeUndefined();
     expect(booking().Coupon).toBeUndefined();
@@ -97,20 +92,6 @@ describe('TimesScreen', () => {
     expectPost('/costumer/barbers/profile/');
   });
 
-  it('the previous-step button returns to the days after 500 ms', async () => {
-    const harness = await shown([]);
-    buttonLabelled(harness, 'مرحله قبلی').click();
-    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
-    vi.advanceTimersByTime(499);
-    await settle();
-    expect(currentUrl()).toBe('/booking/times');
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(currentUrl()).toBe('/booking/dates');
-    view(harness);
-    expectPost('/costumer/booking/dates/');
-  });
-
   it('coming back from the review asks again and forgets the time and the coupon', async () => {
     const harness = await shown([AT_9]);
     (view(harness).querySelector('button.slot') as HTMLElement).click();
@@ -132,10 +113,12 @@ describe('TimesScreen', () => {
     expect(booking().Day).toBe(DAY);
   });
 
-  describe('replies', () => {
-    itHandlesListReplies<TimesScreen>({
+  describe('as a list step', () => {
+    itBehavesAsListStep<TimesScreen>({
       step: 'times',
       path: TIMES,
+      previous: '/booking/dates',
+      previousRequests: ['/costumer/booking/dates/'],
       loading: (s) => s.TimeHttpLoading,
       error: (s) => s.TimeHttpError,
     });

@@ -40,10 +40,7 @@ export class TimesScreen implements OnInit {
 
   ngOnInit(): void {
     // Coming back here forgets the time and the coupon but keeps the day.
-    this.booking.Coupon = undefined;
-    this.booking.ResNum = undefined;
-    this.booking.Time = undefined;
-    this.booking.PaymentMethod = 'Online';
+    this.booking.ForgetTime();
     this.Barber = this.booking.Barber;
     this.GetTimes();
     if (this.booking.Day !== undefined) this.SelectedDay = new Date(this.booking.Day * 1000);
