@@ -1,11 +1,8 @@
-import { RouterTestingHarness } from '@angular/router/testing';
-
 import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
 import {
   DATES,
   booking,
   bookingUpTo,
-  buttonLabelled,
   bookingWithLaterSteps,
   itBehavesAsListStep,
   shownStep,

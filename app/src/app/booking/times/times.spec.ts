@@ -1,12 +1,9 @@
-import { RouterTestingHarness } from '@angular/router/testing';
-
 import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
 import {
   DAY,
   TIMES,
   booking,
   bookingUpTo,
-  buttonLabelled,
   bookingWithLaterSteps,
   itBehavesAsListStep,
   shownStep,
