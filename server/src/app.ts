@@ -3,11 +3,9 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
-import { openDatabase } from './db/database.ts';
-import { seedBaseData } from './db/base-data.ts';
-import { AttemptLimiter } from './domain/attempts.ts';
-import { Codes, fail } from './reply.ts';
+import { Codes, done, fail } from './reply.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
@@ -18,12 +16,21 @@ import { authRoutes } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { Body, Token } from './routes/schemas.ts';
+import { registerSessionCheck } from './session.ts';
 import { ConsoleSms, type SmsSender } from './sms.ts';
 import { isAppRoute, registerStaticApp } from './static.ts';
+import { seedBaseData } from './store/base-data.ts';
+import { openStore } from './store/database.ts';
+import { Type } from 'typebox';
 
 export interface AppOptions {
-  /** SQLite file; created with its folder when missing. */
+  /** SQLite file, used without `databaseUrl`; created with its folder when missing. */
   dbFile: string;
+  /** postgres://… : the database shared by several instances, instead of the file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per instance. */
+  poolSize?: number;
   /** Fill the database with demo salons, barbers and a demo customer. */
   demo?: boolean;
   demoPhone?: string;
@@ -46,12 +53,18 @@ export interface AppOptions {
    * default: without a proxy in front, the header is the client's to forge.
    */
   trustProxy?: boolean | string[];
+  /** scrypt cost of new password hashes; only tests that hash hundreds at once lower it. */
+  scryptN?: number;
+  /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
+  benchRoute?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Database, clock and senders the routes share; tests reach in through it. */
     ctx: Ctx;
+    /** The housekeeping sweep last started (at start, then hourly). */
+    lastSweep: Promise<boolean>;
   }
 }
 
@@ -61,9 +74,10 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbFile);
+  const store = await openStore(options);
   const ctx: Ctx = {
-    db,
+    db: store.db,
+    engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
     sms: options.sms ?? new ConsoleSms(),
     update: {
@@ -72,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       necessary: options.update?.necessary ?? false,
     },
     noPicUrl: options.noPicUrl ?? DEFAULT_NO_PIC_URL,
-    passwordAttempts: new AttemptLimiter(10, 15 * 60),
+    passwordLimit: { max: 10, windowS: 15 * 60 },
+    scryptN: options.scryptN,
   };
 
   const app = Fastify({
@@ -90,21 +105,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         allErrors: false,
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
-  sweepExpired(ctx);
+  try {
+    await seedBaseData(ctx.db, ctx.nowS());
+    app.decorate('lastSweep', sweepExpired(ctx));
+    await app.lastSweep;
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const sweeper = setInterval(() => {
-    try {
-      sweepExpired(ctx);
-    } catch (err) {
+    app.lastSweep = sweepExpired(ctx).catch((err: unknown) => {
       console.error('sweeping expired rows failed:', err);
-    }
+      return false;
+    });
   }, MAINTENANCE_EVERY_MS);
   // the timer alone does not keep the process alive
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await app.lastSweep;
+    await store.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -144,9 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  seedBaseData(db);
+  registerSessionCheck(app, ctx);
   if (options.demo) {
-    const { seedDemo } = await import('./db/seed.ts');
+    const { seedDemo } = await import('./store/seed.ts');
     await seedDemo(ctx, {
       phone: options.demoPhone ?? '09120000000',
       password: options.demoPassword ?? 'zarvel123',
@@ -159,6 +181,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
   ordersRoutes(app, ctx);
+  if (options.benchRoute) {
+    // the same body parsing, validation and envelope as every path, no database
+    app.post(
+      '/costumer/bench/constant/',
+      { schema: { body: Body({ token: Type.Optional(Token) }) } },
+      async () => done('constant'),
+    );
+  }
 
   const media = demoMedia();
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (req, reply) => {

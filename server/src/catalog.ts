@@ -1,5 +1,15 @@
-import type { Db } from './db/database.ts';
+import type { Kysely } from 'kysely';
 import { nextWeekdayAt, WEEKDAY_NAMES } from './domain/time.ts';
+import { barberCounts } from './store/bookings.ts';
+import {
+  activeServices,
+  barberById,
+  penalties,
+  workHours,
+  type BarberRow,
+  type Penalties,
+} from './store/catalog.ts';
+import type { Tables } from './store/tables.ts';
 
 /** The barber figures that the home card and the profile share. */
 export interface BarberStats {
@@ -15,50 +25,12 @@ export interface BarberStats {
   CansNum: number;
 }
 
-interface BarberRow {
-  id: number;
-  fname: string;
-  lname: string;
-  thumb: string;
-  salon_id: number;
-  salon_name: string;
-  score: number;
-  res_base: number;
-  cos_base: number;
-  cans_base: number;
-  blocked: number;
-  cash_allowed: number;
-}
+type Db = Kysely<Tables>;
 
-function barberRow(db: Db, barberId: number): BarberRow | undefined {
-  return db
-    .prepare(
-      `SELECT b.id, b.fname, b.lname, b.thumb, b.salon_id, s.name AS salon_name, b.score,
-              b.res_base, b.cos_base, b.cans_base, b.blocked, b.cash_allowed
-         FROM barbers b JOIN salons s ON s.id = b.salon_id WHERE b.id = ?`,
-    )
-    .get(barberId) as BarberRow | undefined;
-}
-
-function stats(db: Db, row: BarberRow): BarberStats {
-  // live counts on top of the carried-over figures: successful bookings,
-  // cancellations, and customers who came back at least once
-  const live = db
-    .prepare(
-      `SELECT
-         sum(factor_status = 'reserved' AND transaction_status <> 'nopaid') AS res,
-         sum(factor_status = 'canceled') AS cans
-       FROM bookings WHERE barber_id = ?`,
-    )
-    .get(row.id) as { res: number | null; cans: number | null };
-  const regulars = db
-    .prepare(
-      `SELECT count(*) AS n FROM (
-         SELECT customer_id FROM bookings
-          WHERE barber_id = ? AND factor_status = 'reserved' AND transaction_status <> 'nopaid'
-          GROUP BY customer_id HAVING count(*) >= 2)`,
-    )
-    .get(row.id) as { n: number };
+// live counts on top of the carried-over figures: appointments,
+// cancellations, and customers who came back at least once
+async function stats(db: Db, row: BarberRow): Promise<BarberStats> {
+  const live = await barberCounts(db, row.id);
   return {
     BarberId: row.id,
     Fname: row.fname,
@@ -67,14 +39,14 @@ function stats(db: Db, row: BarberRow): BarberStats {
     SalonId: row.salon_id,
     SalonName: row.salon_name,
     Score: row.score,
-    ResNum: row.res_base + (live.res ?? 0),
-    CosNum: row.cos_base + regulars.n,
-    CansNum: row.cans_base + (live.cans ?? 0),
+    ResNum: row.res_base + live.appointments,
+    CosNum: row.cos_base + live.regulars,
+    CansNum: row.cans_base + live.cancellations,
   };
 }
 
-export function barberStats(db: Db, barberId: number): BarberStats | undefined {
-  const row = barberRow(db, barberId);
+export async function barberStats(db: Db, barberId: number): Promise<BarberStats | undefined> {
+  const row = await barberById(db, barberId);
   return row && stats(db, row);
 }
 
@@ -87,50 +59,30 @@ export interface BarberProfile extends BarberStats {
     Off: number;
     Thumb: string;
   }[];
-  Penalties: { h72: number; h48: number; h24: number; h12: number; h6: number; h1: number };
+  Penalties: Penalties;
   WorkHours: { Day: string; Start: number; End: number }[];
   Block: boolean;
   CPOF: boolean;
 }
 
-export function barberProfile(
+const NO_PENALTIES: Penalties = { h72: 0, h48: 0, h24: 0, h12: 0, h6: 0, h1: 0 };
+
+export async function barberProfile(
   db: Db,
   barberId: number,
   nowS: number,
   noPicUrl: string,
-): BarberProfile | undefined {
-  const row = barberRow(db, barberId);
+): Promise<BarberProfile | undefined> {
+  const row = await barberById(db, barberId);
   if (!row) return undefined;
-  const services = db
-    .prepare(
-      `SELECT id, title, description, price, off, thumb FROM services
-        WHERE barber_id = ? AND active = 1 ORDER BY position, id`,
-    )
-    .all(barberId) as {
-    id: number;
-    title: string;
-    description: string;
-    price: number;
-    off: number;
-    thumb: string | null;
-  }[];
-  const penalties = (db
-    .prepare('SELECT h72, h48, h24, h12, h6, h1 FROM penalties WHERE barber_id = ?')
-    .get(barberId) as BarberProfile['Penalties'] | undefined) ?? {
-    h72: 0,
-    h48: 0,
-    h24: 0,
-    h12: 0,
-    h6: 0,
-    h1: 0,
-  };
-  const hours = db
-    .prepare(
-      'SELECT weekday, start_min, end_min FROM work_hours WHERE barber_id = ? ORDER BY weekday, start_min',
-    )
-    .all(barberId) as { weekday: number; start_min: number; end_min: number }[];
+  const [figures, services, tiers, hours] = await Promise.all([
+    stats(db, row),
+    activeServices(db, barberId),
+    penalties(db, barberId),
+    workHours(db, barberId),
+  ]);
   return {
-    ...stats(db, row),
+    ...figures,
     Services: services.map((s) => ({
       Id: s.id,
       Title: s.title,
@@ -139,7 +91,7 @@ export function barberProfile(
       Off: s.off,
       Thumb: s.thumb ?? noPicUrl,
     })),
-    Penalties: penalties,
+    Penalties: tiers ?? NO_PENALTIES,
     // Only the time of day is shown; the instants fall on this week's
     // (or the coming) day of that name in Tehran.
     WorkHours: hours.map((h) => {

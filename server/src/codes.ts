@@ -1,3 +1,4 @@
+import type { Transaction } from 'kysely';
 import type { Ctx } from './context.ts';
 import { Codes } from './reply.ts';
 import {
@@ -7,25 +8,21 @@ import {
   hashCode,
   HOUR_S,
   newCode,
-  type StoredCode,
   WRONG_PER_DAY,
   WRONG_PER_HOUR,
 } from './domain/sms-code.ts';
-
-export type CodePurpose = 'register' | 'reset';
-
-export interface CodeRow extends StoredCode {
-  id: number;
-}
-
-export function latestCode(ctx: Ctx, phone: string, purpose: CodePurpose): CodeRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT id, code_hash, created_at, expires_at, tries, verified_at, used_at
-         FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, purpose) as CodeRow | undefined;
-}
+import { withKeyLock } from './store/database.ts';
+import {
+  codeKey,
+  codesSentSince,
+  deleteCode,
+  insertCode,
+  latestCode,
+  wrongCodes,
+  type CodePurpose,
+  type CodeRow,
+} from './store/codes.ts';
+import type { Tables } from './store/tables.ts';
 
 export type IssueOutcome = { sent: true; expiresAt: number } | { sent: false; desc: string };
 
@@ -39,50 +36,53 @@ export async function issueCode(
   purpose: CodePurpose,
 ): Promise<IssueOutcome> {
   const now = ctx.nowS();
-  const decision = decideSend(latestCode(ctx, phone, purpose), now);
-  if (!decision.send) return { sent: true, expiresAt: decision.expiresAt };
-  const today = ctx.db
-    .prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .pluck()
-    .get(phone, now - DAY_S) as number;
-  if (today >= CODES_PER_DAY) return { sent: false, desc: Codes.TooMany };
-  const code = newCode();
   // The row goes in before the send so that a second request while the
   // gateway is busy answers "sent" instead of sending another; it is taken
   // out again when the send fails, so the next request tries anew.
-  const id = ctx.db
-    .prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(phone, purpose, hashCode(phone, code), now, decision.expiresAt).lastInsertRowid;
+  const planned = await withKeyLock(ctx.db, codeKey(phone), now, async (trx) => {
+    const decision = decideSend(await latestCode(trx, phone, purpose), now);
+    if (!decision.send) return { answer: { sent: true, expiresAt: decision.expiresAt } as const };
+    if ((await codesSentSince(trx, phone, now - DAY_S)) >= CODES_PER_DAY)
+      return { answer: { sent: false, desc: Codes.TooMany } as const };
+    const code = newCode();
+    const id = await insertCode(trx, {
+      phone,
+      purpose,
+      codeHash: hashCode(phone, code),
+      createdAt: now,
+      expiresAt: decision.expiresAt,
+    });
+    return { send: { id, code, expiresAt: decision.expiresAt } };
+  });
+  if (planned.answer) return planned.answer;
+  const { id, code, expiresAt } = planned.send;
   try {
     await ctx.sms.send({ phone, code });
   } catch (err) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    await deleteCode(ctx.db, id);
     console.error(`[sms] sending to ${phone} failed:`, err);
     return { sent: false, desc: Codes.SendFailed };
   }
-  return { sent: true, expiresAt: decision.expiresAt };
+  return { sent: true, expiresAt };
 }
 
-/** A wrong code costs a try of its own code and counts against the number. */
-export function countWrongTry(ctx: Ctx, row: CodeRow, phone: string, purpose: CodePurpose): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    ctx.db
-      .prepare('INSERT INTO code_failures (phone, purpose, at) VALUES (?, ?, ?)')
-      .run(phone, purpose, ctx.nowS());
-  })();
-}
-
-/** Too many wrong codes for this number lately: every code is refused, the right one too. */
-export function guessingLocked(ctx: Ctx, phone: string, purpose: CodePurpose): boolean {
+/**
+ * Runs `use` with the number's latest code of `purpose`, holding the
+ * number's lock, so that concurrent tries on any instance are judged one
+ * after the other: five wrong ones lock a code even when sent at once.
+ * Answers "guessing" without looking at the code when the number has had too
+ * many wrong codes lately: then every code is refused, the right one too.
+ */
+export function withLatestCode<R>(
+  ctx: Ctx,
+  phone: string,
+  purpose: CodePurpose,
+  use: (trx: Transaction<Tables>, code: CodeRow | undefined, nowS: number) => Promise<R>,
+): Promise<R | 'guessing'> {
   const now = ctx.nowS();
-  const counts = ctx.db
-    .prepare(
-      `SELECT count(*) AS day, coalesce(sum(at > ?), 0) AS hour
-         FROM code_failures WHERE phone = ? AND purpose = ? AND at > ?`,
-    )
-    .get(now - HOUR_S, phone, purpose, now - DAY_S) as { day: number; hour: number };
-  return counts.hour >= WRONG_PER_HOUR || counts.day >= WRONG_PER_DAY;
+  return withKeyLock(ctx.db, codeKey(phone), now, async (trx) => {
+    const wrong = await wrongCodes(trx, phone, purpose, now, HOUR_S, DAY_S);
+    if (wrong.hour >= WRONG_PER_HOUR || wrong.day >= WRONG_PER_DAY) return 'guessing';
+    return use(trx, await latestCode(trx, phone, purpose), now);
+  });
 }

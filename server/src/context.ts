@@ -1,5 +1,7 @@
-import type { Db } from './db/database.ts';
-import type { AttemptLimiter } from './domain/attempts.ts';
+import type { Kysely } from 'kysely';
+import type { PasswordLimit } from './store/codes.ts';
+import type { Engine } from './store/database.ts';
+import type { Tables } from './store/tables.ts';
 import type { SmsSender } from './sms.ts';
 
 export interface UpdateRecord {
@@ -13,13 +15,16 @@ export interface UpdateRecord {
 
 /** What every route file is given. */
 export interface Ctx {
-  db: Db;
+  db: Kysely<Tables>;
+  engine: Engine;
   /** Current Unix time in whole seconds. */
   nowS(): number;
   sms: SmsSender;
   update: UpdateRecord;
   /** The address the app treats as "this service has no sample picture". */
   noPicUrl: string;
-  /** Failed password sign-ins per phone. */
-  passwordAttempts: AttemptLimiter;
+  /** Failed password sign-ins allowed per phone, kept in the database. */
+  passwordLimit: PasswordLimit;
+  /** scrypt cost of new password hashes. */
+  scryptN?: number;
 }

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { describeDatabase } from './store/database.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
 
@@ -34,7 +35,7 @@ process.on('SIGTERM', () => shutdown('SIGTERM'));
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`Zarvel server: database ${settings.app.dbFile}`);
+console.log(`Zarvel server: database ${describeDatabase(settings.app)}`);
 if (settings.app.demo) {
   console.log(
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,

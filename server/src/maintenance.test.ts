@@ -1,87 +1,136 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, it, mock } from 'node:test';
-import { startServer, type TestServer } from './test-support.ts';
+import { sweepExpired } from './maintenance.ts';
+import { countRows, newTestDatabase, startServer, type TestServer } from './test-support.ts';
 
 const DAY = 86400;
 
 /** Rows on both sides of each limit; returns what must survive, table by table. */
-function seedRows(s: TestServer, now: number): Record<string, number> {
-  const { db } = s.app.ctx;
-  const customer = Number(
-    db
-      .prepare(
-        "INSERT INTO customers (phone, fname, lname, city_id, pass_hash, created_at) VALUES ('09128880001', 'علی', 'رضایی', 1, 'x', ?)",
-      )
-      .run(now).lastInsertRowid,
-  );
-  const session = db.prepare(
-    'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, 0, ?)',
-  );
-  session.run('expired', customer, now);
-  session.run('live', customer, now + 1);
-  const code = db.prepare(
-    "INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES ('09128880002', 'register', 'h', ?, ?)",
-  );
-  code.run(now - DAY, now - DAY + 120);
-  // expired, but still counted against the number's codes of the day
-  code.run(now - DAY + 1, now - DAY + 121);
-  const failure = db.prepare(
-    "INSERT INTO code_failures (phone, purpose, at) VALUES ('09128880002', 'reset', ?)",
-  );
-  failure.run(now - DAY);
-  failure.run(now - DAY + 1);
-  const report = db.prepare('INSERT INTO unavailable_reports (user_agent, at) VALUES (?, ?)');
-  report.run('old', now - 90 * DAY);
-  report.run('recent', now - 90 * DAY + 1);
-  return { sessions: 1, sms_codes: 1, code_failures: 1, unavailable_reports: 1 };
+async function seedRows(s: TestServer, now: number) {
+  const { db } = s;
+  const { id: customer } = await db
+    .insertInto('customers')
+    .values({
+      phone: '09128880001',
+      fname: 'علی',
+      lname: 'رضایی',
+      city_id: 1,
+      pass_hash: 'x',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('sessions')
+    .values([
+      { token_hash: 'expired', customer_id: customer, created_at: 0, expires_at: now },
+      { token_hash: 'live', customer_id: customer, created_at: 0, expires_at: now + 1 },
+    ])
+    .execute();
+  const code = (created: number) => ({
+    phone: '09128880002',
+    purpose: 'register' as const,
+    code_hash: 'h',
+    created_at: created,
+    expires_at: created + 120,
+  });
+  // the second is expired, but still counted against the number's codes of the day
+  await db
+    .insertInto('sms_codes')
+    .values([code(now - DAY), code(now - DAY + 1)])
+    .execute();
+  await db
+    .insertInto('code_failures')
+    .values(
+      [now - DAY, now - DAY + 1].map((at) => ({
+        phone: '09128880002',
+        purpose: 'reset' as const,
+        at,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('unavailable_reports')
+    .values([
+      { user_agent: 'old', at: now - 90 * DAY },
+      { user_agent: 'recent', at: now - 90 * DAY + 1 },
+    ])
+    .execute();
+  // password tries count for 15 minutes
+  await db
+    .insertInto('password_failures')
+    .values([now - 15 * 60, now - 15 * 60 + 1].map((at) => ({ phone: '09128880003', at })))
+    .execute();
+  return {
+    sessions: 1,
+    sms_codes: 1,
+    code_failures: 1,
+    unavailable_reports: 1,
+    password_failures: 1,
+  } as const;
 }
 
-const counts = (s: TestServer, tables: string[]) =>
-  Object.fromEntries(
-    tables.map((t) => [t, s.app.ctx.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]),
-  );
+type Table = keyof Awaited<ReturnType<typeof seedRows>>;
+
+const counts = async (s: TestServer, tables: readonly Table[]) =>
+  Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await countRows(s, t)])));
+
+const HOUR = 3600;
 
 describe('sweeping what has expired', () => {
   afterEach(() => mock.timers.reset());
 
-  it('at start: expired sessions, day-old codes and wrong codes, reports older than 90 days', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvel-sweep-'));
+  it('at start: expired sessions, day-old codes and wrong codes, old password tries, reports older than 90 days', async () => {
+    const database = await newTestDatabase();
     try {
-      const first = await startServer({}, dir);
-      const now = first.nowS();
-      const kept = seedRows(first, now);
+      const first = await startServer({}, database);
+      // the next start comes after the hour that the first start's sweep covers
+      const later = first.nowS() + HOUR;
+      const kept = await seedRows(first, later);
       await first.close();
-      const second = await startServer({}, dir, now * 1000);
+      const second = await startServer({}, database, later * 1000);
       try {
-        assert.deepEqual(counts(second, Object.keys(kept)), kept);
+        assert.deepEqual(await counts(second, Object.keys(kept) as Table[]), kept);
       } finally {
         await second.close();
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 
-  it('every hour while running, the forgotten password tries included', async () => {
+  it('every hour while running', async () => {
     mock.timers.enable({ apis: ['setInterval'] });
     const s = await startServer();
     try {
-      for (const phone of ['09128880011', '09128880012', '09128880013'])
-        await s.post('/costumer/oauth/fourthlevel/', { phone, pass: 'wrong123' });
-      assert.equal(s.app.ctx.passwordAttempts.size, 3);
-      // the password tries leave their window, and the rows reach their limits
-      s.advance(15 * 60);
-      const kept = seedRows(s, s.nowS());
+      s.advance(HOUR);
+      const kept = await seedRows(s, s.nowS());
+      const all = await counts(s, Object.keys(kept) as Table[]);
       mock.timers.tick(60 * 60 * 1000 - 1);
-      assert.equal(s.app.ctx.passwordAttempts.size, 3, 'not before the hour');
+      await s.app.lastSweep;
+      assert.deepEqual(await counts(s, Object.keys(kept) as Table[]), all, 'not before the hour');
       mock.timers.tick(1);
-      assert.deepEqual(counts(s, Object.keys(kept)), kept);
-      assert.equal(s.app.ctx.passwordAttempts.size, 0);
+      assert.equal(await s.app.lastSweep, true);
+      assert.deepEqual(await counts(s, Object.keys(kept) as Table[]), kept);
     } finally {
       await s.close();
+    }
+  });
+
+  it('once per hour across instances on one database', async () => {
+    const database = await newTestDatabase();
+    const a = await startServer({}, database);
+    const b = await startServer({}, database);
+    try {
+      // both started within the hour: the first start swept, the second did not
+      assert.deepEqual([await a.app.lastSweep, await b.app.lastSweep], [true, false]);
+      for (const s of [a, b]) s.advance(HOUR);
+      const turns = await Promise.all([sweepExpired(a.app.ctx), sweepExpired(b.app.ctx)]);
+      assert.deepEqual(turns.sort(), [false, true]);
+    } finally {
+      await a.close();
+      await b.close();
+      await database.drop();
     }
   });
 });

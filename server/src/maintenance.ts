@@ -1,23 +1,27 @@
 import type { Ctx } from './context.ts';
 import { DAY_S } from './domain/sms-code.ts';
+import { INSTANCE_ID, sweepRows, takeLease } from './store/housekeeping.ts';
 
 /** Reports of devices outside Tehran's time zone are kept this long. */
 export const REPORTS_KEPT_S = 90 * DAY_S;
 export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
 
 /**
- * Drops what can no longer matter, so that tables and the in-memory brake do
- * not grow for ever: expired sessions, codes and wrong codes older than the
- * day the per-number limits look back, old unavailable reports.
+ * Drops what can no longer matter, so that tables do not grow for ever:
+ * expired sessions, codes and wrong codes older than the day the per-number
+ * limits look back, password tries out of their window, old unavailable
+ * reports. With several instances on one database, the one that takes the
+ * hour's lease does it; false when another instance had it.
  */
-export function sweepExpired(ctx: Ctx): void {
+export async function sweepExpired(ctx: Ctx): Promise<boolean> {
   const now = ctx.nowS();
-  const { db } = ctx;
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY_S);
-    db.prepare('DELETE FROM code_failures WHERE at <= ?').run(now - DAY_S);
-    db.prepare('DELETE FROM unavailable_reports WHERE at <= ?').run(now - REPORTS_KEPT_S);
-  })();
-  ctx.passwordAttempts.sweep(now);
+  // a little short of the period, so that the holder's next round finds it free
+  const lease = MAINTENANCE_EVERY_MS / 1000 - 60;
+  if (!(await takeLease(ctx.db, 'sweep', INSTANCE_ID, now, lease))) return false;
+  await sweepRows(ctx.db, now, {
+    codesBefore: now - DAY_S,
+    reportsBefore: now - REPORTS_KEPT_S,
+    passwordTriesBefore: now - ctx.passwordLimit.windowS,
+  });
+  return true;
 }

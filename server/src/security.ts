@@ -16,11 +16,14 @@ function derive(pass: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer
   });
 }
 
-/** Self-describing hash text: scrypt$N$r$p$salt$key (base64url). */
-export async function hashPassword(pass: string): Promise<string> {
+/**
+ * Self-describing hash text: scrypt$N$r$p$salt$key (base64url). `cost` (N)
+ * is lowered only by tests that hash hundreds of passwords at once.
+ */
+export async function hashPassword(pass: string, cost = N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(pass, salt, { N, r: R, p: P, maxmem: MAXMEM });
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(pass, salt, { N: cost, r: R, p: P, maxmem: MAXMEM });
+  return ['scrypt', cost, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(pass: string, stored: string): Promise<boolean> {

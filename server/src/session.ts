@@ -1,33 +1,46 @@
-import type { Db } from './db/database.ts';
-import { hashToken, newToken } from './security.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.ts';
+import { Codes, fail } from './reply.ts';
+import { customerForToken, type Customer } from './store/customers.ts';
 
-const SESSION_TTL_S = 365 * 24 * 3600;
+export type { Customer };
 
-export interface Customer {
-  id: number;
-  phone: string;
-  fname: string;
-  lname: string;
-  city_id: number;
-  fav_barber_id: number | null;
+/**
+ * How a path treats the body's `token`: `required` answers "Token Is
+ * Invalid" without one that is valid; `ifSent` lets a missing token through
+ * but not a wrong one; `optional` takes the customer when the token is
+ * valid and goes on without one otherwise.
+ */
+export type SessionRule = 'required' | 'ifSent' | 'optional';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    session?: SessionRule;
+  }
+  interface FastifyRequest {
+    /** The signed-in customer, set by the session check. */
+    customer?: Customer;
+  }
 }
 
-export function createSession(db: Db, customerId: number, nowS: number): string {
-  const token = newToken();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), customerId, nowS, nowS + SESSION_TTL_S);
-  return token;
+/** One check for every signed-in path: it runs after the body is validated and before the handler. */
+export function registerSessionCheck(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('customer', undefined);
+  app.addHook('preHandler', async (req, reply) => {
+    const rule = req.routeOptions.config.session;
+    if (rule === undefined) return;
+    const token = (req.body as { token?: unknown } | undefined)?.token;
+    if (rule !== 'required' && (token === undefined || (rule === 'optional' && token === null)))
+      return;
+    req.customer = await customerForToken(ctx.db, token, ctx.nowS());
+    if (req.customer === undefined && rule !== 'optional') {
+      return reply.send(fail(Codes.TokenInvalid));
+    }
+  });
 }
 
-/** The signed-in customer of a token; none for unknown, expired or blocked. */
-export function customerFor(db: Db, token: unknown, nowS: number): Customer | undefined {
-  if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  return db
-    .prepare(
-      `SELECT c.id, c.phone, c.fname, c.lname, c.city_id, c.fav_barber_id
-         FROM sessions s JOIN customers c ON c.id = s.customer_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND c.blocked = 0`,
-    )
-    .get(hashToken(token), nowS) as Customer | undefined;
+/** The customer of a path whose session rule is `required`. */
+export function signedIn(req: FastifyRequest): Customer {
+  if (req.customer === undefined) throw new Error(`${req.url} has no required session check`);
+  return req.customer;
 }

@@ -17,6 +17,8 @@ describe('readSettings', () => {
     assert.equal(s.smsOutbox, undefined);
     assert.deepEqual(s.app, {
       dbFile: '/srv/zarvel/server/data/zarvel.db',
+      databaseUrl: undefined,
+      poolSize: 10,
       demo: true,
       demoPhone: '09120000000',
       demoPassword: 'zarvel123',
@@ -26,6 +28,7 @@ describe('readSettings', () => {
       supportPhone: '+989120000000',
       logger: false,
       trustProxy: false,
+      benchRoute: false,
     });
   });
 
@@ -45,9 +48,13 @@ describe('readSettings', () => {
         ZARVEL_UPDATE_NECESSARY: 'true',
         ZARVEL_NO_PIC_URL: 'https://cdn.example/no_pic.gif',
         ZARVEL_SUPPORT_PHONE: '+98 21 1234 5678',
+        ZARVEL_DATABASE_URL: 'postgres://zarvel:secret@db.internal:5432/zarvel',
+        ZARVEL_DATABASE_POOL: '25',
       },
       SERVER,
     );
+    assert.equal(s.app.databaseUrl, 'postgres://zarvel:secret@db.internal:5432/zarvel');
+    assert.equal(s.app.poolSize, 25);
     assert.equal(s.port, 0);
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.smsOutbox, '/srv/zarvel/e2e/outbox.jsonl');
@@ -88,6 +95,17 @@ describe('readSettings', () => {
     assert.throws(() => readSettings({ PORT: 'eighty' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ PORT: '70000' }, SERVER), /PORT/);
     assert.throws(() => readSettings({ ZARVEL_DEMO_PHONE: '12345' }, SERVER), /ZARVEL_DEMO_PHONE/);
+    for (const url of ['mysql://u:pw@h/db', 'db.internal:5432', '/var/lib/zarvel.db'])
+      assert.throws(
+        () => readSettings({ ZARVEL_DATABASE_URL: url }, SERVER),
+        (err: Error) => /ZARVEL_DATABASE_URL/.test(err.message) && !err.message.includes('pw'),
+        url,
+      );
+    for (const n of ['0', 'ten', '2.5'])
+      assert.throws(
+        () => readSettings({ ZARVEL_DATABASE_POOL: n }, SERVER),
+        /ZARVEL_DATABASE_POOL/,
+      );
     for (const pass of ['abc12', 'with space1', 'رمز۱۲۳۴۵۶', 'a'.repeat(16)])
       assert.throws(
         () => readSettings({ ZARVEL_DEMO_PASSWORD: pass }, SERVER),

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
+import { isPostgresUrl } from './store/database.ts';
 import { isMobile, isValidPassword } from './domain/validation.ts';
 
 // Settings come from the environment; every one has a default that runs the
@@ -76,6 +77,17 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
     );
   }
+  const databaseUrl = text('ZARVEL_DATABASE_URL');
+  // the address may hold a password: it is never repeated in the message
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
+  }
+  const poolSize = Number(text('ZARVEL_DATABASE_POOL') ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+    throw new Error(
+      `ZARVEL_DATABASE_POOL must be a number of connections, got ${env.ZARVEL_DATABASE_POOL}`,
+    );
+  }
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -91,6 +103,8 @@ export function readSettings(env: Env, serverDir: string): Settings {
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
     app: {
       dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
+      databaseUrl,
+      poolSize,
       demo,
       demoPhone,
       demoPassword,
@@ -104,6 +118,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       supportPhone,
       logger: flag(env.ZARVEL_LOG, false),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
+      benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
     },
   };
 }

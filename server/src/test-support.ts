@@ -1,46 +1,109 @@
-// Shared by the server's tests: a real app on a temporary database file,
-// a movable clock and an in-memory SMS outbox.
+// Shared by the server's tests: a real app on a temporary database (a
+// SQLite file, or a fresh PostgreSQL database when the test run provides a
+// cluster through ZARVEL_TEST_DATABASE_URL), a movable clock, an in-memory
+// SMS outbox, and typed builders for the rows a test needs.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
 import type { ApiReply } from './reply.ts';
 import { MemoryOutbox } from './sms.ts';
+import { insertBooking } from './store/bookings.ts';
+import { barberIdByName, cityIdByName } from './store/catalog.ts';
+import type { Engine } from './store/database.ts';
+import type { FactorStatus, Tables, TransactionStatus } from './store/tables.ts';
+import { addEntry } from './store/wallet.ts';
+
+/** The maintenance address of the test run's PostgreSQL cluster; unset: SQLite. */
+const PG_ADMIN_URL = process.env.ZARVEL_TEST_DATABASE_URL;
+
+export const TEST_ENGINE: Engine = PG_ADMIN_URL ? 'postgres' : 'sqlite';
+
+/** An empty database of its own: a file in a temporary folder, or a PostgreSQL database. */
+export interface TestDatabase {
+  options: Pick<AppOptions, 'dbFile' | 'databaseUrl'>;
+  drop(): Promise<void>;
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function newTestDatabase(): Promise<TestDatabase> {
+  if (PG_ADMIN_URL) {
+    // files run in parallel: the name only has to be unique
+    const name = `zt_${randomBytes(8).toString('hex')}`;
+    await adminQuery(`CREATE DATABASE ${name}`);
+    const url = new URL(PG_ADMIN_URL);
+    url.pathname = `/${name}`;
+    return {
+      options: { dbFile: '', databaseUrl: url.toString() },
+      drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'zarvel-test-'));
+  return {
+    options: { dbFile: join(folder, 'test.db') },
+    drop: async () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
+  db: Kysely<Tables>;
   outbox: MemoryOutbox;
   /** Moves the clock on. */
   advance(seconds: number): void;
   nowS(): number;
   post<T = unknown>(path: string, body: unknown): Promise<{ status: number; reply: ApiReply<T> }>;
   close(): Promise<void>;
-  dir: string;
 }
 
 /** 2026-12-23 12:00 Tehran, a Wednesday. */
 export const START_MS = Date.UTC(2026, 11, 23, 8, 30, 0);
 
+/**
+ * Starts an app on `database`, or on a new database of its own that goes
+ * away when the server is closed.
+ */
 export async function startServer(
   options: Partial<AppOptions> = {},
-  dir?: string,
+  database?: TestDatabase,
   startMs = START_MS,
 ): Promise<TestServer> {
-  const folder = dir ?? mkdtempSync(join(tmpdir(), 'zarvel-test-'));
+  const owned = database === undefined;
+  const target = database ?? (await newTestDatabase());
   let nowMs = startMs;
   // a test may bring its own outbox (one that fails, say); the helpers read it
   const outbox = options.sms instanceof MemoryOutbox ? options.sms : new MemoryOutbox();
-  const app = await buildApp({
-    dbFile: join(folder, 'test.db'),
-    now: () => nowMs,
-    ...options,
-    sms: options.sms ?? outbox,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      ...target.options,
+      now: () => nowMs,
+      ...options,
+      sms: options.sms ?? outbox,
+    });
+  } catch (err) {
+    if (owned) await target.drop();
+    throw err;
+  }
   return {
     app,
+    db: app.ctx.db,
     outbox,
-    dir: folder,
     advance(seconds) {
       nowMs += seconds * 1000;
     },
@@ -56,9 +119,22 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      if (!dir) rmSync(folder, { recursive: true, force: true });
+      if (owned) await target.drop();
     },
   };
+}
+
+/** Runs `fn` with a server of its own, closed afterwards whatever happens. */
+export async function withServer<T>(
+  options: Partial<AppOptions>,
+  fn: (s: TestServer) => Promise<T>,
+): Promise<T> {
+  const s = await startServer(options);
+  try {
+    return await fn(s);
+  } finally {
+    await s.close();
+  }
 }
 
 /** Registers a customer through the real sign-up paths and returns a session token. */
@@ -85,4 +161,151 @@ export async function registerCustomer(
   const signedIn = await server.post<string>('/costumer/oauth/fourthlevel/', { phone, pass });
   if (signedIn.reply.Desc !== 'Done') throw new Error(`sign-in refused: ${signedIn.reply.Desc}`);
   return signedIn.reply.Result;
+}
+
+// Row builders and readers. Tests arrange and check rows through these, not
+// through SQL of their own, so they run on either engine.
+
+export async function customerId(s: TestServer, phone: string): Promise<number> {
+  const row = await s.db
+    .selectFrom('customers')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  if (!row) throw new Error(`no customer ${phone}`);
+  return row.id;
+}
+
+export async function barberId(s: TestServer, fname: string, lname: string): Promise<number> {
+  const id = await barberIdByName(s.db, fname, lname);
+  if (id === undefined) throw new Error(`no barber ${fname} ${lname}`);
+  return id;
+}
+
+export async function updateCustomer(
+  s: TestServer,
+  phone: string,
+  change: { blocked?: boolean; city?: string },
+): Promise<void> {
+  const cityId = change.city === undefined ? undefined : await cityIdByName(s.db, change.city);
+  if (change.city !== undefined && cityId === undefined) throw new Error(`no city ${change.city}`);
+  await s.db
+    .updateTable('customers')
+    .set({
+      ...(change.blocked === undefined ? {} : { blocked: change.blocked ? 1 : 0 }),
+      ...(cityId === undefined ? {} : { city_id: cityId }),
+    })
+    .where('phone', '=', phone)
+    .execute();
+}
+
+let bookingNo = 0;
+
+export interface BookingFixture {
+  customerId: number;
+  barberId: number;
+  start: number;
+  end: number;
+  status?: FactorStatus;
+  pay?: TransactionStatus;
+  score?: number | null;
+}
+
+export function addBooking(s: TestServer, b: BookingFixture): Promise<number> {
+  return insertBooking(s.db, {
+    customerId: b.customerId,
+    barberId: b.barberId,
+    start: b.start,
+    end: b.end,
+    status: b.status ?? 'reserved',
+    pay: b.pay ?? 'paid',
+    transactionId: `T-${process.pid}-${++bookingNo}`,
+    amount: 1000,
+    score: b.score ?? null,
+    createdAt: s.nowS(),
+  });
+}
+
+export async function deleteBookingsOf(s: TestServer, customer: number): Promise<void> {
+  await s.db.deleteFrom('bookings').where('customer_id', '=', customer).execute();
+}
+
+export function addWalletEntry(s: TestServer, customer: number, amount: number): Promise<void> {
+  return addEntry(s.db, { customerId: customer, amount, reason: 'test', at: s.nowS() });
+}
+
+type Counted = keyof Tables;
+
+/** Rows of a table, all or those whose `column` equals `value`. */
+export async function countRows<T extends Counted>(
+  s: TestServer,
+  table: T,
+  where?: { [C in keyof Tables[T] & string]?: string | number },
+): Promise<number> {
+  // one loosely typed query serves every table; the signature keeps callers typed
+  const db = s.db as unknown as Kysely<{ t: { c: string | number } }>;
+  let q = db.selectFrom(table as unknown as 't').select((eb) => eb.fn.countAll<number>().as('n'));
+  for (const [column, value] of Object.entries(where ?? {}))
+    q = q.where(column as 'c', '=', value as string | number);
+  const { n } = await q.executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Everything it printed so far. */
+  output(): string;
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts `main.ts` as its own process on a free loopback port, on `database`, with `env` on top. */
+export async function spawnServer(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZARVEL_DEMO: 'off',
+      ZARVEL_STATIC: join(tmpdir(), 'zarvel-no-app'),
+      ...(database.options.databaseUrl
+        ? { ZARVEL_DATABASE_URL: database.options.databaseUrl }
+        : { ZARVEL_DB: database.options.dbFile }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  try {
+    const url = await new Promise<string>((resolveUrl, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 30_000);
+      const look = () => {
+        const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolveUrl(`http://127.0.0.1:${m[1]}`);
+        }
+      };
+      child.stdout.on('data', look);
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`exited ${child.exitCode ?? child.signalCode}:\n${out}`));
+      });
+    });
+    return { url, output: () => out, kill };
+  } catch (err) {
+    await kill('SIGKILL');
+    throw err;
+  }
 }

@@ -1,24 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { Codes, done, fail } from '../reply.ts';
-import { customerFor } from '../session.ts';
-import { body, tokenField } from './schemas.ts';
+import { done } from '../reply.ts';
+import { signedIn } from '../session.ts';
+import { balance } from '../store/wallet.ts';
+import { SignedIn, type App } from './schemas.ts';
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-
+export function accountRoutes(app: App, ctx: Ctx): void {
   // Balance in whole Toman: the sum of the customer's ledger.
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/costumer/wallet/',
-    { schema: body({ token: tokenField }) },
-    async (req) => {
-      const me = customerFor(db, req.body.token, ctx.nowS());
-      if (!me) return fail(Codes.TokenInvalid);
-      const balance = db
-        .prepare('SELECT coalesce(sum(amount), 0) FROM wallet_ledger WHERE customer_id = ?')
-        .pluck()
-        .get(me.id) as number;
-      return done(balance);
-    },
+    { schema: { body: SignedIn({}) }, config: { session: 'required' } },
+    async (req) => done(await balance(ctx.db, signedIn(req).id)),
   );
 }

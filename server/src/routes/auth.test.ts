@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
+import { hashToken } from '../security.ts';
 import { MemoryOutbox, type SmsMessage } from '../sms.ts';
-import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
-
-const count = (s: TestServer, sql: string, ...args: unknown[]) =>
-  (s.app.ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number) ?? 0;
+import {
+  countRows,
+  newTestDatabase,
+  registerCustomer,
+  startServer,
+  updateCustomer,
+  type TestServer,
+} from '../test-support.ts';
 
 describe('registration', () => {
   let s: TestServer;
@@ -56,11 +55,12 @@ describe('registration', () => {
       city: 'شیراز',
     });
     assert.equal(create.reply.Desc, 'Done');
-    const row = s.app.ctx.db
-      .prepare(
-        'SELECT c.fname, c.lname, ci.name AS city, c.pass_hash FROM customers c JOIN cities ci ON ci.id = c.city_id WHERE phone = ?',
-      )
-      .get(phone) as { fname: string; lname: string; city: string; pass_hash: string };
+    const row = await s.db
+      .selectFrom('customers as c')
+      .innerJoin('cities as ci', 'ci.id', 'c.city_id')
+      .select(['c.fname', 'c.lname', 'ci.name as city', 'c.pass_hash'])
+      .where('c.phone', '=', phone)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(
       { ...row, pass_hash: row.pass_hash.split('$').slice(0, 4).join('$') },
       { fname: 'مریم', lname: 'اکبری', city: 'شیراز', pass_hash: 'scrypt$131072$8$1' },
@@ -70,10 +70,8 @@ describe('registration', () => {
     assert.equal(login.reply.Desc, 'Done');
     assert.match(login.reply.Result, /^[A-Za-z0-9_-]{43}$/);
     // the token is stored only as its hash
-    assert.equal(
-      count(s, 'SELECT count(*) FROM sessions WHERE token_hash = ?', login.reply.Result),
-      0,
-    );
+    assert.equal(await countRows(s, 'sessions', { token_hash: login.reply.Result }), 0);
+    assert.equal(await countRows(s, 'sessions', { token_hash: hashToken(login.reply.Result) }), 1);
     const wallet = await s.post('/costumer/wallet/', { token: login.reply.Result });
     assert.deepEqual(wallet.reply, { Ok: 'True', Desc: 'Done', Result: 0 });
     // now a known number
@@ -160,7 +158,7 @@ describe('registration', () => {
         const r = await s.post('/costumer/oauth/thirdlevel/', { ...valid(), ...change });
         assert.equal(r.reply.Desc, desc);
         assert.equal(r.reply.Ok, 'False');
-        assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 0);
+        assert.equal(await countRows(s, 'customers', { phone }), 0);
       });
     }
 
@@ -170,7 +168,7 @@ describe('registration', () => {
         s.post('/costumer/oauth/thirdlevel/', valid()),
       ]);
       assert.deepEqual([a.reply.Desc, b.reply.Desc].sort(), ['Done', 'Invalid Code']);
-      assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 1);
+      assert.equal(await countRows(s, 'customers', { phone }), 1);
       assert.equal(
         (await s.post('/costumer/oauth/thirdlevel/', valid())).reply.Desc,
         'Invalid Code',
@@ -191,7 +189,7 @@ describe('registration', () => {
     }
     const right = await s.post('/costumer/oauth/thirdlevel/', { ...details, code });
     assert.equal(right.reply.Desc, 'Too Many Request');
-    assert.equal(count(s, 'SELECT count(*) FROM customers WHERE phone = ?', phone), 0);
+    assert.equal(await countRows(s, 'customers', { phone }), 0);
   });
 
   it('names are stored with plain spaces and none around them', async () => {
@@ -209,11 +207,11 @@ describe('registration', () => {
     });
     assert.equal(r.reply.Desc, 'Done');
     assert.deepEqual(
-      {
-        ...(s.app.ctx.db
-          .prepare('SELECT fname, lname FROM customers WHERE phone = ?')
-          .get(phone) as object),
-      },
+      await s.db
+        .selectFrom('customers')
+        .select(['fname', 'lname'])
+        .where('phone', '=', phone)
+        .executeTakeFirst(),
       { fname: 'محمد رضا', lname: 'رضایی زاده' },
     );
   });
@@ -576,10 +574,10 @@ describe('brakes on guessing across codes', () => {
 
 describe('the brake on code guessing', () => {
   it('survives a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvel-restart-'));
+    const database = await newTestDatabase();
     const phone = '09126669999';
     try {
-      const first = await startServer({}, dir);
+      const first = await startServer({}, database);
       for (let k = 0; k < 2; k++) {
         first.advance(60);
         await first.post('/costumer/oauth/firstlevel/', { phone });
@@ -592,7 +590,7 @@ describe('the brake on code guessing', () => {
       }
       const at = first.nowS();
       await first.close();
-      const second = await startServer({}, dir, (at + 60) * 1000);
+      const second = await startServer({}, database, (at + 60) * 1000);
       try {
         await second.post('/costumer/oauth/firstlevel/', { phone });
         const code = second.outbox.lastCode(phone)!;
@@ -604,7 +602,7 @@ describe('the brake on code guessing', () => {
         await second.close();
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
@@ -645,14 +643,14 @@ describe('when the SMS cannot be sent', () => {
           s.advance(24 * 3600);
           sms.down = true;
         }
-        const codes = () => count(s, 'SELECT count(*) FROM sms_codes WHERE phone = ?', phone);
-        const codesBefore = codes();
+        const codes = () => countRows(s, 'sms_codes', { phone });
+        const codesBefore = await codes();
         const failed = await s.post(path, { phone });
         assert.deepEqual(
           [failed.status, failed.reply],
           [200, { Ok: 'False', Desc: 'Send Failed', Result: '' }],
         );
-        assert.equal(codes(), codesBefore, 'no code kept');
+        assert.equal(await codes(), codesBefore, 'no code kept');
         assert.equal(errors.mock.callCount(), 1, 'the operator is told');
         sms.down = false;
         const again = await s.post(path, { phone });
@@ -698,7 +696,7 @@ describe('blocked customer', () => {
   before(async () => {
     s = await startServer();
     token = await registerCustomer(s, phone, { pass: 'right123' });
-    s.app.ctx.db.prepare('UPDATE customers SET blocked = 1 WHERE phone = ?').run(phone);
+    await updateCustomer(s, phone, { blocked: true });
   });
   after(() => s.close());
 

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { countWrongTry, guessingLocked, issueCode, latestCode } from '../codes.ts';
+import { issueCode, withLatestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
@@ -11,35 +10,37 @@ import {
 } from '../domain/validation.ts';
 import { Codes, done, fail } from '../reply.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
-import { createSession } from '../session.ts';
-import { body, codeField, phoneField, text } from './schemas.ts';
-
-interface CustomerAuthRow {
-  id: number;
-  blocked: number;
-  pass_hash: string;
-}
+import { cityIdByName } from '../store/catalog.ts';
+import {
+  beginPasswordTry,
+  clearPasswordTries,
+  codeKey,
+  countWrongTry,
+  latestCode,
+  markUsed,
+  markVerified,
+} from '../store/codes.ts';
+import { createCustomer, createSession, findByPhone } from '../store/customers.ts';
+import { withKeyLock } from '../store/database.ts';
+import { Body, Phone, SmsCode, Text, type App } from './schemas.ts';
 
 export interface AuthRouteOptions {
   /** Per-IP limit of each sign-in path. */
   rateLimit: { max: number; timeWindow: number };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOptions): void {
+export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
   const { db } = ctx;
   const config = { rateLimit: opts.rateLimit };
-  const findCustomer = (phone: string) =>
-    db.prepare('SELECT id, blocked, pass_hash FROM customers WHERE phone = ?').get(phone) as
-      CustomerAuthRow | undefined;
 
   // Phone check: a known number goes on to the password; a new one gets a code.
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/costumer/oauth/firstlevel/',
-    { schema: body({ phone: phoneField }), config },
+    { schema: { body: Body({ phone: Phone }) }, config },
     async (req) => {
       const { phone } = req.body;
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
-      const customer = findCustomer(phone);
+      const customer = await findByPhone(db, phone);
       if (customer) return customer.blocked ? fail(Codes.UserBlocked) : done('');
       const issued = await issueCode(ctx, phone, 'register');
       return issued.sent ? fail(Codes.UserNotFound, issued.expiresAt) : fail(issued.desc);
@@ -47,46 +48,48 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
   );
 
   // Registration code check.
-  app.post<{ Body: { phone: string; code: number } }>(
+  app.post(
     '/costumer/oauth/secondlevel/',
-    { schema: body({ phone: phoneField, code: codeField }), config },
+    { schema: { body: Body({ phone: Phone, code: SmsCode }) }, config },
     async (req) => {
       const { phone, code } = req.body;
-      if (!isMobile(phone) || findCustomer(phone)) return fail(Codes.UserNotFound);
-      if (guessingLocked(ctx, phone, 'register')) return fail(Codes.TooMany);
-      const row = latestCode(ctx, phone, 'register');
-      const now = ctx.nowS();
-      switch (checkCode(row, phone, code, now)) {
+      if (!isMobile(phone) || (await findByPhone(db, phone))) return fail(Codes.UserNotFound);
+      const outcome = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
+        const verdict = checkCode(row, phone, code, now);
+        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
+        if (verdict === 'ok') await markVerified(trx, row!.id, now);
+        return verdict;
+      });
+      switch (outcome) {
         case 'none':
         case 'expired':
           // nothing left to confirm: the app starts over from the phone entry
           return fail(Codes.UserNotFound);
+        case 'guessing':
         case 'locked':
           return fail(Codes.TooMany);
         case 'wrong':
-          countWrongTry(ctx, row!, phone, 'register');
           return fail(Codes.InvalidCode);
         case 'ok':
-          db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(now, row!.id);
           return done('');
       }
     },
   );
 
   // Account creation with the confirmed code.
-  app.post<{
-    Body: { phone: string; pass: string; code: number; fname: string; lname: string; city: string };
-  }>(
+  app.post(
     '/costumer/oauth/thirdlevel/',
     {
-      schema: body({
-        phone: phoneField,
-        pass: text(100),
-        code: codeField,
-        fname: text(100),
-        lname: text(100),
-        city: text(100),
-      }),
+      schema: {
+        body: Body({
+          phone: Phone,
+          pass: Text(100),
+          code: SmsCode,
+          fname: Text(100),
+          lname: Text(100),
+          city: Text(100),
+        }),
+      },
       config,
     },
     async (req) => {
@@ -99,73 +102,73 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
       ) {
         return fail(Codes.InvalidFormat);
       }
-      if (findCustomer(phone)) return fail(Codes.InvalidCode);
-      if (guessingLocked(ctx, phone, 'register')) return fail(Codes.TooMany);
-      const codeRow = latestCode(ctx, phone, 'register');
-      switch (checkVerifiedCode(codeRow, phone, code, ctx.nowS())) {
+      if (await findByPhone(db, phone)) return fail(Codes.InvalidCode);
+      const checked = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
+        const verdict = checkVerifiedCode(row, phone, code, now);
+        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
+        return verdict === 'ok' ? row!.id : verdict;
+      });
+      switch (checked) {
         case 'none':
+        case 'wrong':
           return fail(Codes.InvalidCode);
+        case 'guessing':
         case 'locked':
           return fail(Codes.TooMany);
-        case 'wrong':
-          countWrongTry(ctx, codeRow!, phone, 'register');
-          return fail(Codes.InvalidCode);
-        case 'ok':
-          break;
       }
-      const cityRow = db.prepare('SELECT id FROM cities WHERE name = ?').get(city) as
-        { id: number } | undefined;
-      if (!cityRow) return fail(Codes.InvalidCity);
+      const cityId = await cityIdByName(db, city);
+      if (cityId === undefined) return fail(Codes.InvalidCity);
 
-      const passHash = await hashPassword(pass);
-      // The hash took a while: check again inside the write, so that two
-      // requests with the same code cannot both create an account.
-      const created = db
-        .transaction(() => {
-          const fresh = latestCode(ctx, phone, 'register');
-          if (findCustomer(phone) || !fresh || fresh.id !== codeRow!.id || fresh.used_at !== null)
-            return false;
-          const now = ctx.nowS();
-          db.prepare(
-            `INSERT INTO customers (phone, fname, lname, city_id, pass_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(phone, normalizeName(fname), normalizeName(lname), cityRow.id, passHash, now);
-          db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, fresh.id);
-          return true;
-        })
-        .immediate();
+      const passHash = await hashPassword(pass, ctx.scryptN);
+      // The hash took a while: check again under the number's lock, so that
+      // requests with the same code, on any instance, create one account.
+      const now = ctx.nowS();
+      const created = await withKeyLock(db, codeKey(phone), now, async (trx) => {
+        const fresh = await latestCode(trx, phone, 'register');
+        if (fresh?.id !== checked || (await findByPhone(trx, phone))) return false;
+        if (!(await markUsed(trx, checked, now))) return false;
+        const id = await createCustomer(
+          trx,
+          { phone, fname: normalizeName(fname), lname: normalizeName(lname), cityId, passHash },
+          now,
+        );
+        // the unique phone is the last word, should an account come from elsewhere
+        if (id === undefined) throw new Error(`an account for ${phone} appeared meanwhile`);
+        return true;
+      });
       return created ? done('') : fail(Codes.InvalidCode);
     },
   );
 
   // Password sign-in.
-  app.post<{ Body: { phone: string; pass: string } }>(
+  app.post(
     '/costumer/oauth/fourthlevel/',
-    { schema: body({ phone: phoneField, pass: text(100) }), config },
+    { schema: { body: Body({ phone: Phone, pass: Text(100) }) }, config },
     async (req) => {
       const { phone, pass } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
-      // The attempt is taken before the hash check: otherwise many tries sent
-      // at once would all pass the limit while their checks are running.
-      if (!ctx.passwordAttempts.begin(phone, ctx.nowS())) return fail(Codes.TooMany);
-      const customer = findCustomer(phone);
+      // The try is taken before the hash check: otherwise many tries sent at
+      // once would all pass the limit while their checks are running.
+      if (!(await beginPasswordTry(db, phone, ctx.nowS(), ctx.passwordLimit)))
+        return fail(Codes.TooMany);
+      const customer = await findByPhone(db, phone);
       if (!customer || !(await verifyPassword(pass, customer.pass_hash))) {
         return fail(Codes.UserNotFound);
       }
-      ctx.passwordAttempts.reset(phone);
+      await clearPasswordTries(db, phone);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      return done(createSession(db, customer.id, ctx.nowS()));
+      return done(await createSession(db, customer.id, ctx.nowS()));
     },
   );
 
   // Password reset: send a code to a known number.
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/costumer/oauth/fifthlevel/',
-    { schema: body({ phone: phoneField }), config },
+    { schema: { body: Body({ phone: Phone }) }, config },
     async (req) => {
       const { phone } = req.body;
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
-      const customer = findCustomer(phone);
+      const customer = await findByPhone(db, phone);
       if (!customer) return fail(Codes.UserNotFound);
       if (customer.blocked) return fail(Codes.UserBlocked);
       const issued = await issueCode(ctx, phone, 'reset');
@@ -173,39 +176,35 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, opts: AuthRouteOption
     },
   );
 
-  // Password reset: a correct code signs in.
-  app.post<{ Body: { phone: string; code: number } }>(
+  // Password reset: a correct code signs in, once.
+  app.post(
     '/costumer/oauth/sixthlevel/',
-    { schema: body({ phone: phoneField, code: codeField }), config },
+    { schema: { body: Body({ phone: Phone, code: SmsCode }) }, config },
     async (req) => {
       const { phone, code } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
-      const customer = findCustomer(phone);
+      const customer = await findByPhone(db, phone);
       if (!customer) return fail(Codes.UserNotFound);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      if (guessingLocked(ctx, phone, 'reset')) return fail(Codes.TooMany);
-      const row = latestCode(ctx, phone, 'reset');
-      const now = ctx.nowS();
-      switch (checkCode(row, phone, code, now)) {
+      const outcome = await withLatestCode(ctx, phone, 'reset', async (trx, row, now) => {
+        const verdict = checkCode(row, phone, code, now);
+        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', now);
+        if (verdict !== 'ok') return verdict;
+        return (await markUsed(trx, row!.id, now))
+          ? { token: await createSession(trx, customer.id, now) }
+          : 'none';
+      });
+      switch (outcome) {
         case 'none':
         case 'expired':
           return fail(Codes.CodeExpired);
+        case 'guessing':
         case 'locked':
           return fail(Codes.TooMany);
         case 'wrong':
-          countWrongTry(ctx, row!, phone, 'reset');
           return fail(Codes.InvalidCode);
-        case 'ok': {
-          const token = db
-            .transaction(() => {
-              const used = db
-                .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-                .run(now, row!.id);
-              return used.changes === 1 ? createSession(db, customer.id, now) : undefined;
-            })
-            .immediate();
-          return token ? done(token) : fail(Codes.CodeExpired);
-        }
+        default:
+          return done(outcome.token);
       }
     },
   );

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_NO_PIC_URL } from '../app.ts';
-import { DEMO_SALONS } from '../db/demo-data.ts';
-import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
+import { DEMO_SALONS } from '../store/demo-data.ts';
+import {
+  addBooking,
+  addWalletEntry,
+  barberId as findBarber,
+  customerId,
+  registerCustomer,
+  startServer,
+  updateCustomer,
+  type TestServer,
+} from '../test-support.ts';
 
 interface SalonEntry {
   SalonId: number;
@@ -19,11 +28,7 @@ describe('catalogue', () => {
   let s: TestServer;
   let demo = '';
   let plain = '';
-  const barberId = (fname: string, lname: string) =>
-    s.app.ctx.db
-      .prepare('SELECT id FROM barbers WHERE fname = ? AND lname = ?')
-      .pluck()
-      .get(fname, lname) as number;
+  const barberId = (fname: string, lname: string) => findBarber(s, fname, lname);
 
   before(async () => {
     s = await startServer({ demo: true });
@@ -100,11 +105,7 @@ describe('catalogue', () => {
   });
 
   it("follows the customer's city", async () => {
-    s.app.ctx.db
-      .prepare(
-        "UPDATE customers SET city_id = (SELECT id FROM cities WHERE name = 'اصفهان') WHERE phone = ?",
-      )
-      .run('09128880001');
+    await updateCustomer(s, '09128880001', { city: 'اصفهان' });
     const r = await salons({ token: plain });
     assert.equal(r.Result.City, 'اصفهان');
     assert.deepEqual(
@@ -114,11 +115,7 @@ describe('catalogue', () => {
         .sort(),
     );
     // a city without salons
-    s.app.ctx.db
-      .prepare(
-        "UPDATE customers SET city_id = (SELECT id FROM cities WHERE name = 'یزد') WHERE phone = ?",
-      )
-      .run('09128880001');
+    await updateCustomer(s, '09128880001', { city: 'یزد' });
     assert.deepEqual((await salons({ token: plain })).Result, { City: 'یزد', Salons: [] });
   });
 
@@ -159,7 +156,7 @@ describe('catalogue', () => {
   });
 
   it('barber profile: figures, services, penalties, hours, block and cash', async () => {
-    const id = barberId('علی', 'رضایی');
+    const id = await barberId('علی', 'رضایی');
     const r = await s.post<{
       BarberId: number;
       SalonName: string;
@@ -237,12 +234,12 @@ describe('catalogue', () => {
   it('barber profile: the blocked barber, a barber without cash, an unknown barber', async () => {
     const blocked = await s.post<{ Block: boolean }>('/costumer/barbers/profile/', {
       token: demo,
-      bid: barberId('حمید', 'صادقی'),
+      bid: await barberId('حمید', 'صادقی'),
     });
     assert.equal(blocked.reply.Result.Block, true);
     const noCash = await s.post<{ CPOF: boolean }>('/costumer/barbers/profile/', {
       token: demo,
-      bid: barberId('محمد', 'حسینی'),
+      bid: await barberId('محمد', 'حسینی'),
     });
     assert.equal(noCash.reply.Result.CPOF, false);
     for (const bid of ['99999', 'x', 0, '', null]) {
@@ -268,7 +265,7 @@ describe('catalogue', () => {
 
   it('favourite barber: the card of the demo customer, no card for a customer without one', async () => {
     const r = await s.post('/costumer/bstats/', { token: demo });
-    const id = barberId('علی', 'رضایی');
+    const id = await barberId('علی', 'رضایی');
     assert.equal(r.reply.Desc, 'Done');
     assert.deepEqual(Object.keys(r.reply.Result as object).sort(), [
       'BarberId',
@@ -290,7 +287,7 @@ describe('catalogue', () => {
   });
 
   it('barber figures count live bookings on top of the carried-over ones', async () => {
-    const id = barberId('امیر', 'جعفری');
+    const id = await barberId('امیر', 'جعفری');
     const figures = async () =>
       (
         await s.post<{ ResNum: number; CansNum: number; CosNum: number }>(
@@ -302,18 +299,15 @@ describe('catalogue', () => {
         )
       ).reply.Result;
     const before = await figures();
-    const me = s.app.ctx.db
-      .prepare('SELECT id FROM customers WHERE phone = ?')
-      .pluck()
-      .get('09128880001');
-    const ins = s.app.ctx.db.prepare(
-      `INSERT INTO bookings (customer_id, barber_id, start_at, end_at, factor_status, transaction_status, transaction_id, amount, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 100, 0)`,
-    );
-    ins.run(me, id, 1000, 2000, 'reserved', 'paid', 'T-live-1');
-    ins.run(me, id, 3000, 4000, 'reserved', 'cash', 'T-live-2');
-    ins.run(me, id, 5000, 6000, 'canceled', 'paid', 'T-live-3');
-    ins.run(me, id, 7000, 8000, 'reserved', 'nopaid', 'T-live-4');
+    const me = await customerId(s, '09128880001');
+    const live = [
+      [1000, 'reserved', 'paid'],
+      [3000, 'reserved', 'cash'],
+      [5000, 'canceled', 'paid'],
+      [7000, 'reserved', 'nopaid'],
+    ] as const;
+    for (const [start, status, pay] of live)
+      await addBooking(s, { customerId: me, barberId: id, start, end: start + 1000, status, pay });
     const after = await figures();
     assert.deepEqual(
       {
@@ -331,15 +325,9 @@ describe('catalogue', () => {
       Desc: 'Done',
       Result: 85000,
     });
-    const me = s.app.ctx.db
-      .prepare('SELECT id FROM customers WHERE phone = ?')
-      .pluck()
-      .get('09128880001');
-    const add = s.app.ctx.db.prepare(
-      "INSERT INTO wallet_ledger (customer_id, amount, reason, created_at) VALUES (?, ?, 'test', 0)",
-    );
-    add.run(me, 50000);
-    add.run(me, -12000);
+    const me = await customerId(s, '09128880001');
+    await addWalletEntry(s, me, 50000);
+    await addWalletEntry(s, me, -12000);
     assert.equal((await s.post('/costumer/wallet/', { token: plain })).reply.Result, 38000);
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type TestServer } from '../test-support.ts';
+import type { Tables } from '../store/tables.ts';
+import { countRows, startServer, type TestServer } from '../test-support.ts';
 
 // Every path with a body it accepts. A bad variant of each must be refused
 // in our envelope with a 4xx and must leave the database as it was.
@@ -34,8 +35,9 @@ const PATHS: [string, Record<string, unknown>][] = [
   ['/costumer/orders/last/', { token: 't' }],
 ];
 
-const TABLES = [
+const TABLES: (keyof Tables)[] = [
   'customers',
+  'password_failures',
   'sms_codes',
   'sessions',
   'unavailable_reports',
@@ -48,8 +50,7 @@ describe('request bodies', () => {
   before(async () => (s = await startServer()));
   after(() => s.close());
 
-  const snapshot = () =>
-    TABLES.map((t) => s.app.ctx.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number);
+  const snapshot = () => Promise.all(TABLES.map((t) => countRows(s, t)));
 
   async function expectRefused(
     path: string,
@@ -57,7 +58,7 @@ describe('request bodies', () => {
     status: number,
     contentType = 'application/json',
   ) {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await s.app.inject({
       method: 'POST',
       url: path,
@@ -69,7 +70,7 @@ describe('request bodies', () => {
     assert.equal(reply.Ok, 'False');
     assert.equal(typeof reply.Desc, 'string');
     assert.ok(!/at .*\.ts:\d+/.test(res.body), 'no stack trace');
-    assert.deepEqual(snapshot(), before, 'nothing stored');
+    assert.deepEqual(await snapshot(), before, 'nothing stored');
     assert.equal(s.outbox.messages.length, 0, 'no SMS');
   }
 
@@ -78,7 +79,8 @@ describe('request bodies', () => {
       it('accepts its documented body', async () => {
         const r = await s.post(path, good);
         assert.equal(r.status, 200, JSON.stringify(r.reply));
-        s.app.ctx.db.exec('DELETE FROM sms_codes; DELETE FROM unavailable_reports;');
+        for (const t of ['sms_codes', 'unavailable_reports'] as const)
+          await s.db.deleteFrom(t).execute();
         s.outbox.messages.length = 0;
       });
       it('refuses an unknown field', () =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CITIES, RULES } from '../db/base-data.ts';
-import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
+import { CITIES, RULES } from '../store/base-data.ts';
+import { customerId, registerCustomer, startServer, type TestServer } from '../test-support.ts';
 
 describe('update check', () => {
   const cases: [string, { version: string; necessary: boolean; link: string }, string, boolean][] =
@@ -79,20 +79,14 @@ describe('cities, rules and the unavailable report', () => {
 
   it('records each unavailable report with its time, and the customer when the token is valid', async () => {
     const reports = () =>
-      s.app.ctx.db.prepare('SELECT customer_id, at FROM unavailable_reports ORDER BY id').all() as {
-        customer_id: number | null;
-        at: number;
-      }[];
-    const me = s.app.ctx.db
-      .prepare('SELECT id FROM customers WHERE phone = ?')
-      .pluck()
-      .get('09126660001');
+      s.db.selectFrom('unavailable_reports').select(['customer_id', 'at']).orderBy('id').execute();
+    const me = await customerId(s, '09126660001');
     for (const body of [{}, { token: '' }, { token: null }, { token: 'unknown' }, { token }]) {
       const r = await s.post('/costumer/unavailable/', body);
       assert.deepEqual(r.reply, { Ok: 'True', Desc: 'Done', Result: '' });
       s.advance(1);
     }
-    const rows = reports();
+    const rows = await reports();
     assert.deepEqual(
       rows.map((r) => r.customer_id),
       [null, null, null, null, me],

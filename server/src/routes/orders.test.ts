@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { registerCustomer, startServer, type TestServer } from '../test-support.ts';
+import {
+  addBooking,
+  barberId,
+  customerId,
+  deleteBookingsOf,
+  registerCustomer,
+  startServer,
+  type TestServer,
+} from '../test-support.ts';
 
 interface Last {
   Completed: boolean;
@@ -21,42 +29,27 @@ describe('last booking', () => {
   let s: TestServer;
   let token = '';
   let me = 0;
-  let n = 0;
 
   before(async () => {
     s = await startServer({ demo: true });
     token = await registerCustomer(s, '09129990001');
-    me = s.app.ctx.db
-      .prepare('SELECT id FROM customers WHERE phone = ?')
-      .pluck()
-      .get('09129990001') as number;
+    me = await customerId(s, '09129990001');
   });
   after(() => s.close());
-  beforeEach(() => s.app.ctx.db.prepare('DELETE FROM bookings WHERE customer_id = ?').run(me));
+  beforeEach(() => deleteBookingsOf(s, me));
 
-  function book(b: Booking): number {
+  async function book(b: Booking): Promise<number> {
     const [fname, lname] = b.barber ?? ['علی', 'رضایی'];
-    const barber = s.app.ctx.db
-      .prepare('SELECT id FROM barbers WHERE fname = ? AND lname = ?')
-      .pluck()
-      .get(fname, lname) as number;
     const start = s.nowS() + b.start;
-    s.app.ctx.db
-      .prepare(
-        `INSERT INTO bookings (customer_id, barber_id, start_at, end_at, factor_status, transaction_status,
-                               transaction_id, amount, score, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1000, ?, 0)`,
-      )
-      .run(
-        me,
-        barber,
-        start,
-        start + (b.minutes ?? 30) * 60,
-        b.status ?? 'reserved',
-        b.pay ?? 'paid',
-        `T${++n}`,
-        b.score ?? null,
-      );
+    await addBooking(s, {
+      customerId: me,
+      barberId: await barberId(s, fname, lname),
+      start,
+      end: start + (b.minutes ?? 30) * 60,
+      status: b.status,
+      pay: b.pay,
+      score: b.score,
+    });
     return start;
   }
 
@@ -93,7 +86,7 @@ describe('last booking', () => {
   ];
   for (const [name, bookings, completed, incompleted] of cases) {
     it(name, async () => {
-      for (const b of bookings) book(b);
+      for (const b of bookings) await book(b);
       const r = await last();
       assert.equal(r.Completed, completed, 'Completed');
       assert.equal(r.InCompleted, incompleted, 'InCompleted');
@@ -102,9 +95,9 @@ describe('last booking', () => {
   }
 
   it('describes the nearest of several upcoming appointments', async () => {
-    book({ start: 5 * H, barber: ['محمد', 'حسینی'] });
-    const nearest = book({ start: 2 * H, barber: ['زهرا', 'نجفی'] });
-    book({ start: 30 * H });
+    await book({ start: 5 * H, barber: ['محمد', 'حسینی'] });
+    const nearest = await book({ start: 2 * H, barber: ['زهرا', 'نجفی'] });
+    await book({ start: 30 * H });
     assert.deepEqual((await last()).InCompleteDetail, {
       Fname: 'زهرا',
       Lname: 'نجفی',
@@ -114,24 +107,19 @@ describe('last booking', () => {
   });
 
   it('an appointment becomes finished once its end has passed', async () => {
-    book({ start: 60, minutes: 30 });
+    await book({ start: 60, minutes: 30 });
     assert.deepEqual([(await last()).Completed, (await last()).InCompleted], [false, true]);
     s.advance(60 + 30 * 60);
     assert.deepEqual([(await last()).Completed, (await last()).InCompleted], [true, false]);
   });
 
   it("looks at the customer's own bookings only", async () => {
-    const other = s.app.ctx.db
-      .prepare('SELECT id FROM customers WHERE phone = ?')
-      .pluck()
-      .get('09120000000');
-    const barber = s.app.ctx.db.prepare('SELECT id FROM barbers LIMIT 1').pluck().get();
-    s.app.ctx.db
-      .prepare(
-        `INSERT INTO bookings (customer_id, barber_id, start_at, end_at, factor_status, transaction_status, transaction_id, amount, created_at)
-         VALUES (?, ?, ?, ?, 'reserved', 'paid', 'T-other', 1000, 0)`,
-      )
-      .run(other, barber, s.nowS() - 7200, s.nowS() - 5400);
+    await addBooking(s, {
+      customerId: await customerId(s, '09120000000'),
+      barberId: await barberId(s, 'محمد', 'حسینی'),
+      start: s.nowS() - 7200,
+      end: s.nowS() - 5400,
+    });
     assert.deepEqual(await last(), {
       Completed: false,
       InCompleted: false,

@@ -1,29 +1,34 @@
-// JSON schemas for request bodies. Every body is an object with exactly the
-// fields listed: unknown fields are refused, types are never coerced.
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Type, type TProperties } from 'typebox';
 
-type Schema = Record<string, unknown>;
+// Request bodies: each schema is also the handler's body type. Every body is
+// an object with exactly the fields listed (unknown ones are refused) and
+// types are never coerced.
 
-export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
-export const tokenField: Schema = { type: 'string', maxLength: 200 };
-export const phoneField: Schema = { type: 'string', maxLength: 20 };
-export const codeField: Schema = { type: 'integer' };
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export const Text = (maxLength = 200) => Type.String({ maxLength });
+export const Token = Type.String({ maxLength: 200 });
+export const Phone = Type.String({ maxLength: 20 });
+export const SmsCode = Type.Integer();
 /**
  * Identifiers that come from a route parameter may arrive as "12" or 12; a
  * parameter that is no number reaches the app as NaN, which JSON writes as
  * null: the path answers "not found" instead of refusing the body.
  */
-export const routeIdField: Schema = { type: ['integer', 'string', 'null'], maxLength: 20 };
+export const RouteId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]);
 
-export function body(
-  properties: Record<string, Schema>,
-  required: readonly string[] = Object.keys(properties),
-) {
-  return {
-    body: {
-      type: 'object',
-      additionalProperties: false,
-      properties,
-      required,
-    },
-  };
-}
+export const Body = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** The body of a signed-in path: `token` and the fields given. */
+export const SignedIn = <P extends TProperties>(properties: P) =>
+  Body({ token: Token, ...properties });

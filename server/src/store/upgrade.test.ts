@@ -1,9 +1,16 @@
-import type { Database } from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { hashPassword, hashToken } from '../security.ts';
+import { startServer, TEST_ENGINE } from '../test-support.ts';
 
-// Each entry moves the file one version forward; PRAGMA user_version records
-// how far a file has come, so a newer server upgrades an older file in place.
-// Append new steps; never edit a step that has shipped.
-const migrations: readonly string[] = [
+// Database files written before the migrator: the schema steps exactly as
+// that server ran them, kept here frozen as the generator of such files.
+// PRAGMA user_version counted the steps done.
+const LEGACY_STEPS_SQL: readonly string[] = [
   `
   CREATE TABLE cities (
     id        INTEGER PRIMARY KEY,
@@ -201,20 +208,141 @@ const migrations: readonly string[] = [
   `,
 ];
 
-export const schemaVersion = migrations.length;
-
-/** Brings the file's schema up to date; each step runs in its own transaction. */
-export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `database file is newer (v${current}) than this server (v${migrations.length})`,
-    );
-  }
-  for (let v = current; v < migrations.length; v++) {
+function writeLegacyFile(file: string, steps = LEGACY_STEPS_SQL.length): void {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  for (let v = 0; v < steps; v++) {
     db.transaction(() => {
-      db.exec(migrations[v]);
+      db.exec(LEGACY_STEPS_SQL[v]);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  db.close();
 }
+
+/** Tables with their columns, and the index names: what a query can tell apart. */
+function shape(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = (
+      db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
+        )
+        .all() as { name: string }[]
+    ).map((t) => t.name);
+    return {
+      tables: Object.fromEntries(
+        tables.map((t) => [
+          t,
+          (
+            db.prepare(`PRAGMA table_info(${t})`).all() as {
+              name: string;
+              type: string;
+              notnull: number;
+              dflt_value: string | null;
+              pk: number;
+            }[]
+          ).map((c) => `${c.name} ${c.type.toUpperCase()} ${c.notnull} ${c.dflt_value} ${c.pk}`),
+        ]),
+      ),
+      indexes: (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+          )
+          .all() as { name: string }[]
+      ).map((i) => i.name),
+      uniqueSlot: (
+        db.prepare("SELECT sql FROM sqlite_master WHERE name = 'bookings_active_slot'").get() as {
+          sql: string;
+        }
+      ).sql
+        .replace(/["\s]/g, '')
+        .toLowerCase(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('a database file from before the migrator', { skip: TEST_ENGINE !== 'sqlite' }, () => {
+  let dir = '';
+  before(() => (dir = mkdtempSync(join(tmpdir(), 'zarvel-upgrade-'))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("is upgraded in place: its rows stay, sign-in and sessions work, the schema is a fresh one's", async () => {
+    const file = join(dir, 'old.db');
+    writeLegacyFile(file);
+    const token = 'a-session-of-the-old-server';
+    const db = new Database(file);
+    const passHash = await hashPassword('old12345', 2 ** 10);
+    db.exec("INSERT INTO cities (id, name) VALUES (1, 'تهران')");
+    db.prepare(
+      `INSERT INTO customers (phone, fname, lname, city_id, pass_hash, created_at)
+       VALUES ('09121230000', 'مینا', 'کاظمی', 1, ?, 0)`,
+    ).run(passHash);
+    db.prepare(
+      'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, 1, 0, ?)',
+    ).run(hashToken(token), 4_000_000_000);
+    db.exec(
+      "INSERT INTO wallet_ledger (customer_id, amount, reason, created_at) VALUES (1, 4200, 'old', 0)",
+    );
+    db.close();
+
+    const s = await startServer({ dbFile: file, databaseUrl: undefined });
+    try {
+      assert.deepEqual((await s.post('/costumer/wallet/', { token })).reply, {
+        Ok: 'True',
+        Desc: 'Done',
+        Result: 4200,
+      });
+      const signIn = await s.post('/costumer/oauth/fourthlevel/', {
+        phone: '09121230000',
+        pass: 'old12345',
+      });
+      assert.equal(signIn.reply.Desc, 'Done');
+      // the old server had seeded one city: the list is not seeded over it
+      assert.deepEqual((await s.post<string[]>('/costumer/city/', {})).reply.Result, ['تهران']);
+    } finally {
+      await s.close();
+    }
+
+    const fresh = join(dir, 'fresh.db');
+    await (await startServer({ dbFile: fresh, databaseUrl: undefined })).close();
+    assert.deepEqual(shape(file), shape(fresh));
+    // and it starts again as an up-to-date file
+    await (await startServer({ dbFile: file, databaseUrl: undefined })).close();
+  });
+
+  it('a file of only the first step gets the second too', async () => {
+    const file = join(dir, 'v1.db');
+    writeLegacyFile(file, 1);
+    await (await startServer({ dbFile: file, databaseUrl: undefined })).close();
+    const fresh = join(dir, 'fresh1.db');
+    await (await startServer({ dbFile: fresh, databaseUrl: undefined })).close();
+    assert.deepEqual(shape(file), shape(fresh));
+  });
+
+  it('a file newer than this server is refused, untouched', async () => {
+    const file = join(dir, 'newer.db');
+    writeLegacyFile(file);
+    const db = new Database(file);
+    db.pragma('user_version = 3');
+    db.close();
+    await assert.rejects(startServer({ dbFile: file, databaseUrl: undefined }), /newer/);
+    const after = new Database(file, { readonly: true });
+    try {
+      assert.equal(after.pragma('user_version', { simple: true }), 3);
+      const added = after
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE name IN ('password_failures', 'kysely_migration')",
+        )
+        .all();
+      assert.deepEqual(added, []);
+    } finally {
+      after.close();
+    }
+  });
+});

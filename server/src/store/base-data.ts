@@ -1,4 +1,6 @@
-import type { Db } from './database.ts';
+import type { Kysely } from 'kysely';
+import { withKeyLock } from './database.ts';
+import type { Tables } from './tables.ts';
 
 // Reference data every installation needs, demo or not: the cities a
 // customer can register in and the rules text. Inserted only into empty
@@ -33,16 +35,23 @@ export const RULES: readonly string[] = [
 /** 1 Ordibehesht 1405, 09:30 Tehran time. */
 export const RULES_CHANGED_AT = Date.UTC(2026, 3, 21, 6, 0, 0) / 1000;
 
-export function seedBaseData(db: Db): void {
-  db.transaction(() => {
-    const cities = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
-    if (cities.n === 0) {
-      const insert = db.prepare('INSERT INTO cities (name, position) VALUES (?, ?)');
-      CITIES.forEach((name, i) => insert.run(name, i));
+/** Instances that start at once on an empty database seed it one after the other. */
+export async function seedBaseData(db: Kysely<Tables>, nowS: number): Promise<void> {
+  await withKeyLock(db, 'seed', nowS, async (trx) => {
+    const { n } = await trx
+      .selectFrom('cities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (n === 0) {
+      await trx
+        .insertInto('cities')
+        .values(CITIES.map((name, position) => ({ name, position })))
+        .execute();
     }
-    db.prepare('INSERT OR IGNORE INTO rules (id, paragraphs, changed_at) VALUES (1, ?, ?)').run(
-      JSON.stringify(RULES),
-      RULES_CHANGED_AT,
-    );
-  })();
+    await trx
+      .insertInto('rules')
+      .values({ id: 1, paragraphs: JSON.stringify(RULES), changed_at: RULES_CHANGED_AT })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  });
 }

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
-import { START_MS, startServer } from '../test-support.ts';
+import { after, before, describe, it } from 'node:test';
+import {
+  countRows,
+  newTestDatabase,
+  START_MS,
+  startServer,
+  type TestDatabase,
+  type TestServer,
+} from '../test-support.ts';
+import type { Tables } from './tables.ts';
 
-const TABLES = [
+const TABLES: (keyof Tables)[] = [
   'cities',
   'salons',
   'salon_pics',
@@ -20,13 +25,14 @@ const TABLES = [
 ];
 
 describe('demo data', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zarvel-seed-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  let database: TestDatabase;
+  before(async () => (database = await newTestDatabase()));
+  after(() => database.drop());
 
   it('gives the demo customer a favourite, a balance and an upcoming appointment, and nothing to rate', async () => {
     const s = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
-      dir,
+      database,
     );
     try {
       const login = await s.post<string>('/costumer/oauth/fourthlevel/', {
@@ -45,42 +51,38 @@ describe('demo data', () => {
       assert.equal(last.reply.Result.Completed, false);
       assert.equal(last.reply.Result.InCompleted, true);
       assert.ok(last.reply.Result.InCompleteDetail.Start > s.nowS() + 86400);
-      const counts = (sql: string) => s.app.ctx.db.prepare(sql).pluck().get() as number;
-      assert.ok(counts('SELECT count(*) FROM salons') >= 12);
-      assert.ok(counts('SELECT count(DISTINCT city_id) FROM salons') >= 5);
-      assert.equal(counts('SELECT count(*) FROM barbers WHERE blocked = 1'), 1);
-      assert.ok(counts('SELECT count(*) FROM barbers WHERE cash_allowed = 1') > 0);
+      const salons = await s.db.selectFrom('salons').select(['id', 'city_id']).execute();
+      const barbers = await s.db.selectFrom('barbers').selectAll().execute();
+      assert.ok(salons.length >= 12);
+      assert.ok(new Set(salons.map((x) => x.city_id)).size >= 5);
+      assert.equal(barbers.filter((b) => b.blocked === 1).length, 1);
+      assert.ok(barbers.some((b) => b.cash_allowed === 1));
       // every salon has two to four barbers, every barber services, hours and penalties
-      assert.equal(
-        counts(
-          'SELECT count(*) FROM salons s WHERE (SELECT count(*) FROM barbers b WHERE b.salon_id = s.id) NOT BETWEEN 2 AND 4',
-        ),
-        0,
-      );
-      assert.equal(
-        counts(`SELECT count(*) FROM barbers b WHERE NOT EXISTS (SELECT 1 FROM services v WHERE v.barber_id = b.id)
-                  OR NOT EXISTS (SELECT 1 FROM work_hours w WHERE w.barber_id = b.id)
-                  OR NOT EXISTS (SELECT 1 FROM penalties p WHERE p.barber_id = b.id)`),
-        0,
-      );
+      for (const salon of salons) {
+        const n = barbers.filter((b) => b.salon_id === salon.id).length;
+        assert.ok(n >= 2 && n <= 4, `salon ${salon.id}: ${n} barbers`);
+      }
+      for (const b of barbers) {
+        for (const table of ['services', 'work_hours', 'penalties'] as const)
+          assert.ok((await countRows(s, table, { barber_id: b.id })) > 0, `${table} of ${b.id}`);
+      }
     } finally {
       await s.close();
     }
   });
 
   it('a restart adds nothing, and days later the demo still has an upcoming appointment and nothing to rate', async () => {
-    const counts = async (s: Awaited<ReturnType<typeof startServer>>) =>
-      TABLES.map((t) => s.app.ctx.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number);
+    const counts = (s: TestServer) => Promise.all(TABLES.map((t) => countRows(s, t)));
     const first = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
-      dir,
+      database,
     );
     const before = await counts(first);
     await first.close();
 
     const second = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'other999' },
-      dir,
+      database,
     );
     try {
       assert.deepEqual(await counts(second), before);
@@ -99,7 +101,7 @@ describe('demo data', () => {
     // a week later: the seeded appointment has passed
     const later = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
-      dir,
+      database,
       START_MS + 7 * 86400 * 1000,
     );
     try {

@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import { hashToken, newToken } from '../security.ts';
+import { preparedQuery } from './database.ts';
+import type { Q, Tables } from './tables.ts';
+
+// Customers and their sessions.
+
+const SESSION_TTL_S = 365 * 24 * 3600;
+
+export interface Customer {
+  id: number;
+  phone: string;
+  fname: string;
+  lname: string;
+  city_id: number;
+  fav_barber_id: number | null;
+}
+
+export interface SignInRow {
+  id: number;
+  blocked: boolean;
+  pass_hash: string;
+}
+
+export async function findByPhone(db: Q, phone: string): Promise<SignInRow | undefined> {
+  const row = await db
+    .selectFrom('customers')
+    .select(['id', 'blocked', 'pass_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row && { ...row, blocked: row.blocked === 1 };
+}
+
+export interface NewCustomer {
+  phone: string;
+  fname: string;
+  lname: string;
+  cityId: number;
+  passHash: string;
+  favBarberId?: number;
+}
+
+/** The new customer's id; none when the phone already has an account (the unique phone decides). */
+export async function createCustomer(
+  db: Q,
+  c: NewCustomer,
+  nowS: number,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('customers')
+    .values({
+      phone: c.phone,
+      fname: c.fname,
+      lname: c.lname,
+      city_id: c.cityId,
+      pass_hash: c.passHash,
+      fav_barber_id: c.favBarberId ?? null,
+      created_at: nowS,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function setPasswordHash(db: Q, customerId: number, passHash: string): Promise<void> {
+  await db
+    .updateTable('customers')
+    .set({ pass_hash: passHash })
+    .where('id', '=', customerId)
+    .execute();
+}
+
+export async function createSession(db: Q, customerId: number, nowS: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      customer_id: customerId,
+      created_at: nowS,
+      expires_at: nowS + SESSION_TTL_S,
+    })
+    .execute();
+  return token;
+}
+
+/** The signed-in customer of a token; none for unknown, expired or blocked. */
+export async function customerForToken(
+  db: Kysely<Tables>,
+  token: unknown,
+  nowS: number,
+): Promise<Customer | undefined> {
+  if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
+  const [customer] = await sessionCustomer(db, { hash: hashToken(token), now: nowS });
+  return customer;
+}
+
+// asked on every signed-in request
+const sessionCustomer = preparedQuery(['hash', 'now'], (db, v: { hash: string; now: number }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['c.id', 'c.phone', 'c.fname', 'c.lname', 'c.city_id', 'c.fav_barber_id'])
+    .where('s.token_hash', '=', v.hash)
+    .where('s.expires_at', '>', v.now)
+    .where('c.blocked', '=', 0),
+);

@@ -1,0 +1,206 @@
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  type Compilable,
+  type CompiledQuery,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type Driver,
+  type Transaction,
+} from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migrate } from './migrations.ts';
+import { SqliteDriver } from './sqlite-driver.ts';
+import type { Q, Tables } from './tables.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface StoreOptions {
+  /** SQLite file, used when no `databaseUrl` is given; created with its folder when missing. */
+  dbFile: string;
+  /** postgres://… : PostgreSQL instead of the file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per instance. */
+  poolSize?: number;
+}
+
+export interface Store {
+  db: Kysely<Tables>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+// SQLite runs DDL inside transactions perfectly well; saying so makes the
+// migrator run all pending steps as one, so a failed step leaves nothing half done.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class ZarvelSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new SqliteDriver(this.database);
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+// int8 (counts, sums, bigint times) arrives as text by default; every such
+// value here is far below 2^53, so plain numbers read the same as on SQLite.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function redact(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** What to print at start: the file, or the PostgreSQL address without its password. */
+export function describeDatabase(options: StoreOptions): string {
+  return options.databaseUrl === undefined ? options.dbFile : redact(options.databaseUrl);
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl !== undefined) {
+    if (!isPostgresUrl(options.databaseUrl))
+      throw new Error('the database address must start with postgres://');
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+    });
+    // an idle connection that the server dropped must not crash the process
+    pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await migrate(db, 'postgres');
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    return {
+      db,
+      engine: 'postgres',
+      close: () => db.destroy(),
+    };
+  }
+  const file = options.dbFile;
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  const db = new Kysely<Tables>({ dialect: new ZarvelSqliteDialect(sqlite) });
+  try {
+    await migrate(db, 'sqlite', sqlite.pragma('user_version', { simple: true }) as number);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * Runs `fn` as one transaction: all its writes or none. On SQLite it holds
+ * the write lock from the start (one writer at a time, across processes too);
+ * on PostgreSQL rows are locked as they are written, and `lockKey` serialises
+ * a read-then-write on a key that has no row yet.
+ */
+export function inTransaction<T>(
+  db: Kysely<Tables>,
+  fn: (trx: Transaction<Tables>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(fn);
+}
+
+/**
+ * Makes concurrent transactions that name the same key wait for each other
+ * until commit (an upsert locks its row on PostgreSQL; SQLite already holds
+ * the write lock). For checks like "fewer than ten tries so far" followed by
+ * an insert, which a row lock on existing rows cannot guard.
+ */
+export async function lockKey(trx: Transaction<Tables>, key: string, nowS: number): Promise<void> {
+  await trx
+    .insertInto('key_locks')
+    .values({ key, at: nowS })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ at: nowS }))
+    .execute();
+}
+
+/** A write transaction holding the lock of `key`. */
+export function withKeyLock<T>(
+  db: Kysely<Tables>,
+  key: string,
+  nowS: number,
+  fn: (trx: Transaction<Tables>) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await lockKey(trx, key, nowS);
+    return fn(trx);
+  });
+}
+
+export type { Q };
+
+type Value = string | number | null;
+const STAND_IN = '\u0000value:';
+
+/**
+ * A query that is built and compiled once per database and then run with
+ * new values: building and compiling costs more than running the small
+ * queries of the busiest paths. `build` is given stand-ins for the values;
+ * they may only be used as values (compared, inserted), never to shape the
+ * query, and every one must be used.
+ */
+export function preparedQuery<A extends Record<string, Value>, R>(
+  names: readonly (keyof A & string)[],
+  build: (db: Kysely<Tables>, values: A) => Compilable<R>,
+): (db: Q, values: A) => Promise<R[]> {
+  const compiled = new WeakMap<Q, { query: CompiledQuery<R>; slots: (string | undefined)[] }>();
+  const standIns = Object.fromEntries(names.map((n) => [n, STAND_IN + n])) as unknown as A;
+  return async (db, values) => {
+    let entry = compiled.get(db);
+    if (entry === undefined) {
+      const query = build(db as Kysely<Tables>, standIns).compile();
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? p.slice(STAND_IN.length) : undefined,
+      );
+      const unused = names.filter((n) => !slots.includes(n));
+      if (unused.length > 0) throw new Error(`prepared query leaves out ${unused.join(', ')}`);
+      entry = { query, slots };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot === undefined ? p : values[slot];
+    });
+    const result = await db.executeQuery<R>({ ...query, parameters });
+    return result.rows;
+  };
+}

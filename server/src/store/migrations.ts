@@ -1,0 +1,393 @@
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+import type { Engine } from './database.ts';
+
+// Versioned schema steps, the same for both engines; names sort in order.
+// Append new steps; never edit a step that has shipped. Column types that
+// the engines spell differently come from `types` below.
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations see the schema as it was then, not today's typed tables */
+type AnyDb = Kysely<any>;
+type DataTypeExpression = Parameters<ReturnType<AnyDb['schema']['createTable']>['addColumn']>[1];
+
+interface Types {
+  /** Auto-numbered primary key. */
+  id: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /** Unix seconds: past 2038 on PostgreSQL too. */
+  time: DataTypeExpression;
+  real: DataTypeExpression;
+}
+
+const types = (engine: Engine): Types =>
+  engine === 'postgres'
+    ? {
+        id: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+        time: 'bigint',
+        real: 'double precision',
+      }
+    : { id: (c) => c.primaryKey(), time: 'integer', real: 'real' };
+
+type Step = (db: AnyDb, t: Types) => Promise<void>;
+
+const steps: [string, Step][] = [
+  [
+    '0001_initial',
+    async (db, t) => {
+      const s = db.schema;
+      await s
+        .createTable('cities')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await s
+        .createTable('salons')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('score', t.real, (c) => c.notNull().defaultTo(0))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s.createIndex('salons_city').on('salons').columns(['city_id', 'position']).execute();
+
+      await s
+        .createTable('salon_pics')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('salon_id', 'integer', (c) =>
+          c.notNull().references('salons.id').onDelete('cascade'),
+        )
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s
+        .createIndex('salon_pics_salon')
+        .on('salon_pics')
+        .columns(['salon_id', 'position'])
+        .execute();
+
+      // res/cos/cans_base: figures carried over from before this system kept
+      // bookings; the live counts from the bookings table are added on top
+      await s
+        .createTable('barbers')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('salon_id', 'integer', (c) => c.notNull().references('salons.id'))
+        .addColumn('fname', 'text', (c) => c.notNull())
+        .addColumn('lname', 'text', (c) => c.notNull())
+        .addColumn('thumb', 'text', (c) => c.notNull())
+        .addColumn('score', t.real, (c) => c.notNull().defaultTo(0))
+        .addColumn('res_base', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cos_base', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cans_base', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cash_allowed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s
+        .createIndex('barbers_salon')
+        .on('barbers')
+        .columns(['salon_id', 'position'])
+        .execute();
+
+      await s
+        .createTable('services')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('barber_id', 'integer', (c) => c.notNull().references('barbers.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('off', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`off BETWEEN 0 AND 100`),
+        )
+        .addColumn('duration_min', 'integer', (c) => c.notNull().check(sql`duration_min > 0`))
+        .addColumn('thumb', 'text')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s
+        .createIndex('services_barber')
+        .on('services')
+        .columns(['barber_id', 'position'])
+        .execute();
+
+      // weekday: 0 = Sunday ... 6 = Saturday (as Date#getUTCDay); minutes
+      // after local midnight in Tehran
+      await s
+        .createTable('work_hours')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('barber_id', 'integer', (c) => c.notNull().references('barbers.id'))
+        .addColumn('weekday', 'integer', (c) => c.notNull().check(sql`weekday BETWEEN 0 AND 6`))
+        .addColumn('start_min', 'integer', (c) =>
+          c.notNull().check(sql`start_min BETWEEN 0 AND 1440`),
+        )
+        .addColumn('end_min', 'integer', (c) => c.notNull().check(sql`end_min BETWEEN 0 AND 1440`))
+        .addCheckConstraint('work_hours_span', sql`start_min < end_min`)
+        .execute();
+      await s
+        .createIndex('work_hours_barber')
+        .on('work_hours')
+        .columns(['barber_id', 'weekday'])
+        .execute();
+
+      // cancellation penalty in per cent by how many hours before the start
+      let penalties = s
+        .createTable('penalties')
+        .addColumn('barber_id', 'integer', (c) => c.primaryKey().references('barbers.id'));
+      for (const h of ['h72', 'h48', 'h24', 'h12', 'h6', 'h1'])
+        penalties = penalties.addColumn(h, 'integer', (c) => c.notNull().defaultTo(0));
+      await penalties.execute();
+
+      await s
+        .createTable('customers')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('fname', 'text', (c) => c.notNull())
+        .addColumn('lname', 'text', (c) => c.notNull())
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('pass_hash', 'text', (c) => c.notNull())
+        .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('fav_barber_id', 'integer', (c) => c.references('barbers.id'))
+        .addColumn('sheba', 'text')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute();
+
+      await s
+        .createTable('sms_codes')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) =>
+          c.notNull().check(sql`purpose IN ('register', 'reset')`),
+        )
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('verified_at', t.time)
+        .addColumn('used_at', t.time)
+        .execute();
+      await s
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'purpose', 'created_at'])
+        .execute();
+
+      await s
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute();
+      await s.createIndex('sessions_customer').on('sessions').column('customer_id').execute();
+
+      await s
+        .createTable('slides')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await s
+        .createTable('bookings')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('barber_id', 'integer', (c) => c.notNull().references('barbers.id'))
+        .addColumn('start_at', t.time, (c) => c.notNull())
+        .addColumn('end_at', t.time, (c) => c.notNull())
+        .addColumn('factor_status', 'text', (c) =>
+          c.notNull().check(sql`factor_status IN ('reserved', 'canceled')`),
+        )
+        .addColumn('transaction_status', 'text', (c) =>
+          c.notNull().check(sql`transaction_status IN ('paid', 'cash', 'nopaid')`),
+        )
+        .addColumn('transaction_id', 'text', (c) => c.notNull().unique())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('off_amount', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('coupon', 'text')
+        .addColumn('penalty', 'integer')
+        // 1..5, or -2 when the customer declined to rate; NULL = not asked yet
+        .addColumn('score', 'integer')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('canceled_at', t.time)
+        .addCheckConstraint('bookings_span', sql`start_at < end_at`)
+        .execute();
+      await s
+        .createIndex('bookings_customer')
+        .on('bookings')
+        .columns(['customer_id', 'start_at'])
+        .execute();
+      // two customers can never hold the same start with the same barber
+      // (the rule itself: bookings.ts, `holdsTime`)
+      await s
+        .createIndex('bookings_active_slot')
+        .unique()
+        .on('bookings')
+        .columns(['barber_id', 'start_at'])
+        .where(sql.ref('factor_status'), '=', 'reserved')
+        .execute();
+
+      // balance = sum(amount); every change is a row, never an update
+      await s
+        .createTable('wallet_ledger')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('booking_id', 'integer', (c) => c.references('bookings.id'))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute();
+      await s.createIndex('wallet_customer').on('wallet_ledger').column('customer_id').execute();
+
+      await s
+        .createTable('booking_services')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('booking_id', 'integer', (c) =>
+          c.notNull().references('bookings.id').onDelete('cascade'),
+        )
+        .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('off', 'integer', (c) => c.notNull())
+        .addColumn('duration_min', 'integer', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull().check(sql`count > 0`))
+        .execute();
+      await s
+        .createIndex('booking_services_booking')
+        .on('booking_services')
+        .column('booking_id')
+        .execute();
+
+      await s
+        .createTable('unavailable_reports')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('customer_id', 'integer', (c) => c.references('customers.id'))
+        .addColumn('user_agent', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+
+      await s
+        .createTable('rules')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('paragraphs', 'text', (c) => c.notNull())
+        .addColumn('changed_at', t.time, (c) => c.notNull())
+        .execute();
+    },
+  ],
+  [
+    '0002_code_failures',
+    async (db, t) => {
+      // one row per wrong SMS code, whichever code it was meant for: the
+      // brake on guessing across the codes a number is sent
+      await db.schema
+        .createTable('code_failures')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) =>
+          c.notNull().check(sql`purpose IN ('register', 'reset')`),
+        )
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('code_failures_phone')
+        .on('code_failures')
+        .columns(['phone', 'purpose', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_codes_created')
+        .on('sms_codes')
+        .column('created_at')
+        .execute();
+    },
+  ],
+  [
+    '0003_shared_limits',
+    async (db, t) => {
+      // failed password sign-ins, so that the limit holds across instances and restarts
+      await db.schema
+        .createTable('password_failures')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('password_failures_phone')
+        .on('password_failures')
+        .columns(['phone', 'at'])
+        .execute();
+      await db.schema
+        .createTable('key_locks')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('leases')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('until', t.time, (c) => c.notNull())
+        .execute();
+    },
+  ],
+];
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/**
+ * Files made before the migrator counted their schema steps in PRAGMA
+ * user_version (1: the initial tables, 2: code_failures); those steps are
+ * recorded as done without running them again.
+ */
+export const LEGACY_STEPS = 2;
+
+export const MIGRATION_NAMES: readonly string[] = steps.map(([name]) => name);
+
+class Steps implements MigrationProvider {
+  constructor(
+    private readonly engine: Engine,
+    private readonly legacyVersion: number,
+  ) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const t = types(this.engine);
+    return Object.fromEntries(
+      steps.map(([name, up], i): [string, Migration] => [
+        name,
+        { up: async (db) => (i < this.legacyVersion ? undefined : up(db, t)) },
+      ]),
+    );
+  }
+}
+
+/** Brings the schema up to date; all pending steps run as one transaction. */
+export async function migrate(
+  db: AnyMigrationDb,
+  engine: Engine,
+  legacyVersion = 0,
+): Promise<void> {
+  if (legacyVersion > LEGACY_STEPS) {
+    throw new Error(
+      `database file is newer (v${legacyVersion}) than this server (v${LEGACY_STEPS} before the migrator)`,
+    );
+  }
+  const migrator = new Migrator({ db, provider: new Steps(engine, legacyVersion) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(
+      `database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${(error as Error).message ?? String(error)}`,
+    );
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator's own tables are not ours
+type AnyMigrationDb = Kysely<any>;

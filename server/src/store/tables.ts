@@ -1,0 +1,227 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+// The tables as the code sees them. Times are whole Unix seconds; flags are
+// 0/1 integers on both engines, so rows read the same from either.
+
+/** A column the database fills in when the insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface CitiesTable {
+  id: Generated<number>;
+  name: string;
+  position: Defaulted<number>;
+}
+
+export interface SalonsTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  address: string;
+  logo: string;
+  score: Defaulted<number>;
+  position: Defaulted<number>;
+}
+
+export interface SalonPicsTable {
+  id: Generated<number>;
+  salon_id: number;
+  url: string;
+  position: Defaulted<number>;
+}
+
+export interface BarbersTable {
+  id: Generated<number>;
+  salon_id: number;
+  fname: string;
+  lname: string;
+  thumb: string;
+  score: Defaulted<number>;
+  res_base: Defaulted<number>;
+  cos_base: Defaulted<number>;
+  cans_base: Defaulted<number>;
+  blocked: Defaulted<number>;
+  cash_allowed: Defaulted<number>;
+  position: Defaulted<number>;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  barber_id: number;
+  title: string;
+  description: Defaulted<string>;
+  price: number;
+  off: Defaulted<number>;
+  duration_min: number;
+  thumb: string | null;
+  active: Defaulted<number>;
+  position: Defaulted<number>;
+}
+
+export interface WorkHoursTable {
+  id: Generated<number>;
+  barber_id: number;
+  weekday: number;
+  start_min: number;
+  end_min: number;
+}
+
+export interface PenaltiesTable {
+  barber_id: number;
+  h72: Defaulted<number>;
+  h48: Defaulted<number>;
+  h24: Defaulted<number>;
+  h12: Defaulted<number>;
+  h6: Defaulted<number>;
+  h1: Defaulted<number>;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  phone: string;
+  fname: string;
+  lname: string;
+  city_id: number;
+  pass_hash: string;
+  blocked: Defaulted<number>;
+  fav_barber_id: number | null;
+  sheba: string | null;
+  created_at: number;
+}
+
+export type CodePurpose = 'register' | 'reset';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Defaulted<number>;
+  verified_at: number | null;
+  used_at: number | null;
+}
+
+export interface CodeFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  at: number;
+}
+
+export interface PasswordFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SlidesTable {
+  id: Generated<number>;
+  image: string;
+  link: Defaulted<string>;
+  active: Defaulted<number>;
+  position: Defaulted<number>;
+}
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  customer_id: number;
+  amount: number;
+  reason: string;
+  booking_id: number | null;
+  created_at: number;
+}
+
+export type FactorStatus = 'reserved' | 'canceled';
+export type TransactionStatus = 'paid' | 'cash' | 'nopaid';
+
+export interface BookingsTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  start_at: number;
+  end_at: number;
+  factor_status: FactorStatus;
+  transaction_status: TransactionStatus;
+  transaction_id: string;
+  amount: number;
+  off_amount: Defaulted<number>;
+  coupon: string | null;
+  penalty: number | null;
+  score: number | null;
+  created_at: number;
+  canceled_at: number | null;
+}
+
+export interface BookingServicesTable {
+  id: Generated<number>;
+  booking_id: number;
+  service_id: number;
+  title: string;
+  price: number;
+  off: number;
+  duration_min: number;
+  count: number;
+}
+
+export interface UnavailableReportsTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  user_agent: Defaulted<string>;
+  at: number;
+}
+
+export interface RulesTable {
+  id: number;
+  paragraphs: string;
+  changed_at: number;
+}
+
+/** Serialises writers of one key across instances (see `lockKey`). */
+export interface KeyLocksTable {
+  key: string;
+  at: number;
+}
+
+/** Who runs a once-per-period job, and until when (see `takeLease`). */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
+export interface Tables {
+  cities: CitiesTable;
+  salons: SalonsTable;
+  salon_pics: SalonPicsTable;
+  barbers: BarbersTable;
+  services: ServicesTable;
+  work_hours: WorkHoursTable;
+  penalties: PenaltiesTable;
+  customers: CustomersTable;
+  sms_codes: SmsCodesTable;
+  code_failures: CodeFailuresTable;
+  password_failures: PasswordFailuresTable;
+  sessions: SessionsTable;
+  slides: SlidesTable;
+  wallet_ledger: WalletLedgerTable;
+  bookings: BookingsTable;
+  booking_services: BookingServicesTable;
+  unavailable_reports: UnavailableReportsTable;
+  rules: RulesTable;
+  key_locks: KeyLocksTable;
+  leases: LeasesTable;
+}
+
+/** The database or an open transaction on it: store functions take either. */
+export type Q = Kysely<Tables> | Transaction<Tables>;
+
+export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
+export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;
