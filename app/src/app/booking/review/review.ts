@@ -130,8 +130,6 @@ export class ReviewScreen implements OnInit {
     return Math.max(0, this.Cash - (this.CouponValue ?? 0));
   }
 
-  protected readonly unitPrice = unitPrice;
-
   ngOnInit(): void {
     const booking = this.booking;
     this.Barber = booking.Barber;
@@ -289,5 +287,10 @@ export class ReviewScreen implements OnInit {
   /** The pay button's label. */
   protected get PayLabel(): string {
     return this.OnlinePaymentMethod && this.AmountDue > 0 ? 'تایید و پرداخت' : 'تایید و ثبت نهایی';
+  }
+
+  /** What one unit of the service costs. */
+  protected UnitPrice(service: ServiceItem): number {
+    return unitPrice(service);
   }
 }

@@ -63,7 +63,6 @@ export class ServicesScreen implements OnInit {
   FakeLoading = false;
 
   protected readonly placeholders = [1, 2, 3, 4];
-  protected readonly unitPrice = unitPrice;
 
   ngOnInit(): void {
     this.booking.ClearCurrentBooking();
@@ -174,5 +173,10 @@ export class ServicesScreen implements OnInit {
   /** Whether a price shows without discount: `Off` is 0, as number or text. */
   protected NoOff(service: ServiceItem): boolean {
     return String(service.Off) === '0';
+  }
+
+  /** What one unit of the service costs. */
+  protected UnitPrice(service: ServiceItem): number {
+    return unitPrice(service);
   }
 }
