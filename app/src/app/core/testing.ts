@@ -50,7 +50,7 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -168,7 +168,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
   for (const [key, value] of Object.entries(options.storage ?? {})) storage.setItem(key, value);
   const reading = options.available === false ? ELSEWHERE_READING : IRAN_READING;
   const providers: (Provider | EnvironmentProviders)[] = [
-    provideHttpClient(),
+    provideHttpClient(withXhr()),
     provideHttpClientTesting(),
     ...provideAppRouting(
       recordingLoads(options.routes ?? withPlaceholders(routes, options.screens)),

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { banks, isValid, recognize } from './sheba-checker';
 
 // Independent oracle: the whole 28-digit number at once with BigInt.
@@ -111,8 +111,8 @@ describe('isValid', () => {
     expect(isValid(text)).toBe(false);
   });
 
-  it('agrees with an exact mod-97 computation on arbitrary IR strings', () => {
-    fc.assert(
+  it('agrees with an exact mod-97 computation on arbitrary IR strings', async () => {
+    await fc.assert(
       fc.property(digits(24), (rest) => {
         const iban = `IR${rest}`;
         expect(isValid(iban)).toBe(mod97(iban) === 1n);
@@ -120,8 +120,8 @@ describe('isValid', () => {
     );
   });
 
-  it('rejects every single-digit change of a valid IBAN', () => {
-    fc.assert(
+  it('rejects every single-digit change of a valid IBAN', async () => {
+    await fc.assert(
       fc.property(validIban, (iban) => {
         expect(isValid(iban)).toBe(true);
         for (let i = 2; i < 26; i++) {
@@ -136,8 +136,8 @@ describe('isValid', () => {
     );
   });
 
-  it('rejects every swap of two adjacent different digits of a valid IBAN', () => {
-    fc.assert(
+  it('rejects every swap of two adjacent different digits of a valid IBAN', async () => {
+    await fc.assert(
       fc.property(validIban, (iban) => {
         for (let i = 2; i < 25; i++) {
           if (iban[i] !== iban[i + 1]) {
@@ -220,8 +220,8 @@ describe('recognize', () => {
     });
   });
 
-  it('never throws and recognizes only valid IBANs of listed banks', () => {
-    fc.assert(
+  it('never throws and recognizes only valid IBANs of listed banks', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string(),

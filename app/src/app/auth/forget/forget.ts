@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -22,6 +22,7 @@ import { CodeForm } from '../shared/code-form';
   imports: [CodeForm],
   templateUrl: './forget.html',
   styleUrls: ['../sign-in-form.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class ForgetScreen implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -13,6 +13,7 @@ import { HasCarriedPhone, NETWORK_ERROR, SYSTEM_ERROR } from '../sign-in';
   imports: [ActionButton, RouterLink],
   templateUrl: './login.html',
   styleUrls: ['../sign-in-form.css', './login.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class LoginScreen implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -20,6 +20,7 @@ import {
   imports: [ActionButton],
   templateUrl: './register-password.html',
   styleUrls: ['../sign-in-form.css', './register-password.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class RegisterPasswordScreen implements OnInit {

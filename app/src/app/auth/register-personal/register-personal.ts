@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -13,6 +13,7 @@ import { HasCarriedPhone, IsPersian, IsUnset } from '../sign-in';
   imports: [ActionButton],
   templateUrl: './register-personal.html',
   styleUrls: ['../sign-in-form.css', './register-personal.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class RegisterPersonalScreen implements OnInit {

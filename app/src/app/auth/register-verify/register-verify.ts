@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -21,6 +21,7 @@ import { CodeForm } from '../shared/code-form';
   imports: [CodeForm],
   templateUrl: './register-verify.html',
   styleUrls: ['../sign-in-form.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class RegisterVerifyScreen implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { isFailure } from '../../core/api';
@@ -20,6 +20,7 @@ import {
   imports: [ActionButton, RouterLink],
   templateUrl: './welcome.html',
   styleUrls: ['../sign-in-form.css', './welcome.css'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class WelcomeScreen implements OnInit {

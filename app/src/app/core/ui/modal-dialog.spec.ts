@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
@@ -12,6 +12,8 @@ import { SHEET_TITLES, SheetKey } from './sheet-titles';
 @Component({
   selector: 'app-sheet-host',
   imports: [ModalDialog],
+  // Plain fields like the screens that hold a sheet.
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <app-modal-dialog
       [Title]="sheet.ModalTitle"

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 
 import { PersianTime } from '../../calendar/pipes';
@@ -60,6 +60,7 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
   imports: [RouterLink, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../shared/profile-page.css', './barber-profile.css'],
 })
 export class BarberProfileScreen implements OnInit {

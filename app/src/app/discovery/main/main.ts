@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { TimeCounter } from '../../calendar/pipes';
@@ -72,6 +72,7 @@ export function abbreviateThousands(count: number): number | string {
   imports: [RouterLink, BottomBar, Icon, ModalDialog, Picture, Shimmer, SalonCard, TimeCounter],
   templateUrl: './main.html',
   styleUrl: './main.css',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class MainScreen implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -18,6 +18,7 @@ export function dialLink(phone: string): string {
   selector: 'app-notifications',
   imports: [RouterLink, BottomBar, Icon, Shimmer],
   templateUrl: './notifications.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notifications.css',
 })
 export class NotificationsScreen implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -35,6 +35,7 @@ export interface SalonProfileResult {
   imports: [RouterLink, BottomBar, Icon, Picture, Shimmer],
   providers: [Requests],
   templateUrl: './salon-profile.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../shared/profile-page.css', './salon-profile.css'],
 })
 export class SalonProfileScreen implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { ERROR_TIME, Requests } from '../../core/requests';
@@ -23,6 +23,7 @@ type SalonsSheet = 'City';
   imports: [BottomBar, Icon, ModalDialog, Shimmer, SalonCard],
   providers: [Requests],
   templateUrl: './salons.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './salons.css',
 })
 export class SalonsScreen implements OnInit, OnDestroy {

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { inject } from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
@@ -13,6 +13,7 @@ import { LoadingBar } from '../../core/ui/loading-bar';
   selector: 'app-netwotkerror',
   imports: [ActionButton, LoadingBar],
   templateUrl: './network-error.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css'],
 })
 export class NetworkErrorScreen implements OnInit {

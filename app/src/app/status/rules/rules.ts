@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 
 import { PersianDate } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
@@ -18,6 +18,7 @@ export interface RulesResult {
   imports: [PersianDate, Shimmer],
   templateUrl: './rules.html',
   styleUrl: './rules.css',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class RulesScreen implements OnInit {

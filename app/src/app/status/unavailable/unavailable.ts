@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { ApiClient } from '../../core/api';
@@ -12,6 +12,7 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-unavailable',
   imports: [ActionButton],
   templateUrl: './unavailable.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css'],
 })
 export class UnavailableScreen implements OnInit {

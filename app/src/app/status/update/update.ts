@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AuthGuard, isNecessary } from '../../core/auth-guard';
@@ -10,6 +10,7 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-newupdate',
   imports: [ActionButton],
   templateUrl: './update.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css', './update.css'],
 })
 export class UpdateScreen implements OnInit {
