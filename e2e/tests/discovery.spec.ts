@@ -1,5 +1,6 @@
 import { openHomeAsDemo } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { drawnOutside } from '../support/fonts.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
 import type { Page } from '@playwright/test';
 
@@ -33,6 +34,18 @@ test.describe('discovery as the demo customer', () => {
     await expect(page.getByRole('link', { name: /آرایشگاه مردانه پارسیان/ })).toBeVisible();
     await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
     await snap(page, 'home');
+  });
+
+  test('home draws its numbers in Vazirmatn like the Persian beside them, never a system font', async ({
+    page,
+  }) => {
+    // The countdown, the wallet and the favourite's "2K+" mix Latin digits and letters into Persian text.
+    await expect(page.locator('.countdown-value')).toHaveText(/\d+ روز/);
+    await expect(page.getByText('85000 تومان')).toBeVisible();
+    await expect(page.getByText(/^\d+(K)?\+$/).first()).toBeVisible();
+    await expect(page.getByRole('link', { name: /آرایشگاه مردانه پارسیان/ })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await drawnOutside(page, 'Vazirmatn')).toEqual([]);
   });
 
   test('a salon from the grid, one of its barbers, and the three tabs of his profile', async ({
