@@ -15,7 +15,7 @@ import {
   textsOf,
   view,
 } from '../testing';
-import { DatesScreen } from './dates';
+import type { DatesScreen } from './dates';
 
 const SAT = tehran(2024, 12, 21, 9);
 const SUN = tehran(2024, 12, 22, 9);

@@ -30,7 +30,9 @@ import {
   textsOf,
   view,
 } from '../testing';
-import { COUPON_HINT, ReviewScreen } from './review';
+import type { ReviewScreen } from './review';
+
+const COUPON_HINT = 'در صورتی که کد تخفیف دارید، آن را وارد کرده و دکمه اعمال را بزنید';
 
 /** Enters the review of units 3, 7, 7 (100,000 + 135 + 135) and lets the reload show. */
 async function reviewed(

@@ -30,7 +30,7 @@ import {
   textsOf,
   view,
 } from '../testing';
-import { ServicesScreen } from './services';
+import type { ServicesScreen } from './services';
 
 /** Enters the service screen; the unpaid check answers "True" unless told otherwise. */
 async function entered(url = '/booking/services/12'): Promise<RouterTestingHarness> {

@@ -16,7 +16,7 @@ import {
   textsOf,
   view,
 } from '../testing';
-import { TimesScreen } from './times';
+import type { TimesScreen } from './times';
 
 const AT_9 = tehran(2024, 12, 21, 9);
 const AT_1030 = tehran(2024, 12, 21, 10, 30);
