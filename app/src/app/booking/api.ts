@@ -1,12 +1,13 @@
 // The server calls of the booking road: paths, bodies and how each reply reads into records.
-import { BarberSummary, EntityId, ServiceItem } from '../discovery';
+import { ApiCall, Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
+import {
+  BarberProfile,
+  BarberSummary,
+  EntityId,
+  ServiceItem,
+  getBarberProfile,
+} from '../discovery';
 import { PaymentMethod } from './booking.service';
-import { Decoder, UNUSABLE, asSent, defineCall, isRecord } from './kit';
-
-/** Reads a reply that must be a record; anything else is unusable. */
-function recordOf<T, R>(read: (result: T) => R): Decoder<R> {
-  return (result) => (isRecord(result) ? read(result as T) : UNUSABLE);
-}
 
 /** Reads a reply that must be a list, one entry at a time; anything else is unusable. */
 function listOf<R>(read: (entry: unknown) => R | undefined): Decoder<R[]> {
@@ -32,27 +33,6 @@ interface ChoiceBody {
 
 // ---- the barber, as the booking screens read his profile ----
 
-interface ProfileService {
-  Id: EntityId;
-  Title: string;
-  Desc: string;
-  Price: number;
-  Off: number;
-}
-
-/** The fields of "/costumer/barbers/profile/" that the booking screens read. */
-interface BookingProfileResult {
-  BarberId: EntityId;
-  Fname: string;
-  Lname: string;
-  Score: number;
-  BarberThumb: string;
-  SalonName: string;
-  Services: ProfileService[];
-  Block: unknown;
-  CPOF: unknown;
-}
-
 export interface BookingBarber {
   Barber: BarberSummary;
   /** In the server's order; `Count` is left empty. */
@@ -63,32 +43,42 @@ export interface BookingBarber {
   CanPayOffline: boolean;
 }
 
-/** The barber with his bookable services; `bid` is the number the screen holds (null for none). */
-export const getBookingBarber = defineCall<{ bid: EntityId | null }, BookingBarber>(
-  '/costumer/barbers/profile/',
-  recordOf((result: BookingProfileResult) => ({
+/** The profile as the booking keeps it: the barber's summary and his bookable services. */
+function bookingBarberOf(profile: BarberProfile): BookingBarber {
+  const { Stats } = profile;
+  return {
     Barber: {
-      Id: result.BarberId,
-      Fname: result.Fname,
-      Lname: result.Lname,
-      Score: result.Score,
-      Thumb: result.BarberThumb,
-      Salon: result.SalonName,
+      Id: Stats.BarberId,
+      Fname: Stats.Fname,
+      Lname: Stats.Lname,
+      Score: Stats.Score,
+      Thumb: Stats.Thumb,
+      Salon: Stats.SalonName,
     },
-    Services: (Array.isArray(result.Services) ? result.Services : [])
-      .filter((entry) => isRecord(entry))
-      .map((entry): ServiceItem => ({
-        Id: entry.Id,
-        Title: entry.Title,
-        Desc: entry.Desc,
-        Price: entry.Price,
-        Off: entry.Off,
-        Count: null,
-      })),
-    Block: Boolean(result.Block),
-    CanPayOffline: Boolean(result.CPOF),
-  })),
-);
+    Services: profile.Services.map(({ Id, Title, Desc, Price, Off }) => ({
+      Id,
+      Title,
+      Desc,
+      Price,
+      Off,
+      Count: null,
+    })),
+    Block: Boolean(profile.Block),
+    CanPayOffline: Boolean(profile.CPOF),
+  };
+}
+
+/** The barber profile call, read for booking; `bid` is the number the screen holds (null for none). */
+export function getBookingBarber(body: { bid: EntityId | null }): ApiCall<BookingBarber> {
+  const call = getBarberProfile(body);
+  return {
+    ...call,
+    decode: (result) => {
+      const profile = call.decode(result);
+      return profile === UNUSABLE ? UNUSABLE : bookingBarberOf(profile);
+    },
+  };
+}
 
 // ---- the road ----
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 
 import { TEST_HOST, currentUrl, hostingView, routeTo, settle } from '../core/testing';
 import { BookingService, PAYMENT_PATH, paymentAddress } from './booking.service';
-import { BARBER, booking, setUpBooking, tearDownBooking } from './testing';
+import { BARBER, booking, useBookingTest } from './testing';
 
 /** A booking with every field filled. */
 function filled(state: BookingService): void {
@@ -34,8 +34,7 @@ function fields(state: BookingService): Record<string, unknown> {
 
 describe('BookingService', () => {
   describe('state', () => {
-    beforeEach(() => setUpBooking());
-    afterEach(() => tearDownBooking());
+    useBookingTest();
 
     it('starts empty: no services, every other field absent', () => {
       expect(fields(booking())).toEqual({ ...EMPTY, PaymentMethod: undefined });
@@ -49,8 +48,7 @@ describe('BookingService', () => {
   });
 
   describe('StartPay', () => {
-    beforeEach(() => setUpBooking());
-    afterEach(() => tearDownBooking());
+    useBookingTest();
 
     it.each([
       ['no argument and no number', undefined, undefined],
@@ -155,8 +153,7 @@ describe('BookingService', () => {
   });
 
   describe('StartPay with an odd server base', () => {
-    beforeEach(() => setUpBooking({ settings: { HostUrl: 'https://zarvel.test?x=' } }));
-    afterEach(() => tearDownBooking());
+    useBookingTest({ settings: { HostUrl: 'https://zarvel.test?x=' } });
 
     it('clears and goes home but does not leave the app', async () => {
       await routeTo('/orders');

@@ -1,37 +1,43 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-
 import {
+  answerTheRest,
   currentUrl,
+  expectNoRequest,
   expectPost,
   flushSuccess,
-  provideTestCore,
   routeTo,
   settle,
+  useTestCore,
 } from '../core/testing';
 import { BookingService } from './booking.service';
-import { BARBER, DAY, TIME, booking, setUpBooking, tearDownBooking } from './testing';
+import {
+  BARBER,
+  BOOKING_SCREENS,
+  DATES,
+  DAY,
+  PROFILE,
+  TIME,
+  TIMES,
+  booking,
+  useBookingTest,
+} from './testing';
 
 type State = Partial<Pick<BookingService, 'Barber' | 'Services' | 'Day' | 'Time'>>;
 
 const barber = { ...BARBER, Id: 12 };
 
+/** The request each step sends first. */
+const OWN_REQUEST: Record<string, string> = {
+  '/booking/dates': DATES,
+  '/booking/times': TIMES,
+  '/booking/review': PROFILE,
+};
+
 describe('booking entry checks', () => {
   describe('direct entry right after start-up (empty booking)', () => {
-    beforeEach(() => {
-      vi.useFakeTimers();
-      TestBed.configureTestingModule({
-        // Placeholder screens: only the checks decide where a visit ends.
-        providers: [provideTestCore({ startUp: true, storage: { token: '"tok"' } })],
-      });
-    });
-    afterEach(() => {
-      TestBed.inject(HttpTestingController).verify();
-      vi.useRealTimers();
-    });
+    useTestCore({ startUp: true, storage: { token: '"tok"' }, screens: BOOKING_SCREENS });
 
     it.each(['/booking/dates', '/booking/times', '/booking/review'])(
-      '%s leads home',
+      '%s leads home without asking the server',
       async (url) => {
         flushSuccess(expectPost('/costumer/checkupdates/'), { Necessary: false });
         await routeTo(url);
@@ -42,8 +48,7 @@ describe('booking entry checks', () => {
   });
 
   describe('with part of a booking', () => {
-    beforeEach(() => setUpBooking({ screens: [] }));
-    afterEach(() => tearDownBooking());
+    useBookingTest();
 
     const cases: [string, State, string][] = [
       ['/booking/dates', { Services: [3] }, '/'],
@@ -63,8 +68,6 @@ describe('booking entry checks', () => {
         { Barber: barber, Services: [3], Day: DAY, Time: TIME },
         '/booking/review',
       ],
-      // The payment screen decides for itself.
-      ['/booking/payment', {}, '/booking/payment'],
     ];
 
     it.each(cases)('%s with %j ends on %s', async (url, state, target) => {
@@ -73,6 +76,9 @@ describe('booking entry checks', () => {
       await routeTo(url);
       await settle();
       expect(currentUrl()).toBe(target);
+      // A refused visit asks nothing of the server; the screen it went to may.
+      if (target !== url) expectNoRequest(OWN_REQUEST[url]);
+      answerTheRest();
     });
 
     it('a barber id that is text goes back to its own service screen', async () => {
@@ -80,6 +86,7 @@ describe('booking entry checks', () => {
       await routeTo('/booking/dates');
       await settle();
       expect(currentUrl()).toBe('/booking/services/a%2Fb');
+      answerTheRest();
     });
   });
 });

@@ -1,4 +1,4 @@
 // What the rest of the app may use of booking: the state with the payment hand-off (the
-// orders screen takes an unpaid booking up again) and the entry checks of the route table.
+// orders screen takes an unpaid booking up again with StartPay).
 export { BookingService } from './booking.service';
-export { canEnterDates, canEnterReview, canEnterTimes } from './entry';
+export type { BookingStatus, PaymentMethod } from './booking.service';

@@ -2,19 +2,25 @@
 import { ViewportScroller } from '@angular/common';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { expect, it, vi } from 'vitest';
 
 import {
+  button,
   currentUrl,
   expectPost,
   failTransport,
   flushReply,
   flushSuccess,
-  provideTestCore,
+  itDropsItsRequestWhenLeft,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  page,
   routeTo,
+  screenOf,
   settle,
+  tap,
+  useTestCore,
 } from '../core/testing';
 import { AppSettings } from '../core/settings';
 import { BarberSummary } from '../discovery';
@@ -43,36 +49,27 @@ export function scrolls(): ReturnType<typeof vi.fn> {
   return TestBed.inject(ViewportScroller).scrollToPosition as ReturnType<typeof vi.fn>;
 }
 
-/** Fake timers, signed in as "tok", the booking screens real, scrolling recorded. */
-export function setUpBooking(
+/**
+ * The set-up of a booking spec's describe block: fake timers, signed in as "tok", the booking
+ * screens real (the rest placeholders), scrolling recorded, no request left unanswered.
+ */
+export function useBookingTest(
   options: { screens?: string[]; settings?: Partial<AppSettings> } = {},
 ): void {
-  vi.useFakeTimers();
   const scroller: Provider = {
     provide: ViewportScroller,
-    useValue: {
+    useFactory: () => ({
       scrollToPosition: vi.fn(),
       getScrollPosition: () => [0, 0],
       setOffset: () => undefined,
       scrollToAnchor: () => undefined,
       setHistoryScrollRestoration: () => undefined,
-    },
+    }),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestCore({
-        signedIn: 'tok',
-        screens: options.screens ?? BOOKING_SCREENS,
-        settings: options.settings,
-      }),
-      scroller,
-    ],
-  });
-}
-
-export function tearDownBooking(): void {
-  TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useTestCore(
+    { signedIn: 'tok', screens: options.screens ?? BOOKING_SCREENS, settings: options.settings },
+    { providers: [scroller] },
+  );
 }
 
 export function booking(): BookingService {
@@ -145,51 +142,27 @@ export function bookingUpTo(step: 'dates' | 'times' | 'review', services = [3, 7
   if (step === 'review') state.Time = TIME;
 }
 
-/** The routed screen's element, rendered afresh. */
-export function view(harness: RouterTestingHarness): HTMLElement {
-  harness.detectChanges();
-  return harness.routeNativeElement as HTMLElement;
-}
-
-/** Text of an element, its parts (text and child elements) joined by one blank. */
-export function textOf(node: Node | null | undefined): string {
+/**
+ * Text of an element with its parts (text and child elements) joined by one blank, as the
+ * customer reads a row of separate boxes.
+ */
+export function shownText(node: Node | null | undefined): string {
   if (!node) return '';
   const parts =
     node.nodeType === Node.TEXT_NODE
       ? [node.textContent ?? '']
-      : [...node.childNodes].map((child) => textOf(child));
+      : [...node.childNodes].map((child) => shownText(child));
   return parts.join(' ').replace(/\s+/g, ' ').trim();
 }
 
-export function textsOf(harness: RouterTestingHarness, selector: string): string[] {
-  return [...view(harness).querySelectorAll(selector)].map(textOf);
+/** `shownText` of every match of `selector`, after a change-detection pass. */
+export function shownTexts(harness: RouterTestingHarness, selector: string): string[] {
+  return [...page(harness).querySelectorAll(selector)].map(shownText);
 }
 
-export function one<T extends Element = HTMLElement>(
-  harness: RouterTestingHarness,
-  selector: string,
-): T {
-  const found = view(harness).querySelector<T>(selector);
-  if (!found) throw new Error(`nothing matches ${selector}`);
-  return found;
-}
-
-/** The button (or link) whose text is `label`. */
-export function buttonLabelled(harness: RouterTestingHarness, label: string): HTMLButtonElement {
-  const found = [...view(harness).querySelectorAll<HTMLButtonElement>('button, a')].find(
-    (b) => textOf(b) === label,
-  );
-  if (!found) throw new Error(`no button "${label}"`);
-  return found;
-}
-
+/** A tap on the button with this label. */
 export function press(harness: RouterTestingHarness, label: string): void {
-  buttonLabelled(harness, label).click();
-  harness.detectChanges();
-}
-
-export function screenOf<T>(harness: RouterTestingHarness): T {
-  return harness.routeDebugElement?.componentInstance as T;
+  tap(harness, button(harness, label));
 }
 
 /** Enters a list step and lets its reply show (placeholder gone). */
@@ -257,7 +230,7 @@ export function itBehavesAsListStep<T>(c: ListRepliesCase<T>): void {
       expect(c.error(shown)).toBe(true);
       vi.advanceTimersByTime(400);
       expect(c.loading(shown)).toBe(false);
-      expect(view(harness).querySelectorAll('main .row').length).toBe(0);
+      expect(page(harness).querySelectorAll('main .row').length).toBe(0);
       vi.advanceTimersByTime(1599);
       expect(c.error(shown)).toBe(true);
       vi.advanceTimersByTime(1);
@@ -279,22 +252,24 @@ export function itBehavesAsListStep<T>(c: ListRepliesCase<T>): void {
   it('the previous-step button shows its loading animation and leads back after 500 ms', async () => {
     const harness = await shownStep(c.step, c.path, []);
     press(harness, 'مرحله قبلی');
-    expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
+    expect(page(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
     vi.advanceTimersByTime(499);
     await settle();
     expect(currentUrl()).toBe(url);
     vi.advanceTimersByTime(1);
     await settle();
     expect(currentUrl()).toBe(c.previous);
-    view(harness);
+    page(harness);
     for (const path of c.previousRequests) expectPost(path);
   });
 
-  it('leaving cancels the request', async () => {
-    bookingUpTo(c.step);
-    const harness = await routeTo(url);
-    const request = expectPost(c.path);
-    await harness.navigateByUrl('/salons');
-    expect(request.cancelled).toBe(true);
-  });
+  const subject = {
+    send: async () => {
+      bookingUpTo(c.step);
+      return { harness: await routeTo(url), request: expectPost(c.path) };
+    },
+  };
+  itSignsOutOn(subject, ['Token Is Invalid']);
+  itReportsTransportFailures(subject, true);
+  itDropsItsRequestWhenLeft(subject, '/salons');
 }

@@ -1,4 +1,14 @@
-import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
+import {
+  currentUrl,
+  expectPost,
+  find,
+  flushSuccess,
+  goBack,
+  page,
+  routeTo,
+  screenOf,
+  settle,
+} from '../../core/testing';
 import {
   DATES,
   booking,
@@ -6,14 +16,10 @@ import {
   bookingWithLaterSteps,
   itBehavesAsListStep,
   shownStep,
-  one,
-  screenOf,
-  setUpBooking,
-  tearDownBooking,
+  shownText,
+  shownTexts,
   tehran,
-  textOf,
-  textsOf,
-  view,
+  useBookingTest,
 } from '../testing';
 import type { DatesScreen } from './dates';
 
@@ -28,8 +34,7 @@ function days(...entries: [number, unknown][]) {
 const shown = (result: unknown) => shownStep('dates', DATES, result);
 
 describe('DatesScreen', () => {
-  beforeEach(() => setUpBooking());
-  afterEach(() => tearDownBooking());
+  useBookingTest();
 
   it('forgets the later steps on entry and asks for the days of the chosen units', async () => {
     bookingWithLaterSteps();
@@ -46,22 +51,22 @@ describe('DatesScreen', () => {
   it('shows the header at once, four placeholder rows until 400 ms after the reply, and the units', async () => {
     bookingUpTo('dates');
     const harness = await routeTo('/booking/dates');
-    expect(textOf(one(harness, '.head .name'))).toBe('رضا محمدی');
-    expect(textsOf(harness, '.head .step > *')).toEqual([
+    expect(shownText(find(harness, '.head .name'))).toBe('رضا محمدی');
+    expect(shownTexts(harness, '.head .step > *')).toEqual([
       'مرحله دوم',
       'تاریخ مورد نظر خود را انتخاب کنید',
     ]);
-    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
     // One service chosen twice counts 2.
-    expect(textOf(one(harness, 'app-booking-foot .sum'))).toBe(
+    expect(shownText(find(harness, 'app-booking-foot .sum'))).toBe(
       'تعداد کل خدمات انتخاب شده: 3 سرویس',
     );
 
     flushSuccess(expectPost(DATES), days([SAT, 'Free']));
     vi.advanceTimersByTime(399);
-    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
     vi.advanceTimersByTime(1);
-    expect(view(harness).querySelector('.row.wait')).toBeNull();
+    expect(page(harness).querySelector('.row.wait')).toBeNull();
     expect(screenOf<DatesScreen>(harness).Dates).toEqual([
       { Day: new Date(SAT * 1000), UnixTime: SAT, Status: 'Free', TimeString: 'x' },
     ]);
@@ -77,26 +82,26 @@ describe('DatesScreen', () => {
         [SUN + 86400 * 3, null],
       ),
     );
-    expect(textsOf(harness, 'button.day')).toEqual(['شنبه 1 دی']);
-    expect(textsOf(harness, '.day.full')).toEqual([
+    expect(shownTexts(harness, 'button.day')).toEqual(['شنبه 1 دی']);
+    expect(shownTexts(harness, '.day.full')).toEqual([
       'یکشنبه 2 دی تکمیل شده',
       'دوشنبه 3 دی تکمیل شده',
       'سه شنبه 4 دی تکمیل شده',
       'چهارشنبه 5 دی تکمیل شده',
     ]);
-    (view(harness).querySelector('.day.full') as HTMLElement).click();
+    (page(harness).querySelector('.day.full') as HTMLElement).click();
     vi.advanceTimersByTime(1000);
     expect(booking().Day).toBeUndefined();
   });
 
   it('an empty list shows no rows and no text', async () => {
     const harness = await shown([]);
-    expect(textOf(one(harness, 'main.list'))).toBe('');
+    expect(shownText(find(harness, 'main.list'))).toBe('');
   });
 
   it('a tap on a free day stores it and opens its times 300 ms later; of two quick taps the later counts', async () => {
     const harness = await shown(days([SAT, 'Free'], [SUN, 'Free']));
-    const [first, second] = [...view(harness).querySelectorAll<HTMLElement>('button.day')];
+    const [first, second] = [...page(harness).querySelectorAll<HTMLElement>('button.day')];
     first.click();
     vi.advanceTimersByTime(100);
     second.click();
@@ -107,22 +112,22 @@ describe('DatesScreen', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(currentUrl()).toBe('/booking/times');
-    view(harness);
+    page(harness);
     expect(expectPost('/costumer/booking/times/').request.body).toMatchObject({ rd: SUN });
   });
 
   it('coming back by the back action forgets the day, the time and the coupon', async () => {
     const harness = await shown(days([SAT, 'Free']));
-    (view(harness).querySelector('button.day') as HTMLElement).click();
+    (page(harness).querySelector('button.day') as HTMLElement).click();
     vi.advanceTimersByTime(300);
     await settle();
-    view(harness);
+    page(harness);
     flushSuccess(expectPost('/costumer/booking/times/'), []);
     booking().Time = 1;
     booking().Coupon = 'OFF';
     await goBack();
     expect(currentUrl()).toBe('/booking/dates');
-    view(harness);
+    page(harness);
     flushSuccess(expectPost(DATES), []);
     expect([booking().Day, booking().Time, booking().Coupon]).toEqual([
       undefined,

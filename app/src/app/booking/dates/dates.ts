@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Router } from '@angular/router';
 
 import { PersianDate } from '../../calendar/pipes';
-import { Requests } from '../../core/requests';
+import { passesEntry } from '../../core/entry';
+import { Requests, mainLoad } from '../../core/requests';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
 import { DayEntry, getDates } from '../api';
+import { datesEntry } from '../entry';
 import { BookingService } from '../booking.service';
-import { mainLoad, sendCall } from '../kit';
 import { BookingFoot } from '../shared/booking-foot';
 import { BookingHead } from '../shared/booking-head';
 import { PREV_LEVEL_DELAY, goHomeOnRefusedServices, servicesStepOf } from '../shared/steps';
@@ -40,6 +41,7 @@ export class DatesScreen implements OnInit {
   protected readonly placeholders = [1, 2, 3, 4];
 
   ngOnInit(): void {
+    if (!passesEntry(this.router, datesEntry(this.booking))) return;
     // Coming back here forgets the later steps.
     this.booking.ForgetTime();
     this.booking.Day = undefined;
@@ -51,7 +53,7 @@ export class DatesScreen implements OnInit {
   private GetDates(): void {
     const barber = this.booking.Barber;
     if (!barber) return;
-    sendCall(this.requests, 'dates', getDates({ bid: barber.Id, ss: [...this.booking.Services] }), {
+    this.requests.send('dates', getDates({ bid: barber.Id, ss: [...this.booking.Services] }), {
       ...mainLoad(this, { loading: 'DateHttpLoading', error: 'DateHttpError' }),
       ...goHomeOnRefusedServices(this.router),
       success: (days) => this.Dates.push(...days),

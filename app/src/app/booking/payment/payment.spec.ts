@@ -2,11 +2,14 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import {
   TEST_HOST,
+  button,
   currentUrl,
   expectPost,
   flushSuccess,
   goBack,
   hostingView,
+  link,
+  page,
   routeTo,
   settle,
 } from '../../core/testing';
@@ -16,12 +19,9 @@ import {
   REVIEW,
   booking,
   bookingUpTo,
-  buttonLabelled,
   profileReply,
-  setUpBooking,
-  tearDownBooking,
-  textsOf,
-  view,
+  shownTexts,
+  useBookingTest,
 } from '../testing';
 
 const SUCCESS = 'رزرو شما با موفقیت انجام شد';
@@ -38,8 +38,7 @@ async function paymentAfter(state: () => void): Promise<RouterTestingHarness> {
 }
 
 describe('PaymentScreen', () => {
-  beforeEach(() => setUpBooking());
-  afterEach(() => tearDownBooking());
+  useBookingTest();
 
   it.each([
     ['online ("paid")', 'Online', ONLINE_TEXT, false],
@@ -52,11 +51,11 @@ describe('PaymentScreen', () => {
         booking().Status = 'Finished';
         booking().PaymentMethod = method;
       });
-      expect(textsOf(harness, '.result-title')).toEqual([SUCCESS]);
-      expect(textsOf(harness, '.result-text')).toEqual([text]);
-      expect(view(harness).querySelectorAll('.result-text br').length).toBe(1);
-      expect(view(harness).querySelector('.result-text')?.classList.contains('cash')).toBe(red);
-      expect(view(harness).querySelector('img.result-picture')?.getAttribute('src')).toBe(
+      expect(shownTexts(harness, '.result-title')).toEqual([SUCCESS]);
+      expect(shownTexts(harness, '.result-text')).toEqual([text]);
+      expect(page(harness).querySelectorAll('.result-text br').length).toBe(1);
+      expect(page(harness).querySelector('.result-text')?.classList.contains('cash')).toBe(red);
+      expect(page(harness).querySelector('img.result-picture')?.getAttribute('src')).toBe(
         'img/booking-success.svg',
       );
       expect(booking().Barber).toBeUndefined();
@@ -73,14 +72,14 @@ describe('PaymentScreen', () => {
       booking().Status = 'Finished';
       booking().PaymentMethod = 'Online';
     });
-    const home = buttonLabelled(harness, 'بازگشت به منوی اصلی');
+    const home = link(harness, 'بازگشت به منوی اصلی');
     expect(home.getAttribute('href')).toBe('/');
     home.click();
     await settle();
     expect(currentUrl()).toBe('/');
     await goBack();
     expect(currentUrl()).toBe('/booking/payment');
-    view(harness);
+    page(harness);
     await settle();
     expect(currentUrl()).toBe('/');
     // Replaced: one more step back leaves the payment entry behind.
@@ -94,8 +93,8 @@ describe('PaymentScreen', () => {
       booking().Status = 'Waiting';
       booking().ResNum = 'R-77';
     });
-    expect(textsOf(harness, '.result-text')).toEqual(['در حال انتقال به درگاه پرداخت ...']);
-    expect(view(harness).querySelector('app-loading-bar')).not.toBeNull();
+    expect(shownTexts(harness, '.result-text')).toEqual(['در حال انتقال به درگاه پرداخت ...']);
+    expect(page(harness).querySelector('app-loading-bar')).not.toBeNull();
     vi.advanceTimersByTime(999);
     await settle();
     expect(currentUrl()).toBe('/booking/payment');
@@ -128,12 +127,12 @@ describe('PaymentScreen', () => {
     await harness.navigateByUrl('/booking/review');
     flushSuccess(expectPost(PROFILE), profileReply());
     vi.advanceTimersByTime(400);
-    buttonLabelled(harness, 'تایید و پرداخت').click();
+    button(harness, 'تایید و پرداخت').click();
     flushSuccess(expectPost(REVIEW), 'paid');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(currentUrl()).toBe('/booking/payment');
-    expect(textsOf(harness, '.result-text')).toEqual([ONLINE_TEXT]);
+    expect(shownTexts(harness, '.result-text')).toEqual([ONLINE_TEXT]);
     vi.advanceTimersByTime(2000);
     expect(hostingView().calls).toEqual([]);
   });

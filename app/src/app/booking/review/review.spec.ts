@@ -3,13 +3,20 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
+  button,
   currentUrl,
   expectPost,
   failTransport,
+  find,
   flushReply,
   flushSuccess,
   goBack,
+  itDropsItsRequestWhenLeft,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  page,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
 import {
@@ -20,15 +27,10 @@ import {
   TIME,
   booking,
   bookingUpTo,
-  buttonLabelled,
-  one,
   profileReply,
-  screenOf,
-  setUpBooking,
-  tearDownBooking,
-  textOf,
-  textsOf,
-  view,
+  shownText,
+  shownTexts,
+  useBookingTest,
 } from '../testing';
 import type { ReviewScreen } from './review';
 
@@ -53,39 +55,39 @@ function screen(harness: RouterTestingHarness): ReviewScreen {
 }
 
 function field(harness: RouterTestingHarness): HTMLInputElement {
-  return one<HTMLInputElement>(harness, 'input.coupon-field');
+  return find<HTMLInputElement>(harness, 'input.coupon-field');
 }
 
 function typeCode(harness: RouterTestingHarness, text: string): void {
   const input = field(harness);
   input.value = text;
   input.dispatchEvent(new Event('input'));
-  view(harness);
+  page(harness);
 }
 
 function amount(harness: RouterTestingHarness): string {
-  return textOf(one(harness, 'app-booking-foot .value'));
+  return shownText(find(harness, 'app-booking-foot .value'));
 }
 
 function payButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return one<HTMLButtonElement>(harness, 'app-booking-foot button');
+  return find<HTMLButtonElement>(harness, 'app-booking-foot button');
 }
 
 function message(harness: RouterTestingHarness): { text: string; colour: string } {
-  const line = one(harness, '.coupon-message');
+  const line = find(harness, '.coupon-message');
   const colour = line.classList.contains('accepted')
     ? 'green'
     : line.classList.contains('refused')
       ? 'red'
       : 'grey';
-  return { text: textOf(line), colour };
+  return { text: shownText(line), colour };
 }
 
 /** Types a code and applies it; returns the outstanding coupon request. */
 function apply(harness: RouterTestingHarness, code = 'OFF-20') {
   typeCode(harness, code);
-  buttonLabelled(harness, 'اعمال').click();
-  view(harness);
+  button(harness, 'اعمال').click();
+  page(harness);
   return expectPost(COUPON);
 }
 
@@ -93,17 +95,16 @@ function apply(harness: RouterTestingHarness, code = 'OFF-20') {
 function accepted(harness: RouterTestingHarness, discount: unknown = 20000, code = 'OFF-20'): void {
   flushSuccess(apply(harness, code), discount);
   vi.advanceTimersByTime(1000);
-  view(harness);
+  page(harness);
 }
 
 function refused(harness: RouterTestingHarness, desc: string, result: unknown = null): void {
   flushReply(apply(harness), 'False', desc, result);
-  view(harness);
+  page(harness);
 }
 
 describe('ReviewScreen', () => {
-  beforeEach(() => setUpBooking());
-  afterEach(() => tearDownBooking());
+  useBookingTest();
 
   describe('entry and the barber reload', () => {
     it('reloads the barber, showing the booking state at once and placeholders until 400 ms after the reply', async () => {
@@ -111,36 +112,36 @@ describe('ReviewScreen', () => {
       const harness = await routeTo('/booking/review');
       const request = expectPost(PROFILE);
       expect(request.request.body).toEqual({ bid: 12, token: 'tok' });
-      expect(textOf(one(harness, '.head .name'))).toBe('رضا محمدی');
-      expect(textsOf(harness, '.head .step > *')).toEqual([
+      expect(shownText(find(harness, '.head .name'))).toBe('رضا محمدی');
+      expect(shownTexts(harness, '.head .step > *')).toEqual([
         'مرحله نهایی',
         'لطفا موارد زیر را با دقت بررسی کنید',
       ]);
-      expect(textsOf(harness, '.when-row > *')).toEqual(['شنبه 1 دی 1403', '10:30']);
-      expect(view(harness).querySelector('.bill app-shimmer')).not.toBeNull();
-      expect(view(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
+      expect(shownTexts(harness, '.when-row > *')).toEqual(['شنبه 1 دی 1403', '10:30']);
+      expect(page(harness).querySelector('.bill app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
 
       flushSuccess(request, profileReply({ Fname: 'علی', CPOF: true }));
       vi.advanceTimersByTime(399);
-      expect(view(harness).querySelector('.bill app-shimmer')).not.toBeNull();
-      expect(view(harness).querySelector('.methods')).toBeNull();
+      expect(page(harness).querySelector('.bill app-shimmer')).not.toBeNull();
+      expect(page(harness).querySelector('.methods')).toBeNull();
       vi.advanceTimersByTime(1);
-      expect(textsOf(harness, '.bill-line')).toEqual([
+      expect(shownTexts(harness, '.bill-line')).toEqual([
         '1 - اصلاح مو 100,000',
         '2 - رنگ مو 135',
         '3 - رنگ مو 135',
       ]);
       expect(amount(harness)).toBe('100,270 تومان');
       expect(screen(harness).Cash).toBe(100270);
-      expect(textOf(payButton(harness))).toBe('تایید و پرداخت');
+      expect(shownText(payButton(harness))).toBe('تایید و پرداخت');
       // The fresh profile replaces the barber.
-      expect(textOf(one(harness, '.head .name'))).toBe('علی محمدی');
+      expect(shownText(find(harness, '.head .name'))).toBe('علی محمدی');
       expect(booking().Barber?.Fname).toBe('علی');
     });
 
     it('shows the day and time notes as written', async () => {
       const harness = await reviewed();
-      expect(textsOf(harness, '.when .note')).toEqual([
+      expect(shownTexts(harness, '.when .note')).toEqual([
         'به تاریخ و زمان انتخاب شده توجه کافی داشته باشید.',
         'پس از نهایی شدن رزرو، امکان ویرایش زمان و تاریخ نوبت، تنها تا 24 ساعت قبل از زمان نوبت شما امکان پذیر خواهد بود.همچنین لغو نوبت با پرداخت جریمه تعیین شده توسط آرایشگر همراه خواهد بود.',
       ]);
@@ -188,19 +189,19 @@ describe('ReviewScreen', () => {
       ['all services free', true, [9, 9], false],
     ])('%s: panel shown %s', async (_, cpof, services, shown) => {
       const harness = await reviewed(profileReply({ CPOF: cpof }), services);
-      expect(view(harness).querySelector('.methods') !== null).toBe(shown);
+      expect(page(harness).querySelector('.methods') !== null).toBe(shown);
       if (shown) {
-        expect(textOf(one(harness, '.methods-title'))).toBe('شیوه پرداخت را انتخاب کنید');
-        expect(textsOf(harness, '.choice')).toEqual(['پرداخت آنلاین', 'پرداخت نقدی']);
-        expect(textsOf(harness, '.choice.chosen')).toEqual(['پرداخت آنلاین']);
+        expect(shownText(find(harness, '.methods-title'))).toBe('شیوه پرداخت را انتخاب کنید');
+        expect(shownTexts(harness, '.choice')).toEqual(['پرداخت آنلاین', 'پرداخت نقدی']);
+        expect(shownTexts(harness, '.choice.chosen')).toEqual(['پرداخت آنلاین']);
       }
     });
 
     it('free services: "رایگان" lines, "رایــگــان!" due and the final-booking label', async () => {
       const harness = await reviewed(cashBarber(), [9, 9]);
-      expect(textsOf(harness, '.bill-line')).toEqual(['1 - مشاوره رایگان', '2 - مشاوره رایگان']);
+      expect(shownTexts(harness, '.bill-line')).toEqual(['1 - مشاوره رایگان', '2 - مشاوره رایگان']);
       expect(amount(harness)).toBe('رایــگــان!');
-      expect(textOf(payButton(harness))).toBe('تایید و ثبت نهایی');
+      expect(shownText(payButton(harness))).toBe('تایید و ثبت نهایی');
     });
 
     it('cash covers the coupon area and drops an accepted code; online uncovers it', async () => {
@@ -208,28 +209,28 @@ describe('ReviewScreen', () => {
       accepted(harness);
       expect(amount(harness)).toBe('80,270 تومان');
 
-      buttonLabelled(harness, 'پرداخت نقدی').click();
-      view(harness);
+      button(harness, 'پرداخت نقدی').click();
+      page(harness);
       expect(booking().PaymentMethod).toBe('Offline');
       expect(booking().Coupon).toBeUndefined();
       expect(field(harness).value).toBe('');
       expect(amount(harness)).not.toBe('80,270 تومان');
       vi.advanceTimersByTime(1000);
       expect(amount(harness)).toBe('100,270 تومان');
-      expect(textsOf(harness, '.cover p')).toEqual([
+      expect(shownTexts(harness, '.cover p')).toEqual([
         'امکان استقاده از کد تخفیف در پرداخت نقدی وجود ندارد',
         'در صورتی که کدی اعمال کرده بودید، این کد غیر فعال شد',
       ]);
-      expect(one(harness, '.coupon-controls').hasAttribute('inert')).toBe(true);
-      expect(textsOf(harness, '.choice.chosen')).toEqual(['پرداخت نقدی']);
-      expect(textOf(payButton(harness))).toBe('تایید و ثبت نهایی');
+      expect(find(harness, '.coupon-controls').hasAttribute('inert')).toBe(true);
+      expect(shownTexts(harness, '.choice.chosen')).toEqual(['پرداخت نقدی']);
+      expect(shownText(payButton(harness))).toBe('تایید و ثبت نهایی');
 
-      buttonLabelled(harness, 'پرداخت آنلاین').click();
-      view(harness);
+      button(harness, 'پرداخت آنلاین').click();
+      page(harness);
       expect(booking().PaymentMethod).toBe('Online');
-      expect(view(harness).querySelector('.cover')).toBeNull();
-      expect(one(harness, '.coupon-controls').hasAttribute('inert')).toBe(false);
-      expect(textOf(payButton(harness))).toBe('تایید و پرداخت');
+      expect(page(harness).querySelector('.cover')).toBeNull();
+      expect(find(harness, '.coupon-controls').hasAttribute('inert')).toBe(false);
+      expect(shownText(payButton(harness))).toBe('تایید و پرداخت');
     });
   });
 
@@ -246,7 +247,7 @@ describe('ReviewScreen', () => {
     ])('"%s" enables the apply button: %s', async (code, enabled) => {
       const harness = await reviewed();
       typeCode(harness, code);
-      expect(buttonLabelled(harness, 'اعمال').disabled).toBe(!enabled);
+      expect(button(harness, 'اعمال').disabled).toBe(!enabled);
     });
 
     it('starts with the grey hint and an editable field', async () => {
@@ -267,19 +268,19 @@ describe('ReviewScreen', () => {
         token: 'tok',
       });
       expect(field(harness).disabled).toBe(true);
-      expect(view(harness).querySelector('.coupon-button.apply app-loading-bar')).not.toBeNull();
-      expect(view(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
+      expect(page(harness).querySelector('.coupon-button.apply app-loading-bar')).not.toBeNull();
+      expect(page(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
 
       flushSuccess(request, 20000);
       expect(booking().Coupon).toBe('Off-20');
       vi.advanceTimersByTime(999);
-      expect(view(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
+      expect(page(harness).querySelector('app-booking-foot app-loading-bar')).not.toBeNull();
       vi.advanceTimersByTime(1);
       expect(message(harness)).toEqual({ text: 'کد تخفیف ثبت و اعمال شد!', colour: 'green' });
       expect(field(harness).disabled).toBe(true);
-      expect(view(harness).querySelector('.coupon-button.apply')).toBeNull();
-      expect(textOf(one(harness, '.coupon-button.remove'))).toBe('حذف کد');
-      expect(textsOf(harness, '.bill-line').at(-1)).toBe('تخفیف 20,000');
+      expect(page(harness).querySelector('.coupon-button.apply')).toBeNull();
+      expect(shownText(find(harness, '.coupon-button.remove'))).toBe('حذف کد');
+      expect(shownTexts(harness, '.bill-line').at(-1)).toBe('تخفیف 20,000');
       expect(amount(harness)).toBe('80,270 تومان');
     });
 
@@ -320,13 +321,6 @@ describe('ReviewScreen', () => {
       expect(screen(harness).Copunsuccess).toBe(false);
     });
 
-    it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs out', async (desc) => {
-      const harness = await reviewed();
-      flushReply(apply(harness), 'False', desc);
-      await settle();
-      expect(currentUrl()).toBe('/welcome');
-    });
-
     it('two refusals 5 seconds apart: the hint comes back 10 seconds after the second', async () => {
       const harness = await reviewed();
       refused(harness, 'Invalid Code');
@@ -360,17 +354,17 @@ describe('ReviewScreen', () => {
     it('remove empties the field, forgets the code and holds the controls for 1000 ms', async () => {
       const harness = await reviewed();
       accepted(harness);
-      buttonLabelled(harness, 'حذف کد').click();
-      view(harness);
+      button(harness, 'حذف کد').click();
+      page(harness);
       expect(field(harness).value).toBe('');
       expect(field(harness).disabled).toBe(true);
       expect(booking().Coupon).toBeUndefined();
       expect(screen(harness).CouponValue).toBeUndefined();
       expect(message(harness)).toEqual({ text: COUPON_HINT, colour: 'grey' });
-      expect(view(harness).querySelector('.bill-line.off')).toBeNull();
+      expect(page(harness).querySelector('.bill-line.off')).toBeNull();
       vi.advanceTimersByTime(1000);
       expect(field(harness).disabled).toBe(false);
-      expect(buttonLabelled(harness, 'اعمال').disabled).toBe(true);
+      expect(button(harness, 'اعمال').disabled).toBe(true);
       expect(amount(harness)).toBe('100,270 تومان');
     });
 
@@ -379,8 +373,8 @@ describe('ReviewScreen', () => {
       accepted(harness, 500);
       expect(screen(harness).AmountDue).toBe(0);
       expect(amount(harness)).toBe('رایــگــان!');
-      expect(textOf(payButton(harness))).toBe('تایید و ثبت نهایی');
-      expect(view(harness).querySelector('.methods')).toBeNull();
+      expect(shownText(payButton(harness))).toBe('تایید و ثبت نهایی');
+      expect(page(harness).querySelector('.methods')).toBeNull();
     });
   });
 
@@ -391,18 +385,18 @@ describe('ReviewScreen', () => {
     ])('%s places it %s; losing focus fixes it again', async (_, height, placement) => {
       const harness = await reviewed();
       vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(768);
-      vi.spyOn(one(harness, '.bill'), 'offsetHeight', 'get').mockReturnValue(height);
+      vi.spyOn(find(harness, '.bill'), 'offsetHeight', 'get').mockReturnValue(height);
       field(harness).dispatchEvent(new Event('focus'));
-      view(harness);
-      const box = one(harness, 'app-booking-foot .foot');
+      page(harness);
+      const box = find(harness, 'app-booking-foot .foot');
       expect(box.classList).toContain(placement);
       if (placement === 'absolute') expect(box.style.top).toBe('703px');
-      expect(view(harness).querySelector('.foot-room')).toBeNull();
+      expect(page(harness).querySelector('.foot-room')).toBeNull();
 
       field(harness).dispatchEvent(new Event('blur'));
-      view(harness);
-      expect(one(harness, 'app-booking-foot .foot').classList).toContain('fixed');
-      expect(view(harness).querySelector('.foot-room')).not.toBeNull();
+      page(harness);
+      expect(find(harness, 'app-booking-foot .foot').classList).toContain('fixed');
+      expect(page(harness).querySelector('.foot-room')).not.toBeNull();
     });
   });
 
@@ -411,9 +405,9 @@ describe('ReviewScreen', () => {
     const acceptCode = (h: RouterTestingHarness) => accepted(h);
     const acceptThenRemove = (h: RouterTestingHarness) => {
       accepted(h);
-      buttonLabelled(h, 'حذف کد').click();
+      button(h, 'حذف کد').click();
     };
-    const chooseCash = (h: RouterTestingHarness) => buttonLabelled(h, 'پرداخت نقدی').click();
+    const chooseCash = (h: RouterTestingHarness) => button(h, 'پرداخت نقدی').click();
     it.each([
       ['online, no code', { pm: 'Online' }, noChange],
       ['online with an accepted code', { pm: 'Online', code: 'OFF-20' }, acceptCode],
@@ -422,7 +416,7 @@ describe('ReviewScreen', () => {
     ])('%s sends the booking with %j', async (_, fields, before) => {
       const harness = await reviewed(cashBarber());
       before(harness);
-      view(harness);
+      page(harness);
       payButton(harness).click();
       const request = expectPost(REVIEW);
       expect(request.request.body).toStrictEqual({
@@ -461,7 +455,7 @@ describe('ReviewScreen', () => {
         flushSuccess(expectPost(PROFILE), profileReply());
         vi.advanceTimersByTime(400);
         payButton(harness).click();
-        view(harness);
+        page(harness);
         expect(payButton(harness).disabled).toBe(true);
         expect(payButton(harness).classList).toContain('loading');
         // A second press while it is on its way sends nothing.
@@ -476,7 +470,7 @@ describe('ReviewScreen', () => {
         await settle();
         expect(currentUrl()).toBe('/booking/payment');
         // The review is no longer in the history.
-        view(harness);
+        page(harness);
         if (status === 'Finished') {
           await goBack();
           expect(currentUrl()).toBe('/salons');
@@ -497,14 +491,6 @@ describe('ReviewScreen', () => {
       expect(booking().Services).toEqual([]);
     });
 
-    it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs out', async (desc) => {
-      const harness = await reviewed();
-      payButton(harness).click();
-      flushReply(expectPost(REVIEW), 'False', desc);
-      await settle();
-      expect(currentUrl()).toBe('/welcome');
-    });
-
     it.each([
       ['False', 'Slot Taken', null],
       ['True', 'Done', null],
@@ -522,7 +508,7 @@ describe('ReviewScreen', () => {
         expect(payButton(harness).disabled).toBe(true);
         vi.advanceTimersByTime(1);
         expect(payButton(harness).disabled).toBe(false);
-        expect(textOf(payButton(harness))).toBe('تایید و پرداخت');
+        expect(shownText(payButton(harness))).toBe('تایید و پرداخت');
         vi.advanceTimersByTime(1000);
         expect(screen(harness).ReviewHttpError).toBe(false);
         await settle();
@@ -541,5 +527,43 @@ describe('ReviewScreen', () => {
       await settle();
       expect(currentUrl()).toBe('/networkerror');
     });
+  });
+
+  // The rules every request follows.
+  describe('the barber reload', () => {
+    const subject = {
+      send: async () => {
+        bookingUpTo('review');
+        return { harness: await routeTo('/booking/review'), request: expectPost(PROFILE) };
+      },
+    };
+    itSignsOutOn(subject, ['Token Is Invalid']);
+    itReportsTransportFailures(subject, true);
+    itDropsItsRequestWhenLeft(subject, '/salons');
+  });
+
+  describe('the coupon check', () => {
+    const subject = {
+      send: async () => {
+        const harness = await reviewed();
+        return { harness, request: apply(harness) };
+      },
+    };
+    itSignsOutOn(subject, ['Token Is Invalid', 'User Not Found']);
+    itReportsTransportFailures(subject, true);
+    itDropsItsRequestWhenLeft(subject, '/salons');
+  });
+
+  describe('the booking', () => {
+    const subject = {
+      send: async () => {
+        const harness = await reviewed();
+        payButton(harness).click();
+        return { harness, request: expectPost(REVIEW) };
+      },
+    };
+    itSignsOutOn(subject, ['Token Is Invalid', 'User Not Found']);
+    itReportsTransportFailures(subject, true);
+    itDropsItsRequestWhenLeft(subject, '/salons');
   });
 });

@@ -11,15 +11,16 @@ import { Router } from '@angular/router';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
-import { Requests } from '../../core/requests';
+import { passesEntry } from '../../core/entry';
+import { Requests, mainLoad, setFlag } from '../../core/requests';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, ServiceItem } from '../../discovery';
 import { ReviewBody, checkCoupon, getBookingBarber, reviewBooking } from '../api';
+import { reviewEntry } from '../entry';
 import { BookingService, PaymentMethod } from '../booking.service';
 import { findService, unitPrice } from '../choice';
-import { mainLoad, sendCall, setFlag } from '../kit';
 import { BookingFoot, FOOT_HEIGHT, FootPlacement } from '../shared/booking-foot';
 import { BookingHead } from '../shared/booking-head';
 
@@ -131,6 +132,7 @@ export class ReviewScreen implements OnInit {
   }
 
   ngOnInit(): void {
+    if (!passesEntry(this.router, reviewEntry(this.booking))) return;
     const booking = this.booking;
     this.Barber = booking.Barber;
     if (booking.Day !== undefined) this.SelectedDay = new Date(booking.Day * 1000);
@@ -141,7 +143,7 @@ export class ReviewScreen implements OnInit {
   private GetBarberStats(): void {
     const barber = this.booking.Barber;
     if (!barber) return;
-    sendCall(this.requests, 'bstats', getBookingBarber({ bid: barber.Id }), {
+    this.requests.send('bstats', getBookingBarber({ bid: barber.Id }), {
       ...mainLoad(this, { loading: 'BStatsHttpLoading', error: 'BStatsHttpError' }),
       success: (profile) => {
         this.CanPayOffline = profile.CanPayOffline;
@@ -176,7 +178,7 @@ export class ReviewScreen implements OnInit {
     if (!barber) return;
     const code = this.Coupon;
     const body = { bid: barber.Id, ss: [...this.booking.Services], code };
-    sendCall(this.requests, 'coupon', checkCoupon(body), {
+    this.requests.send('coupon', checkCoupon(body), {
       loading: setFlag(this, 'CopunHttpLoading'),
       loadingDelay: REVIEW_LOADING_TIME,
       userNotFoundSignsOut: true,
@@ -263,7 +265,7 @@ export class ReviewScreen implements OnInit {
       booking.ClearCurrentBooking();
       void this.router.navigateByUrl(target);
     };
-    sendCall(this.requests, 'review', reviewBooking(body), {
+    this.requests.send('review', reviewBooking(body), {
       loading: setFlag(this, 'ReviewHttpLoading'),
       loadingDelay: REVIEW_LOADING_TIME,
       error: setFlag(this, 'ReviewHttpError'),

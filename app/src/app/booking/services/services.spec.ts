@@ -3,13 +3,20 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
+  button,
   currentUrl,
   expectPost,
   failTransport,
+  find,
   flushReply,
   flushSuccess,
   goBack,
+  itDropsItsRequestWhenLeft,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  page,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
 import {
@@ -18,17 +25,12 @@ import {
   PROFILE,
   booking,
   bookingUpTo,
-  buttonLabelled,
-  one,
   press,
   profileReply,
-  screenOf,
   scrolls,
-  setUpBooking,
-  tearDownBooking,
-  textOf,
-  textsOf,
-  view,
+  shownText,
+  shownTexts,
+  useBookingTest,
 } from '../testing';
 import type { ServicesScreen } from './services';
 
@@ -56,8 +58,8 @@ function screen(harness: RouterTestingHarness): ServicesScreen {
 
 /** The row of the service with this title. */
 function row(harness: RouterTestingHarness, title: string): HTMLElement {
-  const found = [...view(harness).querySelectorAll<HTMLElement>('.row.service')].find(
-    (r) => textOf(r.querySelector('.title')) === title,
+  const found = [...page(harness).querySelectorAll<HTMLElement>('.row.service')].find(
+    (r) => shownText(r.querySelector('.title')) === title,
   );
   if (!found) throw new Error(`no row ${title}`);
   return found;
@@ -70,15 +72,14 @@ function tap(harness: RouterTestingHarness, title: string, part: '.title-side' |
 
 function step(harness: RouterTestingHarness, title: string, sign: '+' | '-') {
   const button = [...row(harness, title).querySelectorAll<HTMLElement>('.step-button')].find(
-    (b) => textOf(b) === sign,
+    (b) => shownText(b) === sign,
   );
   button?.click();
   harness.detectChanges();
 }
 
 describe('ServicesScreen', () => {
-  beforeEach(() => setUpBooking());
-  afterEach(() => tearDownBooking());
+  useBookingTest();
 
   describe('entry', () => {
     it('starts a fresh booking and sends the unpaid check and the barber load together', async () => {
@@ -111,20 +112,20 @@ describe('ServicesScreen', () => {
 
     it('shows shimmering placeholders (close control, header, four rows) until 400 ms after the reply', async () => {
       const harness = await entered();
-      expect(view(harness).querySelector('.head a.close')).toBeNull();
-      expect(view(harness).querySelectorAll('.head app-shimmer').length).toBeGreaterThan(3);
-      expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+      expect(page(harness).querySelector('.head a.close')).toBeNull();
+      expect(page(harness).querySelectorAll('.head app-shimmer').length).toBeGreaterThan(3);
+      expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
 
       flushSuccess(expectPost(PROFILE), profileReply());
       vi.advanceTimersByTime(399);
-      expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+      expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
       vi.advanceTimersByTime(1);
-      expect(view(harness).querySelector('.row.wait')).toBeNull();
-      expect(one(harness, '.head a.close').getAttribute('href')).toBe('/');
-      expect(textOf(one(harness, '.head .name'))).toBe('رضا محمدی');
-      expect(textOf(one(harness, '.head .salon'))).toBe('سالن آفتاب');
-      expect(textOf(one(harness, '.head .online'))).toBe('امکان رزرو نوبت به صورت آنلاین');
-      expect(textsOf(harness, '.head .step > *')).toEqual([
+      expect(page(harness).querySelector('.row.wait')).toBeNull();
+      expect(find(harness, '.head a.close').getAttribute('href')).toBe('/');
+      expect(shownText(find(harness, '.head .name'))).toBe('رضا محمدی');
+      expect(shownText(find(harness, '.head .salon'))).toBe('سالن آفتاب');
+      expect(shownText(find(harness, '.head .online'))).toBe('امکان رزرو نوبت به صورت آنلاین');
+      expect(shownTexts(harness, '.head .step > *')).toEqual([
         'مرحله اول',
         'خدمات مورد نظر خود را انتخاب کنید',
       ]);
@@ -133,26 +134,26 @@ describe('ServicesScreen', () => {
 
     it('shows each service unchosen: the full price over "تــومــان", or struck through over the unit price', async () => {
       const harness = await shown();
-      expect(textsOf(harness, '.row.service .title-side')).toEqual([
+      expect(shownTexts(harness, '.row.service .title-side')).toEqual([
         'اصلاح مو کوتاهی با قیچی',
         'رنگ مو رنگ کامل',
         'اصلاح صورت با تیغ',
         'مشاوره رایگان',
       ]);
-      expect(textsOf(harness, '.row.service .price-side')).toEqual([
+      expect(shownTexts(harness, '.row.service .price-side')).toEqual([
         '100,000 تــومــان',
         '150 135 تومان',
         '125 112.5 تومان',
         '0 تــومــان',
       ]);
-      expect(textsOf(harness, '.row.service s')).toEqual(['150', '125']);
+      expect(shownTexts(harness, '.row.service s')).toEqual(['150', '125']);
       // No bottom box while nothing is chosen.
-      expect(view(harness).querySelector('app-booking-foot')).toBeNull();
+      expect(page(harness).querySelector('app-booking-foot')).toBeNull();
     });
 
     it('a barber without services shows an empty list and no text', async () => {
       const harness = await shown(undefined, profileReply({ Services: [] }));
-      expect(textOf(one(harness, 'main.list'))).toBe('');
+      expect(shownText(find(harness, 'main.list'))).toBe('');
     });
   });
 
@@ -244,9 +245,11 @@ describe('ServicesScreen', () => {
       tap(harness, 'رنگ مو', '.price-side');
       expect(screen(harness).SelectedService).toEqual([7]);
       expect(row(harness, 'رنگ مو').classList).toContain('chosen');
-      expect(textOf(row(harness, 'رنگ مو').querySelector('.title-side'))).toBe('رنگ مو 135 تومان');
-      expect(textOf(row(harness, 'رنگ مو').querySelector('.count'))).toBe('+ 1 -');
-      expect(textOf(one(harness, 'app-booking-foot .sum'))).toBe(
+      expect(shownText(row(harness, 'رنگ مو').querySelector('.title-side'))).toBe(
+        'رنگ مو 135 تومان',
+      );
+      expect(shownText(row(harness, 'رنگ مو').querySelector('.count'))).toBe('+ 1 -');
+      expect(shownText(find(harness, 'app-booking-foot .sum'))).toBe(
         'جمع کل خدمات انتخاب شده 135 تومان',
       );
       tap(harness, 'اصلاح مو', '.title-side');
@@ -299,15 +302,15 @@ describe('ServicesScreen', () => {
       const harness = await shown();
       tap(harness, 'اصلاح صورت', '.title-side');
       tap(harness, 'رنگ مو', '.title-side');
-      expect(textOf(one(harness, 'app-booking-foot .value'))).toBe('247.5 تومان');
+      expect(shownText(find(harness, 'app-booking-foot .value'))).toBe('247.5 تومان');
     });
 
     it('"-" on the only unit of the only chosen service hides the bottom box', async () => {
       const harness = await shown();
       tap(harness, 'اصلاح مو', '.title-side');
-      expect(view(harness).querySelector('app-booking-foot')).not.toBeNull();
+      expect(page(harness).querySelector('app-booking-foot')).not.toBeNull();
       step(harness, 'اصلاح مو', '-');
-      expect(view(harness).querySelector('app-booking-foot')).toBeNull();
+      expect(page(harness).querySelector('app-booking-foot')).toBeNull();
       expect(row(harness, 'اصلاح مو').classList).not.toContain('chosen');
     });
 
@@ -330,7 +333,7 @@ describe('ServicesScreen', () => {
       tap(harness, 'اصلاح مو', '.title-side');
       press(harness, 'تایید');
       expect(booking().Services).toEqual([7, 7, 3]);
-      expect(view(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
+      expect(page(harness).querySelector('app-booking-foot .action.loading')).not.toBeNull();
       vi.advanceTimersByTime(999);
       await settle();
       expect(currentUrl()).toBe('/booking/services/12');
@@ -411,20 +414,42 @@ describe('ServicesScreen', () => {
     it('coming back from the days starts afresh: the earlier choice is not restored', async () => {
       const harness = await shown();
       tap(harness, 'رنگ مو', '.title-side');
-      buttonLabelled(harness, 'تایید').click();
+      button(harness, 'تایید').click();
       vi.advanceTimersByTime(1000);
       await settle();
       expect(currentUrl()).toBe('/booking/dates');
-      view(harness);
+      page(harness);
       flushSuccess(expectPost('/costumer/booking/dates/'), []);
       await goBack();
       expect(currentUrl()).toBe('/booking/services/12');
-      view(harness);
+      page(harness);
       flushSuccess(expectPost(NOPAID));
       flushSuccess(expectPost(PROFILE), profileReply());
       vi.advanceTimersByTime(400);
       expect(booking().Services).toEqual([]);
       expect(screen(harness).SelectedService).toEqual([]);
     });
+  });
+
+  // The rules every request follows.
+  describe('the unpaid check', () => {
+    const subject = {
+      send: async () => {
+        const harness = await routeTo('/booking/services/12');
+        flushSuccess(expectPost(PROFILE), profileReply());
+        return { harness, request: expectPost(NOPAID) };
+      },
+    };
+    itSignsOutOn(subject, ['Token Is Invalid', 'User Not Found']);
+    itReportsTransportFailures(subject, true);
+  });
+
+  describe('the barber load', () => {
+    const subject = {
+      send: async () => ({ harness: await entered(), request: expectPost(PROFILE) }),
+    };
+    itSignsOutOn(subject, ['Token Is Invalid']);
+    itReportsTransportFailures(subject, true);
+    itDropsItsRequestWhenLeft(subject, '/salons');
   });
 });

@@ -4,13 +4,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { PersianPrice } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
-import { Requests } from '../../core/requests';
+import { Requests, mainLoad } from '../../core/requests';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, EntityId, ServiceItem } from '../../discovery';
 import { checkNoPaid, getBookingBarber } from '../api';
 import { BookingService } from '../booking.service';
 import { MAX_UNITS, findService, sameId, unitPrice } from '../choice';
-import { mainLoad, sendCall } from '../kit';
 import { BookingFoot } from '../shared/booking-foot';
 import { BookingHead } from '../shared/booking-head';
 
@@ -76,7 +75,7 @@ export class ServicesScreen implements OnInit {
   }
 
   private CheckNoPaid(): void {
-    sendCall(this.requests, 'nopaid', checkNoPaid({}), {
+    this.requests.send('nopaid', checkNoPaid({}), {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       outcomes: {
@@ -89,7 +88,7 @@ export class ServicesScreen implements OnInit {
 
   private GetBarberStats(): void {
     const bid = Number.isNaN(this.BarberId) ? null : this.BarberId;
-    sendCall(this.requests, 'bstats', getBookingBarber({ bid }), {
+    this.requests.send('bstats', getBookingBarber({ bid }), {
       ...mainLoad(this, { loading: 'BStatsHttpLoading', error: 'BStatsHttpError' }),
       success: (barber) => {
         if (barber.Block) void this.router.navigate(['/block'], { replaceUrl: true });

@@ -2,7 +2,7 @@
 import { Router } from '@angular/router';
 
 import { BookingService } from '../booking.service';
-import { SendOptions } from '../kit';
+import { SendOptions } from '../../core/requests';
 
 /** Pause after the previous-step button of the day and time lists. */
 export const PREV_LEVEL_DELAY = 500;

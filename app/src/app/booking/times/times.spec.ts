@@ -1,4 +1,14 @@
-import { currentUrl, expectPost, flushSuccess, goBack, routeTo, settle } from '../../core/testing';
+import {
+  currentUrl,
+  expectPost,
+  find,
+  flushSuccess,
+  goBack,
+  page,
+  routeTo,
+  screenOf,
+  settle,
+} from '../../core/testing';
 import {
   DAY,
   TIMES,
@@ -7,14 +17,10 @@ import {
   bookingWithLaterSteps,
   itBehavesAsListStep,
   shownStep,
-  one,
-  screenOf,
-  setUpBooking,
-  tearDownBooking,
+  shownText,
+  shownTexts,
   tehran,
-  textOf,
-  textsOf,
-  view,
+  useBookingTest,
 } from '../testing';
 import type { TimesScreen } from './times';
 
@@ -24,8 +30,7 @@ const AT_1030 = tehran(2024, 12, 21, 10, 30);
 const shown = (result: unknown) => shownStep('times', TIMES, result);
 
 describe('TimesScreen', () => {
-  beforeEach(() => setUpBooking());
-  afterEach(() => tearDownBooking());
+  useBookingTest();
 
   it('forgets the time and the coupon but keeps the day, and asks for the starts of that day', async () => {
     bookingWithLaterSteps();
@@ -46,17 +51,17 @@ describe('TimesScreen', () => {
   it('shows the header and the chosen day at once, placeholder rows until 400 ms after the reply', async () => {
     bookingUpTo('times');
     const harness = await routeTo('/booking/times');
-    expect(textsOf(harness, '.head .step > *')).toEqual([
+    expect(shownTexts(harness, '.head .step > *')).toEqual([
       'مرحله سوم',
       'ساعت مورد نظر خود را انتخاب کنید',
     ]);
-    expect(textOf(one(harness, 'app-booking-foot .sum'))).toBe('تاریخ انتخاب شده: شنبه 1 دی');
-    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    expect(shownText(find(harness, 'app-booking-foot .sum'))).toBe('تاریخ انتخاب شده: شنبه 1 دی');
+    expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
     flushSuccess(expectPost(TIMES), [AT_9]);
     vi.advanceTimersByTime(399);
-    expect(view(harness).querySelectorAll('.row.wait').length).toBe(4);
+    expect(page(harness).querySelectorAll('.row.wait').length).toBe(4);
     vi.advanceTimersByTime(1);
-    expect(textsOf(harness, 'button.slot')).toEqual(['ساعت 9:00']);
+    expect(shownTexts(harness, 'button.slot')).toEqual(['ساعت 9:00']);
   });
 
   it('reads a start sent as a text of digits as the same number; other items are left out', async () => {
@@ -67,17 +72,17 @@ describe('TimesScreen', () => {
       slot,
       { Object: new Date(AT_1030 * 1000), UnixTime: AT_1030 },
     ]);
-    expect(textsOf(harness, 'button.slot')).toEqual(['ساعت 9:00', 'ساعت 9:00', 'ساعت 10:30']);
+    expect(shownTexts(harness, 'button.slot')).toEqual(['ساعت 9:00', 'ساعت 9:00', 'ساعت 10:30']);
   });
 
   it('an empty list shows no rows and no text', async () => {
     const harness = await shown([]);
-    expect(textOf(one(harness, 'main.list'))).toBe('');
+    expect(shownText(find(harness, 'main.list'))).toBe('');
   });
 
   it('a tap stores the start as a number and opens the review 400 ms later', async () => {
     const harness = await shown([String(AT_1030)]);
-    (view(harness).querySelector('button.slot') as HTMLElement).click();
+    (page(harness).querySelector('button.slot') as HTMLElement).click();
     expect(booking().Time).toBe(AT_1030);
     vi.advanceTimersByTime(399);
     await settle();
@@ -85,22 +90,22 @@ describe('TimesScreen', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(currentUrl()).toBe('/booking/review');
-    view(harness);
+    page(harness);
     expectPost('/costumer/barbers/profile/');
   });
 
   it('coming back from the review asks again and forgets the time and the coupon', async () => {
     const harness = await shown([AT_9]);
-    (view(harness).querySelector('button.slot') as HTMLElement).click();
+    (page(harness).querySelector('button.slot') as HTMLElement).click();
     vi.advanceTimersByTime(400);
     await settle();
-    view(harness);
+    page(harness);
     expectPost('/costumer/barbers/profile/');
     booking().Coupon = 'OFF';
     booking().PaymentMethod = 'Offline';
     await goBack();
     expect(currentUrl()).toBe('/booking/times');
-    view(harness);
+    page(harness);
     flushSuccess(expectPost(TIMES), []);
     expect([booking().Time, booking().Coupon, booking().PaymentMethod]).toEqual([
       undefined,

@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Router } from '@angular/router';
 
 import { PersianDate, PersianTime } from '../../calendar/pipes';
-import { Requests } from '../../core/requests';
+import { passesEntry } from '../../core/entry';
+import { Requests, mainLoad } from '../../core/requests';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
 import { SlotEntry, getTimes } from '../api';
+import { timesEntry } from '../entry';
 import { BookingService } from '../booking.service';
-import { mainLoad, sendCall } from '../kit';
 import { BookingFoot } from '../shared/booking-foot';
 import { BookingHead } from '../shared/booking-head';
 import { PREV_LEVEL_DELAY, goHomeOnRefusedServices } from '../shared/steps';
@@ -39,6 +40,7 @@ export class TimesScreen implements OnInit {
   protected readonly placeholders = [1, 2, 3, 4];
 
   ngOnInit(): void {
+    if (!passesEntry(this.router, timesEntry(this.booking))) return;
     // Coming back here forgets the time and the coupon but keeps the day.
     this.booking.ForgetTime();
     this.Barber = this.booking.Barber;
@@ -51,7 +53,7 @@ export class TimesScreen implements OnInit {
     const day = this.booking.Day;
     if (!barber || day === undefined) return;
     const body = { bid: barber.Id, ss: [...this.booking.Services], rd: day };
-    sendCall(this.requests, 'times', getTimes(body), {
+    this.requests.send('times', getTimes(body), {
       ...mainLoad(this, { loading: 'TimeHttpLoading', error: 'TimeHttpError' }),
       ...goHomeOnRefusedServices(this.router),
       success: (slots) => this.Times.push(...slots),

@@ -22,7 +22,7 @@ export function dialLink(phone: string): string {
   styleUrl: './notifications.css',
 })
 export class NotificationsScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   protected readonly supportCall = dialLink(inject(APP_SETTINGS).SupportPhone);
 
   HttpLoading = false;
@@ -32,7 +32,7 @@ export class NotificationsScreen implements OnInit {
   }
 
   /** A short placeholder before the (always empty) notifications area. */
-  ShowPlaceholder(): void {
+  private ShowPlaceholder(): void {
     this.HttpLoading = true;
     setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
   }

@@ -14,7 +14,7 @@ import { ActionButton } from '../../core/ui/action-button';
 export class BlockScreen {
   private readonly router = inject(Router);
 
-  GoToSalons(): void {
+  protected GoToSalons(): void {
     void this.router.navigate(['/salons']);
   }
 }

@@ -26,13 +26,13 @@ export class NetworkErrorScreen implements OnInit {
   }
 
   /** The retry button appears only after half a second, so a flapping network is not hammered. */
-  ShowRetryLater(): void {
+  private ShowRetryLater(): void {
     this.FakeLoading = true;
     setTimeout(() => (this.FakeLoading = false), 500);
   }
 
   /** One step back re-creates the failed screen, which sends its requests again. */
-  TryAgain(): void {
+  protected TryAgain(): void {
     this.FakeLoading = true;
     setTimeout(() => this.location.back(), 500);
   }

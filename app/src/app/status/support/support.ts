@@ -22,7 +22,7 @@ export class SupportScreen implements OnInit {
     this.LoadPage();
   }
 
-  LoadPage(): void {
+  private LoadPage(): void {
     const address = safeOutsideUrl(this.settings.SupportUrl);
     this.PageUrl = address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   }

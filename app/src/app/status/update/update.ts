@@ -31,7 +31,7 @@ export class UpdateScreen implements OnInit {
    * Without a necessary update (no answer yet, an answer that needs none, or the address typed
    * by hand) there is nothing to show.
    */
-  ReadUpdate(): void {
+  private ReadUpdate(): void {
     const update = this.authguard.Update;
     if (!update || !isNecessary(update.Necassary)) {
       void this.router.navigate(['']);
@@ -43,11 +43,11 @@ export class UpdateScreen implements OnInit {
   }
 
   /** Starts the app again from its start address, so the start-up checks run as at launch. */
-  HardRefresh(): void {
+  protected HardRefresh(): void {
     this.hostingView.restart();
   }
 
-  GoToNewLink(): void {
+  protected GoToNewLink(): void {
     if (this.SafeLink !== null) {
       this.hostingView.assign(this.SafeLink);
     }

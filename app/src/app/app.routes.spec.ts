@@ -1,12 +1,11 @@
+import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
-import { canEnterDates, canEnterReview, canEnterTimes } from '../booking';
-import { canActivateSignedIn, canDeactivateWhileNoSheet } from './auth-guard';
-import { NetworkErrorScreen } from '../status/network-error/network-error';
-import { routes } from './routes';
-import { currentUrl, provideTestCore, routeTo } from './testing';
+import { routes } from './app.routes';
+import { canActivateSignedIn, canDeactivateWhileNoSheet } from './core/auth-guard';
+import { currentUrl, useTestCore, routeTo } from './core/testing';
+import { NetworkErrorScreen } from './status/network-error/network-error';
 
 // [address, entering decision, leaving decision], in declared order.
 const TABLE: [string, boolean, boolean][] = [
@@ -42,13 +41,6 @@ const TABLE: [string, boolean, boolean][] = [
   ['nopaid', false, false],
 ];
 
-// The booking steps check, after the sign-in, that the steps before them were taken.
-const STEP_CHECKS: Record<string, unknown[]> = {
-  'booking/dates': [canEnterDates],
-  'booking/times': [canEnterTimes],
-  'booking/review': [canEnterReview],
-};
-
 describe('route table', () => {
   it('declares every address in order, each screen loaded lazily but the network-error one, then the catch-all to home', () => {
     expect(routes.map((r) => r.path)).toEqual([...TABLE.map(([path]) => path), '**']);
@@ -65,21 +57,54 @@ describe('route table', () => {
 
   it.each(TABLE)('%j: enter guarded %s, leave guarded %s', (path, enter, leave) => {
     const route = routes.find((r) => r.path === path)!;
-    const checks = STEP_CHECKS[path] ?? [];
-    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn, ...checks] : []);
+    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn] : []);
     expect(route.canDeactivate ?? []).toEqual(leave ? [canDeactivateWhileNoSheet] : []);
   });
+
+  // The screens built so far, by selector; every other address shows the placeholder until its
+  // screen exists. (Named by selector: a spec that imported the screens the table loads lazily
+  // would change how the test build bundles them.)
+  const SCREENS: Record<string, string> = {
+    '': 'app-main',
+    'booking/services/:bid': 'app-services',
+    'booking/services/:bid/:sid': 'app-services',
+    'booking/dates': 'app-dates',
+    'booking/times': 'app-times',
+    'booking/review': 'app-review',
+    'booking/payment': 'app-payment',
+    notifications: 'app-notifications',
+    salons: 'app-salons',
+    'salons/profile/:id': 'app-profile',
+    'barbers/profile/:id': 'app-barberprofile',
+    block: 'app-block',
+    welcome: 'app-welcome',
+    support: 'app-support',
+    rules: 'app-rules',
+    login: 'app-login',
+    forget: 'app-forget',
+    'register/verify': 'app-register-verify',
+    'register/personal': 'app-register-personal',
+    'register/password': 'app-register-password',
+    unavailable: 'app-unavailable',
+    update: 'app-newupdate',
+    unknown: 'app-unknown',
+    nopaid: 'app-nopaid',
+  };
+
+  it.each(TABLE.map(([path]) => path).filter((path) => path !== 'networkerror'))(
+    '%j loads its screen',
+    async (path) => {
+      const route = routes.find((r) => r.path === path)!;
+      const screen = (await route.loadComponent?.()) as Type<unknown>;
+      expect(reflectComponentType(screen)?.selector).toBe(
+        SCREENS[path] ?? 'app-placeholder-screen',
+      );
+    },
+  );
 });
 
 describe('routing rules', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 't' });
 
   it.each([
     ['/orders/extra', '/'],

@@ -51,23 +51,17 @@ import {
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
-import { ApiReply } from './api';
-import { AuthGuard, LOCAL_READING, LocalReading } from './auth-guard';
-import { HostingView, STORAGE } from './platform';
-import { provideAppRouting } from './providers';
-import { routes } from './routes';
-import { APP_SETTINGS, AppSettings, defaultSettings } from './settings';
+import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
+import { HostingView, STORAGE } from '../platform';
+import { provideAppRouting } from '../providers';
+import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';
 
-export const TEST_HOST = 'https://api.zarvel.test';
+import { TEST_HOST, http } from './replies';
 
 /** A `Storage` kept in memory. */
 export class MemoryStorage implements Storage {
@@ -148,13 +142,29 @@ export interface TestCoreOptions {
   routes?: Routes;
 }
 
+/**
+ * The app's route table, as the tests see it. Core knows no screen: `src/test-setup.ts` (run
+ * before every test file) hands in the table of `app.routes.ts`, so every test routes through
+ * the real paths, order and guards, never a copy that can drift.
+ */
+let appRouteTable: Routes | undefined;
+
+export function useRouteTable(table: Routes): void {
+  appRouteTable = table;
+}
+
+function routeTable(): Routes {
+  if (!appRouteTable) throw new Error('No route table: src/test-setup.ts calls useRouteTable().');
+  return appRouteTable;
+}
+
 /** The route table with every screen but the named ones replaced by the placeholder. */
 export function withPlaceholders(table: Routes, keep: readonly string[] = []): Routes {
   return table.map((route) =>
     route.loadComponent && !keep.includes(route.path ?? '')
       ? {
           ...route,
-          loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen),
+          loadComponent: () => import('../placeholder-screen').then((m) => m.PlaceholderScreen),
         }
       : route,
   );
@@ -171,7 +181,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
     provideHttpClient(withXhr()),
     provideHttpClientTesting(),
     ...provideAppRouting(
-      recordingLoads(options.routes ?? withPlaceholders(routes, options.screens)),
+      recordingLoads(options.routes ?? withPlaceholders(routeTable(), options.screens)),
     ),
     {
       provide: APP_SETTINGS,
@@ -198,6 +208,32 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
   return makeEnvironmentProviders(providers);
 }
 
+export interface TestSetUp {
+  /** Fixes the clock at this instant (milliseconds since the epoch). */
+  now?: number;
+  /** More providers (seams such as RandomSource). */
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/**
+ * The set-up of a screen's tests, for a describe block: before each test fake timers and the
+ * test core with these options; after each, no request may be left unanswered.
+ * `useTestCore({ signedIn: 'tok', screens: ['salons'] });`
+ */
+export function useTestCore(options: TestCoreOptions = {}, setUp: TestSetUp = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (setUp.now !== undefined) vi.setSystemTime(setUp.now);
+    TestBed.configureTestingModule({
+      providers: [provideTestCore(options), ...(setUp.providers ?? [])],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    http().verify();
+  });
+}
+
 /** The in-memory store of the current test. */
 export function testStorage(): MemoryStorage {
   return TestBed.inject(STORAGE) as MemoryStorage;
@@ -206,42 +242,6 @@ export function testStorage(): MemoryStorage {
 /** The recording hosting view of the current test. */
 export function hostingView(): FakeHostingView {
   return TestBed.inject(HostingView) as FakeHostingView;
-}
-
-/** The one outstanding POST to `HostUrl + path`. */
-export function expectPost(path: string): TestRequest {
-  const url = TEST_HOST + path;
-  return TestBed.inject(HttpTestingController).expectOne(
-    (request) => request.method === 'POST' && request.url === url,
-    `POST ${path}`,
-  );
-}
-
-/** Answer with an envelope. */
-export function flushReply(
-  request: TestRequest,
-  Ok: string,
-  Desc: string,
-  Result: unknown = null,
-): void {
-  const reply: ApiReply = { Ok, Desc, Result };
-  request.flush(reply);
-}
-
-/** Answer "True" / "Done" with this result. */
-export function flushSuccess(request: TestRequest, result: unknown = null): void {
-  flushReply(request, 'True', 'Done', result);
-}
-
-/** Answer "False" with this code. */
-export function flushFailure(request: TestRequest, desc: string, result: unknown = null): void {
-  flushReply(request, 'False', desc, result);
-}
-
-/** No usable reply: a network error (status 0) or an HTTP error status. */
-export function failTransport(request: TestRequest, status = 0): void {
-  if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
-  else request.flush('failure', { status, statusText: 'Error' });
 }
 
 /** Enter an address through the real router and return the harness showing it. */
