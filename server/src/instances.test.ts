@@ -182,6 +182,9 @@ describe('200 at once on one instance', () => {
       Array.from({ length: 200 }, () => s.post('/costumer/oauth/sixthlevel/', { phone, code })),
     );
     assert.deepEqual(tally(replies), { Done: 1, 'Code Expired': 199 });
-    assert.equal(await countRows(s, 'sessions'), sessionsBefore + 1);
+    // the reset's one session replaces the one registration had opened
+    assert.equal(await countRows(s, 'sessions'), sessionsBefore);
+    const token = replies.find((r) => r.reply.Desc === 'Done')!.reply.Result as string;
+    assert.equal((await s.post('/costumer/wallet/', { token })).reply.Desc, 'Done');
   });
 });

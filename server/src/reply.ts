@@ -28,6 +28,8 @@ export const Codes = {
   SalonNotFound: 'Salon Not Found',
   BarberNotFound: 'Barber Not Found',
   NoFavourite: 'No Favourite Barber',
+  NoSheba: 'No Sheba',
+  EmptyWallet: 'Empty Wallet',
   SendFailed: 'Send Failed',
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',

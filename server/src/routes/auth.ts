@@ -20,7 +20,12 @@ import {
   markUsed,
   markVerified,
 } from '../store/codes.ts';
-import { createCustomer, createSession, findByPhone } from '../store/customers.ts';
+import {
+  createCustomer,
+  createSession,
+  endOtherSessions,
+  findByPhone,
+} from '../store/customers.ts';
 import { withKeyLock } from '../store/database.ts';
 import { Body, Phone, SmsCode, Text, type App } from './schemas.ts';
 
@@ -190,9 +195,11 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
         const verdict = checkCode(row, phone, code, now);
         if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', now);
         if (verdict !== 'ok') return verdict;
-        return (await markUsed(trx, row!.id, now))
-          ? { token: await createSession(trx, customer.id, now) }
-          : 'none';
+        if (!(await markUsed(trx, row!.id, now))) return 'none';
+        // the reset takes the account back: whoever else held a session loses it
+        const token = await createSession(trx, customer.id, now);
+        await endOtherSessions(trx, customer.id, token, now);
+        return { token };
       });
       switch (outcome) {
         case 'none':

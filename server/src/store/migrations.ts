@@ -340,6 +340,48 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0005_payouts',
+    async (db, t) => {
+      // a wallet balance the customer asked to have paid to the refund IBAN;
+      // operators settle it. Its debit in the ledger carries its id, once.
+      await db.schema
+        .createTable('payouts')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('sheba', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(sql`status IN ('pending', 'paid', 'failed')`),
+        )
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('settled_at', t.time)
+        .execute();
+      await db.schema
+        .createIndex('payouts_customer')
+        .on('payouts')
+        .columns(['customer_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('payouts_status')
+        .on('payouts')
+        .columns(['status', 'created_at'])
+        .execute();
+      await db.schema
+        .alterTable('wallet_ledger')
+        .addColumn('payout_id', 'integer', (c) => c.references('payouts.id'))
+        .execute();
+      await db.schema
+        .createIndex('wallet_ledger_payout')
+        .unique()
+        .on('wallet_ledger')
+        .column('payout_id')
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -379,7 +421,10 @@ export async function migrate(
       `database file is newer (v${legacyVersion}) than this server (v${LEGACY_STEPS} before the migrator)`,
     );
   }
-  const migrator = new Migrator({ db, provider: new Steps(engine, legacyVersion) });
+  const migrator = new Migrator({
+    db,
+    provider: new Steps(engine, legacyVersion),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

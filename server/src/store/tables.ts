@@ -136,7 +136,23 @@ export interface WalletLedgerTable {
   amount: number;
   reason: string;
   booking_id: number | null;
+  /** The payout this debit pays; each payout is debited once. */
+  payout_id: Defaulted<number | null>;
   created_at: number;
+}
+
+export type PayoutStatus = 'pending' | 'paid' | 'failed';
+
+/** A balance to be paid to the customer's refund IBAN by the operators. */
+export interface PayoutsTable {
+  id: Generated<number>;
+  customer_id: number;
+  amount: number;
+  /** The 24 digits after "IR", as on file when the payout was asked for. */
+  sheba: string;
+  status: Defaulted<PayoutStatus>;
+  created_at: number;
+  settled_at: number | null;
 }
 
 export type FactorStatus = 'reserved' | 'canceled';
@@ -212,6 +228,7 @@ export interface Tables {
   sessions: SessionsTable;
   slides: SlidesTable;
   wallet_ledger: WalletLedgerTable;
+  payouts: PayoutsTable;
   bookings: BookingsTable;
   booking_services: BookingServicesTable;
   unavailable_reports: UnavailableReportsTable;

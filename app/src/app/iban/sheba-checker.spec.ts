@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { SHEBA_CASES } from './sheba-cases';
 import { banks, isValid, recognize } from './sheba-checker';
 
 // Independent oracle: the whole 28-digit number at once with BigInt.
@@ -239,5 +240,16 @@ describe('recognize', () => {
         },
       ),
     );
+  });
+});
+
+// The same table runs against the server's refund-IBAN path.
+describe('refund IBANs as typed, shared with the server', () => {
+  it.each(SHEBA_CASES)('$label', ({ typed, valid, bank }) => {
+    const found = recognize(`IR${typed}`);
+    expect([isValid(`IR${typed}`), found === false ? '' : found.persianName]).toEqual([
+      valid,
+      bank,
+    ]);
   });
 });
