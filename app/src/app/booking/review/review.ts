@@ -287,6 +287,15 @@ export class ReviewScreen implements OnInit {
   }
 
   /** The pay button's label. */
+  protected readonly paymentChoices: readonly { method: PaymentMethod; label: string }[] = [
+    { method: 'Online', label: 'پرداخت آنلاین' },
+    { method: 'Offline', label: 'پرداخت نقدی' },
+  ];
+
+  protected IsChosen(method: PaymentMethod): boolean {
+    return this.OnlinePaymentMethod === (method === 'Online');
+  }
+
   protected get PayLabel(): string {
     return this.OnlinePaymentMethod && this.AmountDue > 0 ? 'تایید و پرداخت' : 'تایید و ثبت نهایی';
   }
