@@ -12,12 +12,12 @@ import { NetworkErrorScreen } from './status/network-error/network-error';
 // prettier-ignore
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./discovery/main/main').then((m) => m.MainScreen) },
-  { path: 'booking/services/:bid', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'booking/services/:bid/:sid', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'booking/dates', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'booking/times', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'booking/review', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
-  { path: 'booking/payment', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'booking/services/:bid', canActivate: [signedIn], loadComponent: () => import('./booking/services/services').then((m) => m.ServicesScreen) },
+  { path: 'booking/services/:bid/:sid', canActivate: [signedIn], loadComponent: () => import('./booking/services/services').then((m) => m.ServicesScreen) },
+  { path: 'booking/dates', canActivate: [signedIn], loadComponent: () => import('./booking/dates/dates').then((m) => m.DatesScreen) },
+  { path: 'booking/times', canActivate: [signedIn], loadComponent: () => import('./booking/times/times').then((m) => m.TimesScreen) },
+  { path: 'booking/review', canActivate: [signedIn], loadComponent: () => import('./booking/review/review').then((m) => m.ReviewScreen) },
+  { path: 'booking/payment', canActivate: [signedIn], loadComponent: () => import('./booking/payment/payment').then((m) => m.PaymentScreen) },
   { path: 'orders', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'orders/score', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
   { path: 'orders/change/f/:id', canActivate: [signedIn], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
@@ -40,6 +40,6 @@ export const routes: Routes = [
   { path: 'unavailable', loadComponent: () => import('./status/unavailable/unavailable').then((m) => m.UnavailableScreen) },
   { path: 'update', loadComponent: () => import('./status/update/update').then((m) => m.UpdateScreen) },
   { path: 'unknown', loadComponent: () => import('./status/unknown/unknown').then((m) => m.UnknownScreen) },
-  { path: 'nopaid', loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'nopaid', loadComponent: () => import('./booking/nopaid/nopaid').then((m) => m.NoPaidScreen) },
   { path: '**', redirectTo: '' },
 ];
