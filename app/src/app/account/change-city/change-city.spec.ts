@@ -34,10 +34,10 @@ const NAMES = ['تهران', 'شیراز', 'اصفهان'];
 const rows = (harness: RouterTestingHarness) =>
   [...page(harness).querySelectorAll('app-changecity .row')].map(
     (row) =>
-      `${row.querySelector('.row-name')?.textContent?.trim()} ${row.querySelector('.row-mark') ? '>' : 'waiting'}`,
+      `${row.querySelector('.row-name')?.textContent?.trim()} ${row.querySelector('app-row-mark .mark') ? '>' : 'waiting'}`,
   );
 const waiting = (harness: RouterTestingHarness) =>
-  page(harness).querySelectorAll('app-changecity .row-wait-mark').length;
+  page(harness).querySelectorAll('app-changecity app-row-mark .wait').length;
 
 /** The city panel on the profile screen with the cities listed. */
 async function listed(names = NAMES): Promise<RouterTestingHarness> {

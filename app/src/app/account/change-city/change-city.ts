@@ -4,11 +4,12 @@ import { Requests } from '../../core/requests';
 import { Shimmer } from '../../core/ui/shimmer';
 import { changeCity, getCities } from '../api';
 import { DoneValue, choiceChange, once, panelLoad } from '../shared/panel';
+import { RowMark } from '../shared/row-mark';
 
 /** The list of cities; a tap on one makes it the customer's city at once. */
 @Component({
   selector: 'app-changecity',
-  imports: [Shimmer],
+  imports: [RowMark, Shimmer],
   providers: [Requests],
   templateUrl: './change-city.html',
   styleUrl: '../shared/panel.css',

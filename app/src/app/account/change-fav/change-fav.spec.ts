@@ -38,7 +38,7 @@ const rows = (harness: RouterTestingHarness) =>
   [...page(harness).querySelectorAll('app-changefav .row')].map((row) => [
     row.querySelector('.row-name')?.textContent?.trim(),
     row.querySelector('.row-sub')?.textContent?.trim(),
-    row.querySelector('.row-mark') ? '>' : 'waiting',
+    row.querySelector('app-row-mark .mark') ? '>' : 'waiting',
   ]);
 
 /** The favourite panel on the profile screen with the candidates listed. */

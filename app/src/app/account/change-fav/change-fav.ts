@@ -6,11 +6,12 @@ import { Shimmer } from '../../core/ui/shimmer';
 import type { EntityId } from '../../discovery';
 import { FavouriteCandidate, changeFavourite, getFavouriteCandidates } from '../api';
 import { DoneValue, choiceChange, once, panelLoad } from '../shared/panel';
+import { RowMark } from '../shared/row-mark';
 
 /** The barbers the customer may choose from; a tap makes one his favourite at once. */
 @Component({
   selector: 'app-changefav',
-  imports: [Picture, Shimmer],
+  imports: [Picture, RowMark, Shimmer],
   providers: [Requests],
   templateUrl: './change-fav.html',
   styleUrl: '../shared/panel.css',

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { Isnglish } from '../../auth';
 import { changePassword } from '../api';
-import { DoneValue, SUBMIT_TEXTS, SubmitState, panelSubmit } from '../shared/panel';
+import { DoneValue, SubmitState, panelSubmit } from '../shared/panel';
+import { PanelSubmit } from '../shared/panel-submit';
 
 /** The same password twice, 6 to 15 ASCII letters and digits. */
 export function IsAcceptablePassword(password: string, again: string): boolean {
@@ -14,7 +14,7 @@ export function IsAcceptablePassword(password: string, again: string): boolean {
 /** A new password, typed twice; the session token alone authorises the change. */
 @Component({
   selector: 'app-changepass',
-  imports: [ActionButton],
+  imports: [PanelSubmit],
   providers: [Requests],
   templateUrl: './change-pass.html',
   styleUrl: '../shared/panel.css',
@@ -31,7 +31,6 @@ export class ChangePassPanel implements SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
-  protected readonly submitLabel = SUBMIT_TEXTS.label;
 
   protected PasswordChanged(text: string): void {
     this.Password = text;

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, output } from '@angular/core';
 
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { Shimmer } from '../../core/ui/shimmer';
 import { IsPersian } from '../../auth';
 import { Customer, changePersonal } from '../api';
@@ -9,10 +8,10 @@ import {
   DoneValue,
   loadCustomerRecord,
   RecordState,
-  SUBMIT_TEXTS,
   SubmitState,
   panelSubmit,
 } from '../shared/panel';
+import { PanelSubmit } from '../shared/panel-submit';
 
 /**
  * Names the registration would accept too, and at least one of them changed: Persian letters,
@@ -33,7 +32,7 @@ export function IsAcceptableChange(record: Customer, fname: string, lname: strin
 /** The customer's first and last name, prefilled from his record. */
 @Component({
   selector: 'app-changepersonal',
-  imports: [ActionButton, Shimmer],
+  imports: [PanelSubmit, Shimmer],
   providers: [Requests],
   templateUrl: './change-personal.html',
   styleUrl: '../shared/panel.css',
@@ -53,7 +52,6 @@ export class ChangePersonalPanel implements OnInit, RecordState, SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
-  protected readonly submitLabel = SUBMIT_TEXTS.label;
 
   ngOnInit(): void {
     this.GetUserInfo();

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, output } from '@angular/core';
 
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
 import { Shimmer } from '../../core/ui/shimmer';
 import { isValid, recognize } from '../../iban/sheba-checker';
 import { Customer, changeSheba } from '../api';
@@ -9,10 +8,10 @@ import {
   DoneValue,
   loadCustomerRecord,
   RecordState,
-  SUBMIT_TEXTS,
   SubmitState,
   panelSubmit,
 } from '../shared/panel';
+import { PanelSubmit } from '../shared/panel-submit';
 
 /** What the checker says of the typed digits: whether they form an IBAN, and whose bank. */
 export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: string } {
@@ -27,7 +26,7 @@ export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: strin
 /** The refund IBAN on file, and a new one checked while it is typed. */
 @Component({
   selector: 'app-changesheba',
-  imports: [ActionButton, Shimmer],
+  imports: [PanelSubmit, Shimmer],
   providers: [Requests],
   templateUrl: './change-sheba.html',
   styleUrl: '../shared/panel.css',
@@ -47,7 +46,6 @@ export class ChangeShebaPanel implements OnInit, RecordState, SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
-  protected readonly submitLabel = SUBMIT_TEXTS.label;
 
   ngOnInit(): void {
     this.GetUserInfo();
