@@ -66,10 +66,17 @@ describe('route table', () => {
   // would change how the test build bundles them.)
   const SCREENS: Record<string, string> = {
     '': 'app-main',
+    'booking/services/:bid': 'app-services',
+    'booking/services/:bid/:sid': 'app-services',
+    'booking/dates': 'app-dates',
+    'booking/times': 'app-times',
+    'booking/review': 'app-review',
+    'booking/payment': 'app-payment',
     notifications: 'app-notifications',
     salons: 'app-salons',
     'salons/profile/:id': 'app-profile',
     'barbers/profile/:id': 'app-barberprofile',
+    profile: 'app-profile',
     block: 'app-block',
     welcome: 'app-welcome',
     support: 'app-support',
@@ -82,6 +89,7 @@ describe('route table', () => {
     unavailable: 'app-unavailable',
     update: 'app-newupdate',
     unknown: 'app-unknown',
+    nopaid: 'app-nopaid',
   };
 
   it.each(TABLE.map(([path]) => path).filter((path) => path !== 'networkerror'))(
