@@ -1,14 +1,32 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectDone, openHomeAsDemo } from '../support/api.ts';
 import { barberId, bookingsOf, newestBookingId, type StoredBooking } from '../support/db.ts';
-import { expect, testOnOwnServer as test } from '../support/fixtures.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
+import { expect, testOnOwnServer } from '../support/fixtures.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, type RunningServer } from '../support/server.ts';
 
 // The booking road from the barber's profile to the payment. Journeys that book as the demo
 // customer run on servers of their own (their bookings change his home), each at its own barber;
 // a journey that leaves a reservation unpaid, which blocks its customer's next booking, books as a
 // customer of its own.
+
+const test = testOnOwnServer.extend<{
+  /**
+   * A customer of his own (an unpaid reservation of his blocks only him), signed in and on the
+   * service screen of the barber of this name.
+   */
+  newCustomerAt(fname: string, lname: string): Promise<{ phone: string; bid: number }>;
+}>({
+  newCustomerAt: async ({ page, request, server, registerCustomer }, use) => {
+    await use(async (fname, lname) => {
+      const customer = await registerCustomer();
+      const bid = barberId(server.dbFile, fname, lname);
+      await openHomeAsDemo(page, request, customer.phone, customer.password);
+      await page.goto(`/booking/services/${bid}`);
+      return { phone: customer.phone, bid };
+    });
+  },
+});
 
 const SALON = 'آرایشگاه مردانه پارسیان';
 const COUPON_HINT = 'در صورتی که کد تخفیف دارید، آن را وارد کرده و دکمه اعمال را بزنید';
@@ -287,16 +305,12 @@ test.describe('booking road', () => {
 
   test('a reservation left unpaid on the bank page blocks the next booking with the unpaid-booking screen', async ({
     page,
-    request,
     server,
-    registerCustomer,
+    newCustomerAt,
     snap,
   }) => {
-    const customer = await registerCustomer();
     const since = newestBookingId(server.dbFile);
-    const bid = barberId(server.dbFile, 'نگار', 'صالحی');
-    await openHomeAsDemo(page, request, customer.phone, customer.password);
-    await page.goto(`/booking/services/${bid}`);
+    const { phone, bid } = await newCustomerAt('نگار', 'صالحی');
     await chooseUnits(page, [['اصلاح ابرو', 1]]);
     await dayAndTime(page, 1, { day: 'first', start: 'first' });
     await expect(page.getByRole('radio', { name: 'پرداخت آنلاین' })).toHaveAttribute(
@@ -311,7 +325,7 @@ test.describe('booking road', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('heading', { name: 'سالن های محبوب' })).toBeVisible();
-    expect(bookingsOf(server.dbFile, customer.phone, since)).toEqual([
+    expect(bookingsOf(server.dbFile, phone, since)).toEqual([
       expect.objectContaining({ barber_id: bid, transaction_status: 'nopaid' }),
     ]);
 
@@ -329,20 +343,15 @@ test.describe('booking road', () => {
     // The unpaid-booking screen replaced the service screen, and itself was replaced.
     await page.goBack();
     await expect(page).toHaveURL(/\/barbers\/profile\/\d+$/);
-    expect(bookingsOf(server.dbFile, customer.phone, since)).toHaveLength(1);
+    expect(bookingsOf(server.dbFile, phone, since)).toHaveLength(1);
   });
 
   test('refused coupons show their red message, and the amount stays', async ({
     page,
-    request,
-    server,
-    registerCustomer,
+    newCustomerAt,
     snap,
   }) => {
-    const customer = await registerCustomer();
-    const bid = barberId(server.dbFile, 'رضا', 'کریمی');
-    await openHomeAsDemo(page, request, customer.phone, customer.password);
-    await page.goto(`/booking/services/${bid}`);
+    await newCustomerAt('رضا', 'کریمی');
     await chooseUnits(page, [['اصلاح صورت با تیغ', 1]]);
     await dayAndTime(page, 1, { day: 'first', start: 'first' });
     await expect(page.locator('app-booking-foot')).toContainText('90,000 تومان');
@@ -372,18 +381,15 @@ test.describe('booking road', () => {
       await snap(page, `booking-review-refused-${code.toLowerCase()}`);
     }
   });
+
   test('cancelling on the bank page frees the start at once, and the customer books it again', async ({
     page,
-    request,
     server,
-    registerCustomer,
+    newCustomerAt,
     snap,
   }) => {
-    const customer = await registerCustomer();
     const since = newestBookingId(server.dbFile);
-    const bid = barberId(server.dbFile, 'الناز', 'فرهادی');
-    await openHomeAsDemo(page, request, customer.phone, customer.password);
-    await page.goto(`/booking/services/${bid}`);
+    const { phone, bid } = await newCustomerAt('الناز', 'فرهادی');
     await chooseUnits(page, [['اصلاح ابرو', 1]]);
     // The day's last start: no lead time will have passed it by the second visit.
     const startText = await dayAndTime(page, 1, { day: 'first', start: 'last' });
@@ -391,7 +397,7 @@ test.describe('booking road', () => {
     await page.waitForURL(/\/costumer\/booking\/payment\/sep\/\?token=/);
     await page.getByRole('button', { name: 'انصراف' }).click();
     await expect(page).toHaveURL(/\/orders$/);
-    expect(bookingsOf(server.dbFile, customer.phone, since)).toEqual([
+    expect(bookingsOf(server.dbFile, phone, since)).toEqual([
       expect.objectContaining({ factor_status: 'canceled', transaction_status: 'nopaid' }),
     ]);
 
@@ -405,7 +411,7 @@ test.describe('booking road', () => {
     await footButton(page, 'تایید و ثبت نهایی').click();
     await expect(page.getByText('رزرو شما با موفقیت انجام شد')).toBeVisible();
     await snap(page, 'booking-payment-cash-after-cancel');
-    expect(bookingsOf(server.dbFile, customer.phone, since)).toEqual([
+    expect(bookingsOf(server.dbFile, phone, since)).toEqual([
       expect.objectContaining({ factor_status: 'canceled' }),
       expect.objectContaining({ factor_status: 'reserved', transaction_status: 'cash' }),
     ]);
@@ -416,14 +422,12 @@ test.describe('booking road', () => {
     request,
     server,
     registerCustomer,
+    newCustomerAt,
     snap,
   }) => {
-    const customer = await registerCustomer();
     const rival = await registerCustomer();
     const since = newestBookingId(server.dbFile);
-    const bid = barberId(server.dbFile, 'پویا', 'مرادی');
-    await openHomeAsDemo(page, request, customer.phone, customer.password);
-    await page.goto(`/booking/services/${bid}`);
+    const { phone } = await newCustomerAt('پویا', 'مرادی');
     await chooseUnits(page, [['فید و مدل مو', 1]]);
     const listed = page.waitForResponse('**/costumer/booking/times/');
     const startText = await dayAndTime(page, 1, { day: 'first', start: 'last' });
@@ -454,7 +458,7 @@ test.describe('booking road', () => {
     await expect(footButton(page, 'تایید و پرداخت')).toBeEnabled();
     await expect(page).toHaveURL(/\/booking\/review$/);
     await snap(page, 'booking-review-time-taken');
-    expect(bookingsOf(server.dbFile, customer.phone, since)).toEqual([]);
+    expect(bookingsOf(server.dbFile, phone, since)).toEqual([]);
 
     // Back on the time list, the start is gone.
     await page.goBack();
