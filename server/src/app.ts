@@ -11,7 +11,11 @@ import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
 import { supportPage } from './pages/support.ts';
+import { type BookingSettings, DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { DEFAULT_MAX_CHANGES } from './orders.ts';
+import { SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
+import { bookingRoutes, PAYMENT_PATH, PAYMENT_RETURN_PATH } from './routes/booking.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
@@ -22,6 +26,7 @@ import { ConsoleSms, type SmsSender } from './sms.ts';
 import { isAppRoute, registerStaticApp } from './static.ts';
 import { seedBaseData } from './store/base-data.ts';
 import { openStore } from './store/database.ts';
+import { DbPaymentStore } from './store/reservations.ts';
 import { Type } from 'typebox';
 
 export interface AppOptions {
@@ -57,6 +62,12 @@ export interface AppOptions {
   scryptN?: number;
   /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
   benchRoute?: boolean;
+  /** Start-time grid, lead time and hold of unpaid reservations, in minutes. */
+  booking?: Partial<BookingSettings>;
+  /** Online payment through the sandbox bank page; off: no online payment at all. */
+  paymentSandbox?: boolean;
+  /** How often one appointment may be moved to another time. */
+  maxChanges?: number;
 }
 
 declare module 'fastify' {
@@ -180,7 +191,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   miscRoutes(app, ctx, oauthLimit);
   catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
-  ordersRoutes(app, ctx);
+  const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
+  ordersRoutes(app, ctx, { ...booking, maxChanges: options.maxChanges ?? DEFAULT_MAX_CHANGES });
+  bookingRoutes(app, ctx, {
+    settings: booking,
+    gateway:
+      (options.paymentSandbox ?? true)
+        ? new SandboxGateway(new DbPaymentStore(ctx.db), {
+            path: PAYMENT_PATH,
+            appPath: PAYMENT_RETURN_PATH,
+          })
+        : undefined,
+  });
   if (options.benchRoute) {
     // the same body parsing, validation and envelope as every path, no database
     app.post(

@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { describeDatabase } from './store/database.ts';
+import { demoCouponsLine } from './store/demo-coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
 
@@ -40,6 +41,7 @@ if (settings.app.demo) {
   console.log(
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,
   );
+  console.log(`Demo coupons: ${demoCouponsLine()}`);
 }
 // The app refuses devices outside Iran's time zone: say how to open it from anywhere else.
 console.log(

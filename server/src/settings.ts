@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { isPostgresUrl } from './store/database.ts';
 import { isMobile, isValidPassword } from './domain/validation.ts';
 
@@ -88,6 +90,22 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_DATABASE_POOL must be a number of connections, got ${env.ZARVEL_DATABASE_POOL}`,
     );
   }
+  const minutes = (name: string, fallback: number, min: number, max: number) => {
+    const value = Number(text(name) ?? fallback);
+    if (!Number.isInteger(value) || value < min || value > max)
+      throw new Error(`${name} must be whole minutes from ${min} to ${max}, got ${env[name]}`);
+    return value;
+  };
+  const booking = {
+    gridMin: minutes('ZARVEL_BOOKING_GRID_MIN', DEFAULT_BOOKING_SETTINGS.gridMin, 1, 240),
+    leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
+    holdMin: minutes('ZARVEL_BOOKING_HOLD_MIN', DEFAULT_BOOKING_SETTINGS.holdMin, 1, 1440),
+  };
+  const maxChanges = Number(text('ZARVEL_CHANGE_LIMIT') ?? DEFAULT_MAX_CHANGES);
+  if (!Number.isInteger(maxChanges) || maxChanges < 0 || maxChanges > 100)
+    throw new Error(
+      `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
+    );
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -119,6 +137,10 @@ export function readSettings(env: Env, serverDir: string): Settings {
       logger: flag(env.ZARVEL_LOG, false),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
       benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
+      booking,
+      // a test gateway takes no money: in production only when asked for
+      paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
+      maxChanges,
     },
   };
 }

@@ -47,10 +47,17 @@ const TABLE: [string, boolean, boolean, string][] = [
 // would change how the test build bundles them.)
 const SCREENS: Record<string, string> = {
   '': 'app-main',
+  'booking/services/:bid': 'app-services',
+  'booking/services/:bid/:sid': 'app-services',
+  'booking/dates': 'app-dates',
+  'booking/times': 'app-times',
+  'booking/review': 'app-review',
+  'booking/payment': 'app-payment',
   notifications: 'app-notifications',
   salons: 'app-salons',
   'salons/profile/:id': 'app-profile',
   'barbers/profile/:id': 'app-barberprofile',
+  profile: 'app-profile',
   block: 'app-block',
   welcome: 'app-welcome',
   support: 'app-support',
@@ -63,6 +70,7 @@ const SCREENS: Record<string, string> = {
   unavailable: 'app-unavailable',
   update: 'app-newupdate',
   unknown: 'app-unknown',
+  nopaid: 'app-nopaid',
   networkerror: 'app-netwotkerror',
 };
 describe('route table', () => {
@@ -113,10 +121,11 @@ describe.each([
   it.each(paths)('%j draws one h1 at once', async (path) => {
     const harness = await routeTo('/' + path.replace(/:\w+/g, '1'));
     const screen = harness.routeNativeElement as HTMLElement;
-    expect(screen.tagName.toLowerCase()).toBe(SCREENS[path] ?? 'app-placeholder-screen');
-    expect(screen.querySelectorAll('h1').length).toBe(1);
-    expect(screen.querySelector('h1')?.textContent?.trim()).not.toBe('');
+    const headings = [...screen.querySelectorAll('h1')].map((h1) => h1.textContent?.trim());
     answerTheRest();
+    expect(screen.tagName.toLowerCase()).toBe(SCREENS[path] ?? 'app-placeholder-screen');
+    expect(headings).toHaveLength(1);
+    expect(headings[0]).not.toBe('');
   });
 });
 

@@ -174,6 +174,15 @@ export interface BookingsTable {
   score: number | null;
   created_at: number;
   canceled_at: number | null;
+  /** 1 while it may hold its time (see `holdsTime` in bookings.ts) */
+  holding: Defaulted<number>;
+  /** an unpaid reservation holds its time until then */
+  hold_until: number | null;
+  /** the payment page's current one-time form token, hashed */
+  form_token_hash: string | null;
+  paid_at: number | null;
+  /** how often the appointment has been moved to another time */
+  moves: Defaulted<number>;
 }
 
 export interface BookingServicesTable {
@@ -198,6 +207,35 @@ export interface RulesTable {
   id: number;
   paragraphs: string;
   changed_at: number;
+}
+
+export type CouponKind = 'percent' | 'fixed';
+
+export interface CouponsTable {
+  id: Generated<number>;
+  /** upper case */
+  code: string;
+  kind: CouponKind;
+  /** per cent, or Toman */
+  value: number;
+  max_discount: number | null;
+  min_amount: Defaulted<number>;
+  valid_from: number | null;
+  valid_until: number | null;
+  barber_id: number | null;
+  customer_id: number | null;
+  total_limit: number | null;
+  per_customer_limit: number | null;
+  created_at: number;
+}
+
+/** One row per booking that used a code. */
+export interface CouponUsesTable {
+  id: Generated<number>;
+  coupon_id: number;
+  customer_id: number;
+  booking_id: number;
+  at: number;
 }
 
 /** Serialises writers of one key across instances (see `lockKey`). */
@@ -235,6 +273,8 @@ export interface Tables {
   rules: RulesTable;
   key_locks: KeyLocksTable;
   leases: LeasesTable;
+  coupons: CouponsTable;
+  coupon_uses: CouponUsesTable;
 }
 
 /** The database or an open transaction on it: store functions take either. */

@@ -239,8 +239,11 @@ export interface BarberProfile {
   CPOF: unknown;
 }
 
-/** One barber; `bid` goes out exactly as the address gave it. */
-export const getBarberProfile = defineCall<{ bid: string }, BarberProfile>(
+/**
+ * One barber; `bid` goes out as the caller holds it: the profile sends the address's text, the
+ * booking screens a number (null for an address that is none).
+ */
+export const getBarberProfile = defineCall<{ bid: EntityId | null }, BarberProfile>(
   '/costumer/barbers/profile/',
   recordOf((result: BarberProfileResult) => ({
     Stats: barberStatsFrom(result),

@@ -24,7 +24,8 @@ export interface ServiceItem {
   Price: number;
   /** Discount in per cent. */
   Off: number;
-  Count: number;
+  /** Null where a screen leaves it empty (the booking screens). */
+  Count: number | null;
 }
 
 /** One salon; `Barbers` and `Pics` are null where a screen does not keep them. */
