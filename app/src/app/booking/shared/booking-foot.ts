@@ -22,7 +22,8 @@ export const FOOT_HEIGHT = 65;
   imports: [ActionButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div
+    <!-- A footer: the box stays inside the page's landmarks wherever it is placed. -->
+    <footer
       class="foot"
       [class.fixed]="placement() === 'fixed'"
       [class.flow]="placement() === 'flow'"
@@ -40,7 +41,7 @@ export const FOOT_HEIGHT = 65;
         [disabled]="busy()"
         (pressed)="pressed.emit()"
       />
-    </div>
+    </footer>
     @if (placement() === 'fixed') {
       <div class="foot-room"></div>
     }
