@@ -68,7 +68,7 @@ export const FOOT_HEIGHT = 65;
       max-width: var(--column);
       margin-inline: auto;
       /* Above the phone's home indicator. */
-      box-sizing: content-box;
+      height: calc(${FOOT_HEIGHT}px + var(--safe-bottom));
       padding-bottom: var(--safe-bottom);
     }
     .flow {
