@@ -1,0 +1,158 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { awaitsPayment } from '../domain/reservations.ts';
+import { persianClock, persianDayLabel } from '../domain/tehran.ts';
+import { type SandboxRefusal, sandboxPayPage, sandboxRefusalPage } from './sandbox-page.ts';
+
+// Online payment of a reservation. The app sends the customer to the payment
+// address with the reservation number; a gateway turns that into a bank's
+// page (or, for the sandbox, our own) and settles the bank's answer. A real
+// bank's gateway implements the same interface; the routes only send steps.
+
+/** A reservation as the payment needs it; the store reads it by its number. */
+export interface PaymentReservation {
+  resNum: string;
+  factorStatus: string;
+  transactionStatus: string;
+  /** when an unpaid reservation stops holding its time */
+  expiresAt: number;
+  /** due online, whole Toman */
+  amount: number;
+  salon: string;
+  barber: string;
+  startS: number;
+}
+
+/**
+ * The store's part. Every change is one conditional step, so a second
+ * submit, a replayed form or two requests at once change a reservation once:
+ * each answers whether this very call made the change.
+ */
+export interface PaymentStore {
+  findReservation(resNum: string): Promise<PaymentReservation | undefined>;
+  /**
+   * Makes `tokenHash` the only form token that can settle the reservation
+   * (an earlier page's token stops working), if it still awaits payment.
+   */
+  setFormToken(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+  /** Marks it paid and uses the token up, if it awaits payment and holds this token. */
+  markPaid(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+  /** Voids it (its time is free at once) and uses the token up, on the same conditions. */
+  release(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+}
+
+export type PaymentStep =
+  { kind: 'redirect'; location: string } | { kind: 'page'; status: number; html: string };
+
+export interface PaymentGateway {
+  /** The customer arrives with a reservation number (the `token` query field). */
+  start(resNum: unknown, nowS: number): Promise<PaymentStep>;
+  /** The answer of the payment page (for a bank: its callback), as form fields. */
+  complete(form: Readonly<Record<string, unknown>>, nowS: number): Promise<PaymentStep>;
+}
+
+/** A form token as it is stored: only its hash, like every other token. */
+export function hashFormToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+type State = 'payable' | Exclude<SandboxRefusal, 'stale'>;
+
+function stateOf(r: PaymentReservation | undefined, nowS: number): State {
+  if (!r) return 'unknown';
+  if (r.factorStatus === 'reserved' && r.transactionStatus === 'paid') return 'paid';
+  if (r.factorStatus === 'reserved' && r.transactionStatus === 'cash') return 'not-online';
+  if (!awaitsPayment(r, nowS)) return 'expired';
+  return r.amount > 0 ? 'payable' : 'not-online';
+}
+
+const STATUS: Record<SandboxRefusal, number> = {
+  unknown: 404,
+  expired: 410,
+  paid: 409,
+  'not-online': 409,
+  stale: 409,
+};
+
+/** Reservation numbers are short address-safe text; anything else is no number. */
+function reservationNumber(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : undefined;
+}
+
+export interface SandboxOptions {
+  /** the payment page's path; its form posts here too */
+  path: string;
+  /** where both buttons send the customer back into the app */
+  appPath: string;
+}
+
+/** The test gateway: a page of our own with "pay" and "cancel", no bank behind it. */
+export class SandboxGateway implements PaymentGateway {
+  constructor(
+    private readonly store: PaymentStore,
+    private readonly options: SandboxOptions,
+  ) {}
+
+  private refusal(kind: SandboxRefusal, resNum?: string): PaymentStep {
+    const retry =
+      kind === 'stale' && resNum
+        ? `${this.options.path}?token=${encodeURIComponent(resNum)}`
+        : undefined;
+    return {
+      kind: 'page',
+      status: STATUS[kind],
+      html: sandboxRefusalPage(kind, this.options.appPath, retry),
+    };
+  }
+
+  async start(value: unknown, nowS: number): Promise<PaymentStep> {
+    const resNum = reservationNumber(value);
+    if (!resNum) return this.refusal('unknown');
+    const r = await this.store.findReservation(resNum);
+    const state = stateOf(r, nowS);
+    if (!r || state !== 'payable') return this.refusal(state === 'payable' ? 'unknown' : state);
+    const formToken = randomBytes(24).toString('base64url');
+    if (!(await this.store.setFormToken(resNum, hashFormToken(formToken), nowS))) {
+      // it changed in the meantime: say what it is now
+      return this.refusal(
+        this.settledState(await this.store.findReservation(resNum), nowS),
+        resNum,
+      );
+    }
+    return {
+      kind: 'page',
+      status: 200,
+      html: sandboxPayPage({
+        action: this.options.path,
+        resNum,
+        formToken,
+        amount: r.amount,
+        salon: r.salon,
+        barber: r.barber,
+        day: persianDayLabel(r.startS),
+        time: persianClock(r.startS),
+        holdUntil: persianClock(r.expiresAt),
+      }),
+    };
+  }
+
+  async complete(form: Readonly<Record<string, unknown>>, nowS: number): Promise<PaymentStep> {
+    const resNum = reservationNumber(form.res);
+    const token = typeof form.ft === 'string' && form.ft.length > 0 ? form.ft : undefined;
+    const op = form.op;
+    if (!resNum) return this.refusal('unknown');
+    if (!token || (op !== 'pay' && op !== 'cancel')) return this.refusal('stale', resNum);
+    const hash = hashFormToken(token);
+    const changed =
+      op === 'pay'
+        ? await this.store.markPaid(resNum, hash, nowS)
+        : await this.store.release(resNum, hash, nowS);
+    if (changed) return { kind: 'redirect', location: this.options.appPath };
+    return this.refusal(this.settledState(await this.store.findReservation(resNum), nowS), resNum);
+  }
+
+  /** Why a change did not happen: still payable means the form was not the current one. */
+  private settledState(r: PaymentReservation | undefined, nowS: number): SandboxRefusal {
+    const state = stateOf(r, nowS);
+    return state === 'payable' ? 'stale' : state;
+  }
+}
