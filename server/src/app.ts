@@ -1,9 +1,21 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  capConnections,
+  clientErrorHandler,
+  DEFAULT_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import type { Ctx, UpdateRecord } from './context.ts';
 import { Codes, done, fail } from './reply.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
@@ -57,6 +69,8 @@ export interface AppOptions {
   scryptN?: number;
   /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
   benchRoute?: boolean;
+  /** Timeouts and connection caps; the defaults suit a server facing the internet. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -65,6 +79,8 @@ declare module 'fastify' {
     ctx: Ctx;
     /** The housekeeping sweep last started (at start, then hourly). */
     lastSweep: Promise<boolean>;
+    /** The timeouts and connection caps in force. */
+    limits: ConnectionLimits;
   }
 }
 
@@ -90,10 +106,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scryptN: options.scryptN,
   };
 
+  const limits: ConnectionLimits = {
+    ...DEFAULT_LIMITS,
+    // behind a proxy every connection comes from the proxy: it limits them per client
+    ...(options.trustProxy ? { perAddress: 0 } : {}),
+    ...options.limits,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(limits),
+    clientErrorHandler,
+    // a malformed URL and the like, answered in the envelope like every other refusal
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send(fail(Codes.BadRequest, err.message));
+    },
     ajv: {
       // Fastify's defaults coerce "12" to 12 and silently drop unknown
       // fields; we want both refused.
@@ -107,12 +135,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
+  app.decorate('limits', limits);
+  capConnections(app, limits);
   try {
     await seedBaseData(ctx.db, ctx.nowS());
     app.decorate('lastSweep', sweepExpired(ctx));
     await app.lastSweep;
+    if (options.demo) {
+      const { seedDemo } = await import('./store/seed.ts');
+      await seedDemo(ctx, {
+        phone: options.demoPhone ?? '09120000000',
+        password: options.demoPassword ?? 'zarvel123',
+      });
+    }
   } catch (err) {
-    await store.close();
+    // a database file made by this start is not left behind half filled
+    await store.discard();
     throw err;
   }
   const sweeper = setInterval(() => {
@@ -167,13 +205,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerSessionCheck(app, ctx);
-  if (options.demo) {
-    const { seedDemo } = await import('./store/seed.ts');
-    await seedDemo(ctx, {
-      phone: options.demoPhone ?? '09120000000',
-      password: options.demoPassword ?? 'zarvel123',
-    });
-  }
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
   authRoutes(app, ctx, { rateLimit: oauthLimit });

@@ -31,6 +31,7 @@ export const Codes = {
   SendFailed: 'Send Failed',
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',
+  Timeout: 'Request Timeout',
   UnsupportedMedia: 'Unsupported Media Type',
   Forbidden: 'Forbidden',
   NotFound: 'Not Found',

@@ -385,6 +385,7 @@ export async function migrate(
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(
       `database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${(error as Error).message ?? String(error)}`,
+      { cause: error },
     );
   }
 }
