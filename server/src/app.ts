@@ -18,6 +18,7 @@ import {
 } from './connections.ts';
 import type { Ctx, UpdateRecord } from './context.ts';
 import { Codes, done, fail } from './reply.ts';
+import { BusyError, passwordHasher } from './security.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
@@ -33,7 +34,10 @@ import { registerSessionCheck } from './session.ts';
 import { ConsoleSms, type SmsSender } from './sms.ts';
 import { isAppRoute, registerStaticApp } from './static.ts';
 import { seedBaseData } from './store/base-data.ts';
+import type { SmsBudget } from './store/codes.ts';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts';
 import { openStore } from './store/database.ts';
+import { CODES_PER_DAY } from './domain/sms-code.ts';
 import { Type } from 'typebox';
 
 export interface AppOptions {
@@ -50,6 +54,8 @@ export interface AppOptions {
   /** Folder of the built app; nothing is served outside the API without it. */
   staticDir?: string;
   sms?: SmsSender;
+  /** Hourly message budgets; the per-number day limit is fixed. */
+  smsBudget?: Partial<Omit<SmsBudget, 'perNumberPerDay'>>;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   update?: Partial<UpdateRecord>;
@@ -67,6 +73,10 @@ export interface AppOptions {
   trustProxy?: boolean | string[];
   /** scrypt cost of new password hashes; only tests that hash hundreds at once lower it. */
   scryptN?: number;
+  /** Session idle time and the number kept per customer. */
+  sessions?: Partial<SessionPolicy>;
+  /** Password hashes run at once, and waiting, before "Server Busy". */
+  hashing?: { concurrency: number; waiting: number };
   /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
   benchRoute?: boolean;
   /** Timeouts and connection caps; the defaults suit a server facing the internet. */
@@ -85,6 +95,9 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+export const DEFAULT_SMS_BUDGET = { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 };
+// Two of the thread pool's four threads; the rest read files and compress.
+export const DEFAULT_HASHING = { concurrency: 2, waiting: 40 };
 export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
 export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
@@ -96,14 +109,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
     sms: options.sms ?? new ConsoleSms(),
+    smsBudget: { ...DEFAULT_SMS_BUDGET, ...options.smsBudget, perNumberPerDay: CODES_PER_DAY },
     update: {
       version: options.update?.version ?? '1.0.0',
       link: options.update?.link ?? '',
       necessary: options.update?.necessary ?? false,
     },
     noPicUrl: options.noPicUrl ?? DEFAULT_NO_PIC_URL,
-    passwordLimit: { max: 10, windowS: 15 * 60 },
-    scryptN: options.scryptN,
+    sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+    passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
   };
 
   const limits: ConnectionLimits = {
@@ -168,6 +182,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BusyError) {
+      // a reply the app reads as a failure of its own ("try again"), not a broken connection
+      return reply
+        .header('Retry-After', String(err.retryAfterS))
+        .send(fail(Codes.Busy, err.retryAfterS));
+    }
     if (err.validation) {
       return reply
         .code(400)

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ApiReply } from './reply.ts';
 import {
   countRows,
+  customerId,
   newTestDatabase,
   registerCustomer,
   startServer,
@@ -93,13 +94,14 @@ describe('two instances on one database', () => {
   it('a right password on one clears the tries counted on the other', async () => {
     const phone = '09131110003';
     await registerCustomer(a, phone, { pass: 'right123' });
-    for (let i = 0; i < 9; i++)
+    // four of the five free tries, over both
+    for (let i = 0; i < 4; i++)
       await (i % 2 ? a : b).post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
     assert.equal(
       (await a.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
       'Done',
     );
-    for (let i = 0; i < 9; i++)
+    for (let i = 0; i < 4; i++)
       await b.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
     assert.equal(
       (await b.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
@@ -108,7 +110,7 @@ describe('two instances on one database', () => {
   });
 
   describe('at the same moment', { skip: TEST_ENGINE !== 'postgres' }, () => {
-    it('wrong passwords on both cannot pass the limit of ten', async () => {
+    it('wrong passwords on both cannot pass the five free tries', async () => {
       const phone = '09131110004';
       await registerCustomer(a, phone, { pass: 'right123' });
       const replies = await Promise.all(
@@ -116,7 +118,7 @@ describe('two instances on one database', () => {
           (i % 2 ? a : b).post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` }),
         ),
       );
-      assert.deepEqual(tally(replies), { 'User Not Found': 10, 'Too Many Request': 20 });
+      assert.deepEqual(tally(replies), { 'User Not Found': 5, 'Too Many Request': 25 });
       assert.equal(
         (await b.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
         'Too Many Request',
@@ -177,11 +179,12 @@ describe('200 at once on one instance', () => {
     s.advance(60);
     await s.post('/costumer/oauth/fifthlevel/', { phone });
     const code = s.outbox.lastCode(phone)!;
-    const sessionsBefore = await countRows(s, 'sessions');
     const replies = await Promise.all(
       Array.from({ length: 200 }, () => s.post('/costumer/oauth/sixthlevel/', { phone, code })),
     );
     assert.deepEqual(tally(replies), { Done: 1, 'Code Expired': 199 });
-    assert.equal(await countRows(s, 'sessions'), sessionsBefore + 1);
+    // the reset's own session, the one before it ended
+    const id = await customerId(s, phone);
+    assert.equal(await countRows(s, 'sessions', { customer_id: id }), 1);
   });
 });

@@ -29,6 +29,7 @@ export const Codes = {
   BarberNotFound: 'Barber Not Found',
   NoFavourite: 'No Favourite Barber',
   SendFailed: 'Send Failed',
+  Busy: 'Server Busy',
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',
   Timeout: 'Request Timeout',

@@ -67,7 +67,12 @@ export interface TestServer {
   /** Moves the clock on. */
   advance(seconds: number): void;
   nowS(): number;
-  post<T = unknown>(path: string, body: unknown): Promise<{ status: number; reply: ApiReply<T> }>;
+  /** Posts JSON; `headers` on top (`x-forwarded-for` stands for another client behind a trusted proxy). */
+  post<T = unknown>(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; reply: ApiReply<T>; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -108,14 +113,14 @@ export async function startServer(
       nowMs += seconds * 1000;
     },
     nowS: () => Math.floor(nowMs / 1000),
-    async post<T>(path: string, body: unknown) {
+    async post<T>(path: string, body: unknown, headers: Record<string, string> = {}) {
       const res = await app.inject({
         method: 'POST',
         url: path,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       });
-      return { status: res.statusCode, reply: res.json() as ApiReply<T> };
+      return { status: res.statusCode, reply: res.json() as ApiReply<T>, headers: res.headers };
     },
     async close() {
       await app.close();

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { issueCode, withLatestCode } from '../codes.ts';
+import { chargeSilentCheck, issueCode, withLatestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
@@ -9,19 +9,23 @@ import {
   normalizeName,
 } from '../domain/validation.ts';
 import { Codes, done, fail } from '../reply.ts';
-import { hashPassword, verifyPassword } from '../security.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import {
   beginPasswordTry,
-  clearPasswordTries,
-  codeKey,
   countWrongTry,
-  latestCode,
+  dropPasswordTry,
   markUsed,
   markVerified,
+  passwordTrySucceeded,
+  releaseCode,
 } from '../store/codes.ts';
-import { createCustomer, createSession, findByPhone } from '../store/customers.ts';
-import { withKeyLock } from '../store/database.ts';
+import {
+  createCustomer,
+  createSession,
+  endOtherSessions,
+  findByPhone,
+} from '../store/customers.ts';
+import { inTransaction } from '../store/database.ts';
 import { Body, Phone, SmsCode, Text, type App } from './schemas.ts';
 
 export interface AuthRouteOptions {
@@ -54,12 +58,19 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
     async (req) => {
       const { phone, code } = req.body;
       if (!isMobile(phone) || (await findByPhone(db, phone))) return fail(Codes.UserNotFound);
-      const outcome = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
-        const verdict = checkCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
-        if (verdict === 'ok') await markVerified(trx, row!.id, now);
-        return verdict;
-      });
+      const outcome = await withLatestCode(
+        ctx,
+        phone,
+        'register',
+        req.ip,
+        async (trx, row, now) => {
+          const verdict = checkCode(row, phone, code, now);
+          if (verdict === 'wrong')
+            await countWrongTry(trx, row!.id, phone, 'register', req.ip, now);
+          if (verdict === 'ok') await markVerified(trx, row!.id, now);
+          return verdict;
+        },
+      );
       switch (outcome) {
         case 'none':
         case 'expired':
@@ -103,40 +114,56 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
         return fail(Codes.InvalidFormat);
       }
       if (await findByPhone(db, phone)) return fail(Codes.InvalidCode);
-      const checked = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
-        const verdict = checkVerifiedCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
-        return verdict === 'ok' ? row!.id : verdict;
-      });
-      switch (checked) {
+      const cityId = await cityIdByName(db, city);
+      // The code is taken before the slow hash, so that requests with the
+      // same code, on any instance, hash once and create one account.
+      const claimed = await withLatestCode(
+        ctx,
+        phone,
+        'register',
+        req.ip,
+        async (trx, row, now) => {
+          const verdict = checkVerifiedCode(row, phone, code, now);
+          if (verdict === 'wrong')
+            await countWrongTry(trx, row!.id, phone, 'register', req.ip, now);
+          if (verdict !== 'ok') return verdict;
+          if (cityId === undefined) return 'no city';
+          return (await markUsed(trx, row!.id, now)) ? { id: row!.id, at: now } : 'none';
+        },
+      );
+      switch (claimed) {
         case 'none':
         case 'wrong':
           return fail(Codes.InvalidCode);
         case 'guessing':
         case 'locked':
           return fail(Codes.TooMany);
+        case 'no city':
+          return fail(Codes.InvalidCity);
       }
-      const cityId = await cityIdByName(db, city);
-      if (cityId === undefined) return fail(Codes.InvalidCity);
-
-      const passHash = await hashPassword(pass, ctx.scryptN);
-      // The hash took a while: check again under the number's lock, so that
-      // requests with the same code, on any instance, create one account.
-      const now = ctx.nowS();
-      const created = await withKeyLock(db, codeKey(phone), now, async (trx) => {
-        const fresh = await latestCode(trx, phone, 'register');
-        if (fresh?.id !== checked || (await findByPhone(trx, phone))) return false;
-        if (!(await markUsed(trx, checked, now))) return false;
-        const id = await createCustomer(
-          trx,
-          { phone, fname: normalizeName(fname), lname: normalizeName(lname), cityId, passHash },
-          now,
+      let created: number | undefined;
+      try {
+        const passHash = await ctx.passwords.hash(pass);
+        created = await inTransaction(db, (trx) =>
+          createCustomer(
+            trx,
+            {
+              phone,
+              fname: normalizeName(fname),
+              lname: normalizeName(lname),
+              cityId: cityId!,
+              passHash,
+            },
+            ctx.nowS(),
+          ),
         );
-        // the unique phone is the last word, should an account come from elsewhere
-        if (id === undefined) throw new Error(`an account for ${phone} appeared meanwhile`);
-        return true;
-      });
-      return created ? done('') : fail(Codes.InvalidCode);
+      } catch (err) {
+        // too busy to hash, say: the code stays good for another try
+        await releaseCode(db, claimed.id, claimed.at);
+        throw err;
+      }
+      // the unique phone is the last word, should an account have come from elsewhere
+      return created === undefined ? fail(Codes.InvalidCode) : done('');
     },
   );
 
@@ -144,20 +171,29 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
   app.post(
     '/costumer/oauth/fourthlevel/',
     { schema: { body: Body({ phone: Phone, pass: Text(100) }) }, config },
-    async (req) => {
+    async (req, reply) => {
       const { phone, pass } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
       // The try is taken before the hash check: otherwise many tries sent at
       // once would all pass the limit while their checks are running.
-      if (!(await beginPasswordTry(db, phone, ctx.nowS(), ctx.passwordLimit)))
-        return fail(Codes.TooMany);
-      const customer = await findByPhone(db, phone);
-      if (!customer || !(await verifyPassword(pass, customer.pass_hash))) {
-        return fail(Codes.UserNotFound);
+      const taken = await beginPasswordTry(db, phone, req.ip, ctx.nowS());
+      if ('waitS' in taken) {
+        void reply.header('Retry-After', String(taken.waitS));
+        return fail(Codes.TooMany, taken.waitS);
       }
-      await clearPasswordTries(db, phone);
+      const customer = await findByPhone(db, phone);
+      let right: boolean;
+      try {
+        // an unknown number costs the same hash, so the time tells nothing
+        right = await ctx.passwords.verify(pass, customer?.pass_hash);
+      } catch (err) {
+        await dropPasswordTry(db, taken.id);
+        throw err;
+      }
+      if (!customer || !right) return fail(Codes.UserNotFound);
+      await passwordTrySucceeded(db, taken.id, phone, req.ip);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      return done(await createSession(db, customer.id, ctx.nowS()));
+      return done(await createSession(db, customer.id, ctx.nowS(), ctx.sessions));
     },
   );
 
@@ -169,7 +205,11 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       const { phone } = req.body;
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
       const customer = await findByPhone(db, phone);
-      if (!customer) return fail(Codes.UserNotFound);
+      if (!customer) {
+        return (await chargeSilentCheck(ctx, phone))
+          ? fail(Codes.UserNotFound)
+          : fail(Codes.TooMany);
+      }
       if (customer.blocked) return fail(Codes.UserBlocked);
       const issued = await issueCode(ctx, phone, 'reset');
       return issued.sent ? done(issued.expiresAt) : fail(issued.desc);
@@ -184,15 +224,18 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       const { phone, code } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
       const customer = await findByPhone(db, phone);
-      if (!customer) return fail(Codes.UserNotFound);
+      // the same answer as for a known number without a code: both go back to the start
+      if (!customer) return fail(Codes.CodeExpired);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      const outcome = await withLatestCode(ctx, phone, 'reset', async (trx, row, now) => {
+      const outcome = await withLatestCode(ctx, phone, 'reset', req.ip, async (trx, row, now) => {
         const verdict = checkCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', now);
+        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', req.ip, now);
         if (verdict !== 'ok') return verdict;
-        return (await markUsed(trx, row!.id, now))
-          ? { token: await createSession(trx, customer.id, now) }
-          : 'none';
+        if (!(await markUsed(trx, row!.id, now))) return 'none';
+        // whoever held the account's other sessions, the reset ends them
+        const token = await createSession(trx, customer.id, now, ctx.sessions);
+        await endOtherSessions(trx, customer.id, token);
+        return { token };
       });
       switch (outcome) {
         case 'none':
