@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './security.ts';
 import type { SmsBudget } from './store/codes.ts';
 import type { SessionPolicy } from './store/customers.ts';
+import type { ReportLimits } from './store/reports.ts';
 import type { Engine } from './store/database.ts';
 import type { Tables } from './store/tables.ts';
 import type { SmsSender } from './sms.ts';
@@ -27,6 +28,8 @@ export interface Ctx {
   update: UpdateRecord;
   /** The address the app treats as "this service has no sample picture". */
   noPicUrl: string;
+  /** Unavailable reports taken per address and in all. */
+  reportLimits: ReportLimits;
   /** How long sessions last unused, and how many a customer keeps. */
   sessions: SessionPolicy;
   /** Password hashing and checking, on a bounded queue: every path hashes through it. */

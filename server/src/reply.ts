@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // The envelope every API path answers with. `Ok` is text on purpose: the
 // client compares it as text ("True"/"False").
 export interface ApiReply<T = unknown> {
@@ -38,3 +40,13 @@ export const Codes = {
   NotFound: 'Not Found',
   ServerError: 'Server Error',
 } as const;
+
+/**
+ * Too busy to hash a password now: a failure reply the app shows as its
+ * generic error (an HTTP error status would read as a broken connection),
+ * with the time to come back in.
+ */
+export function busyReply(reply: FastifyReply, retryAfterS: number): ApiReply<number | string> {
+  void reply.header('Retry-After', String(retryAfterS));
+  return fail(Codes.Busy, retryAfterS);
+}

@@ -67,9 +67,21 @@ export class WorkQueue {
     return { running: this.running, waiting: this.queue.length };
   }
 
+  /**
+   * Seconds to come back in when `run` would refuse now, else undefined. A
+   * caller with other work to do first (a database write for the try) asks
+   * before doing it, so that a refusal under a flood costs next to nothing.
+   */
+  busyFor(): number | undefined {
+    return this.running >= this.concurrency && this.queue.length >= this.waiting
+      ? this.retryAfterS()
+      : undefined;
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.waiting) throw new BusyError(this.retryAfterS());
+      const busy = this.busyFor();
+      if (busy !== undefined) throw new BusyError(busy);
       await new Promise<void>((resolve) => this.queue.push(resolve));
     } else {
       this.running++;

@@ -8,7 +8,7 @@ import {
   isValidPassword,
   normalizeName,
 } from '../domain/validation.ts';
-import { Codes, done, fail } from '../reply.ts';
+import { busyReply, Codes, done, fail } from '../reply.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import {
   beginPasswordTry,
@@ -103,7 +103,7 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       },
       config,
     },
-    async (req) => {
+    async (req, reply) => {
       const { phone, pass, code, fname, lname, city } = req.body;
       if (
         !isMobile(phone) ||
@@ -113,6 +113,8 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       ) {
         return fail(Codes.InvalidFormat);
       }
+      const busy = ctx.passwords.queue.busyFor();
+      if (busy !== undefined) return busyReply(reply, busy);
       if (await findByPhone(db, phone)) return fail(Codes.InvalidCode);
       const cityId = await cityIdByName(db, city);
       // The code is taken before the slow hash, so that requests with the
@@ -174,6 +176,8 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
     async (req, reply) => {
       const { phone, pass } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
+      const busy = ctx.passwords.queue.busyFor();
+      if (busy !== undefined) return busyReply(reply, busy);
       // The try is taken before the hash check: otherwise many tries sent at
       // once would all pass the limit while their checks are running.
       const taken = await beginPasswordTry(db, phone, req.ip, ctx.nowS());

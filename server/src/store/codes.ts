@@ -47,6 +47,9 @@ export interface SmsBudget {
   perNumberPerDay: number;
 }
 
+/** A block of 10,000 numbers (0912345…) is what a pumping attack usually walks through. */
+export const DEFAULT_SMS_BUDGET = { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 };
+
 export type BudgetRefusal = 'number' | 'prefix' | 'all';
 
 /**
