@@ -11,6 +11,7 @@ import {
   cityName,
   salonById,
   salonPics,
+  salonPicsOfCity,
   salonsOfCity,
 } from '../store/catalog.ts';
 import { RouteId, SignedIn, Text, type App } from './schemas.ts';
@@ -27,9 +28,10 @@ export function catalogRoutes(app: App, ctx: Ctx): void {
     { schema: { body: SignedIn({ skey: Type.Optional(Text(500)) }) }, config },
     async (req) => {
       const me = signedIn(req);
-      const [city, all] = await Promise.all([
+      const [city, all, pics] = await Promise.all([
         cityName(db, me.city_id),
         salonsOfCity(db, me.city_id),
+        salonPicsOfCity(db, me.city_id),
       ]);
       const key = normalizeForSearch(req.body.skey ?? '');
       let found = all;
@@ -42,10 +44,6 @@ export function catalogRoutes(app: App, ctx: Ctx): void {
           matchesSearch(`${r.name} ${r.address} ${(barbers.get(r.id) ?? []).join(' ')}`, key),
         );
       }
-      const pics = await salonPics(
-        db,
-        found.map((r) => r.id),
-      );
       return done({
         City: city ?? '',
         Salons: found.map((r) => ({

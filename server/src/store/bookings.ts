@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import { preparedQuery } from './database.ts';
 import type { FactorStatus, Q, Tables, TransactionStatus } from './tables.ts';
 
 // Bookings. What "this booking holds its time" means is said once, here:
@@ -30,34 +31,40 @@ export async function barberCounts(
   db: Q,
   barberId: number,
 ): Promise<{ appointments: number; cancellations: number; regulars: number }> {
-  const [counts, regulars] = await Promise.all([
-    db
-      .selectFrom('bookings')
-      .select((eb) => [
-        eb.fn.countAll<number>().filterWhere(isAppointment(eb)).as('appointments'),
-        eb.fn
-          .countAll<number>()
-          .filterWhere('bookings.factor_status', '=', 'canceled')
-          .as('cancellations'),
-      ])
-      .where('barber_id', '=', barberId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom((qb) =>
-        qb
-          .selectFrom('bookings')
-          .select('customer_id')
-          .where('barber_id', '=', barberId)
-          .where(isAppointment)
-          .groupBy('customer_id')
-          .having((eb) => eb.fn.countAll(), '>=', 2)
-          .as('r'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+  const [[counts], [regulars]] = await Promise.all([
+    countsQuery(db, { barber: barberId }),
+    regularsQuery(db, { barber: barberId }),
   ]);
   return { ...counts, regulars: regulars.n };
 }
+
+const countsQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db
+    .selectFrom('bookings')
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere(isAppointment(eb)).as('appointments'),
+      eb.fn
+        .countAll<number>()
+        .filterWhere('bookings.factor_status', '=', 'canceled')
+        .as('cancellations'),
+    ])
+    .where('barber_id', '=', v.barber),
+);
+
+const regularsQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db
+    .selectFrom((qb) =>
+      qb
+        .selectFrom('bookings')
+        .select('customer_id')
+        .where('barber_id', '=', v.barber)
+        .where(isAppointment)
+        .groupBy('customer_id')
+        .having((eb) => eb.fn.countAll(), '>=', 2)
+        .as('r'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
 /** Whether the customer has an appointment that is over and not yet rated (nor declined). */
 export async function hasUnratedFinished(
@@ -166,20 +173,4 @@ export async function declinePassedDemoRatings(
     .where(isAppointment)
     .where('end_at', '<=', nowS)
     .execute();
-}
-
-export async function hasUpcomingAppointment(
-  db: Q,
-  customerId: number,
-  nowS: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where(isAppointment)
-    .where('end_at', '>', nowS)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }

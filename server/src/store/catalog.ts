@@ -1,4 +1,8 @@
+import { preparedQuery } from './database.ts';
 import type { Q } from './tables.ts';
+
+// The queries of the salon list and the barber profile, the busiest paths,
+// are prepared once (`preparedQuery`).
 
 // Cities, salons, barbers, their services, hours and penalties, the home
 // slides and the rules text.
@@ -22,8 +26,12 @@ export async function cityIdByName(db: Q, name: string): Promise<number | undefi
   return row?.id;
 }
 
+const cityNameQuery = preparedQuery(['id'], (db, v: { id: number }) =>
+  db.selectFrom('cities').select('name').where('id', '=', v.id),
+);
+
 export async function cityName(db: Q, id: number): Promise<string | undefined> {
-  const row = await db.selectFrom('cities').select('name').where('id', '=', id).executeTakeFirst();
+  const [row] = await cityNameQuery(db, { id });
   return row?.name;
 }
 
@@ -35,16 +43,41 @@ export interface SalonRow {
   score: number;
 }
 
-/** The salons of a city, best rated first. */
-export function salonsOfCity(db: Q, cityId: number): Promise<SalonRow[]> {
-  return db
+const salonsQuery = preparedQuery(['city'], (db, v: { city: number }) =>
+  db
     .selectFrom('salons')
     .select(['id', 'name', 'address', 'logo', 'score'])
-    .where('city_id', '=', cityId)
+    .where('city_id', '=', v.city)
     .orderBy('score', 'desc')
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** The salons of a city, best rated first. */
+export function salonsOfCity(db: Q, cityId: number): Promise<SalonRow[]> {
+  return salonsQuery(db, { city: cityId });
+}
+
+const cityPicsQuery = preparedQuery(['city'], (db, v: { city: number }) =>
+  db
+    .selectFrom('salon_pics as p')
+    .innerJoin('salons as s', 's.id', 'p.salon_id')
+    .select(['p.salon_id', 'p.url'])
+    .where('s.city_id', '=', v.city)
+    .orderBy('p.salon_id')
+    .orderBy('p.position')
+    .orderBy('p.id'),
+);
+
+/** Picture addresses of each salon of a city, in order; every salon with pictures has an entry. */
+export async function salonPicsOfCity(db: Q, cityId: number): Promise<Map<number, string[]>> {
+  const pics = new Map<number, string[]>();
+  for (const r of await cityPicsQuery(db, { city: cityId })) {
+    const list = pics.get(r.salon_id);
+    if (list) list.push(r.url);
+    else pics.set(r.salon_id, [r.url]);
+  }
+  return pics;
 }
 
 export function salonById(db: Q, id: number): Promise<Omit<SalonRow, 'score'> | undefined> {
@@ -115,8 +148,8 @@ export interface BarberRow {
   cash_allowed: number;
 }
 
-export function barberById(db: Q, id: number): Promise<BarberRow | undefined> {
-  return db
+const barberQuery = preparedQuery(['id'], (db, v: { id: number }) =>
+  db
     .selectFrom('barbers as b')
     .innerJoin('salons as s', 's.id', 'b.salon_id')
     .select([
@@ -133,8 +166,12 @@ export function barberById(db: Q, id: number): Promise<BarberRow | undefined> {
       'b.blocked',
       'b.cash_allowed',
     ])
-    .where('b.id', '=', id)
-    .executeTakeFirst();
+    .where('b.id', '=', v.id),
+);
+
+export async function barberById(db: Q, id: number): Promise<BarberRow | undefined> {
+  const [row] = await barberQuery(db, { id });
+  return row;
 }
 
 export async function barberIdByName(
@@ -151,16 +188,19 @@ export async function barberIdByName(
   return row?.id;
 }
 
-/** The services a barber offers now, in his order. */
-export function activeServices(db: Q, barberId: number) {
-  return db
+const servicesQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db
     .selectFrom('services')
     .select(['id', 'title', 'description', 'price', 'off', 'duration_min', 'thumb'])
-    .where('barber_id', '=', barberId)
+    .where('barber_id', '=', v.barber)
     .where('active', '=', 1)
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** The services a barber offers now, in his order. */
+export function activeServices(db: Q, barberId: number) {
+  return servicesQuery(db, { barber: barberId });
 }
 
 export function serviceByTitle(db: Q, barberId: number, title: string) {
@@ -181,22 +221,29 @@ export type Penalties = {
   h1: number;
 };
 
-export function penalties(db: Q, barberId: number): Promise<Penalties | undefined> {
-  return db
+const penaltiesQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db
     .selectFrom('penalties')
     .select(['h72', 'h48', 'h24', 'h12', 'h6', 'h1'])
-    .where('barber_id', '=', barberId)
-    .executeTakeFirst();
+    .where('barber_id', '=', v.barber),
+);
+
+export async function penalties(db: Q, barberId: number): Promise<Penalties | undefined> {
+  const [row] = await penaltiesQuery(db, { barber: barberId });
+  return row;
 }
 
-export function workHours(db: Q, barberId: number) {
-  return db
+const hoursQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db
     .selectFrom('work_hours')
     .select(['weekday', 'start_min', 'end_min'])
-    .where('barber_id', '=', barberId)
+    .where('barber_id', '=', v.barber)
     .orderBy('weekday')
-    .orderBy('start_min')
-    .execute();
+    .orderBy('start_min'),
+);
+
+export function workHours(db: Q, barberId: number) {
+  return hoursQuery(db, { barber: barberId });
 }
 
 export function activeSlides(db: Q) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../security.ts';
+import { preparedQuery } from './database.ts';
 import type { Q, Tables } from './tables.ts';
 
 // Customers and their sessions.
@@ -138,22 +139,7 @@ export async function customerForToken(
 ): Promise<Customer | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select([
-      'c.id',
-      'c.phone',
-      'c.fname',
-      'c.lname',
-      'c.city_id',
-      'c.fav_barber_id',
-      's.expires_at',
-    ])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.expires_at', '>', nowS)
-    .where('c.blocked', '=', 0)
-    .executeTakeFirst();
+  const [row] = await sessionCustomer(db, { hash: tokenHash, now: nowS });
   if (!row) return undefined;
   const { expires_at, ...customer } = row;
   if (expires_at < nowS + policy.idleS - RENEW_EVERY_S) {
@@ -165,3 +151,22 @@ export async function customerForToken(
   }
   return customer;
 }
+
+// asked on every signed-in request
+const sessionCustomer = preparedQuery(['hash', 'now'], (db, v: { hash: string; now: number }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select([
+      'c.id',
+      'c.phone',
+      'c.fname',
+      'c.lname',
+      'c.city_id',
+      'c.fav_barber_id',
+      's.expires_at',
+    ])
+    .where('s.token_hash', '=', v.hash)
+    .where('s.expires_at', '>', v.now)
+    .where('c.blocked', '=', 0),
+);

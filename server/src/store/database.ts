@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
+  type Compilable,
+  type CompiledQuery,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
   type DialectAdapter,
   type Driver,
   type Transaction,
@@ -25,6 +24,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { describeFailure, StartError } from '../start-failure.ts';
 import { migrate } from './migrations.ts';
+import { SqliteDriver } from './sqlite-driver.ts';
 import type { Q, Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -49,15 +49,6 @@ export interface Store {
 /** The WAL is cut back to this after a checkpoint, so a burst of writes does not keep its size. */
 export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
-// A write transaction on SQLite takes the write lock at BEGIN (IMMEDIATE):
-// a deferred one that reads first and writes later fails with SQLITE_BUSY
-// when another process wrote in between, and busy_timeout cannot help it.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 // SQLite runs DDL inside transactions perfectly well; saying so makes the
 // migrator run all pending steps as one, so a failed step leaves nothing half done.
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
@@ -71,7 +62,7 @@ class ZarvelSqliteDialect extends SqliteDialect {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new SqliteDriver(this.database);
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
@@ -240,3 +231,41 @@ export function withKeyLock<T>(
 }
 
 export type { Q };
+
+type Value = string | number | null;
+const STAND_IN = '\u0000value:';
+
+/**
+ * A query that is built and compiled once per database and then run with
+ * new values: building and compiling costs more than running the small
+ * queries of the busiest paths. `build` is given stand-ins for the values;
+ * they may only be used as values (compared, inserted), never to shape the
+ * query, and every one must be used.
+ */
+export function preparedQuery<A extends Record<string, Value>, R>(
+  names: readonly (keyof A & string)[],
+  build: (db: Kysely<Tables>, values: A) => Compilable<R>,
+): (db: Q, values: A) => Promise<R[]> {
+  const compiled = new WeakMap<Q, { query: CompiledQuery<R>; slots: (string | undefined)[] }>();
+  const standIns = Object.fromEntries(names.map((n) => [n, STAND_IN + n])) as unknown as A;
+  return async (db, values) => {
+    let entry = compiled.get(db);
+    if (entry === undefined) {
+      const query = build(db as Kysely<Tables>, standIns).compile();
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? p.slice(STAND_IN.length) : undefined,
+      );
+      const unused = names.filter((n) => !slots.includes(n));
+      if (unused.length > 0) throw new Error(`prepared query leaves out ${unused.join(', ')}`);
+      entry = { query, slots };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot === undefined ? p : values[slot];
+    });
+    const result = await db.executeQuery<R>({ ...query, parameters });
+    return result.rows;
+  };
+}

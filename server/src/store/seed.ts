@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { nextWeekdayAt, tehranWeekday } from '../domain/time.ts';
 import { mediaPath, SLIDES } from '../media.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
-import { declinePassedDemoRatings, hasUpcomingAppointment, insertBooking } from './bookings.ts';
+import { declinePassedDemoRatings, insertBooking, nextAppointment } from './bookings.ts';
 import { barberIdByName, cityIdByName, serviceByTitle } from './catalog.ts';
 import { createCustomer, setPasswordHash } from './customers.ts';
 import { withKeyLock } from './database.ts';
@@ -241,7 +241,7 @@ async function createDemoCustomer(
  */
 async function keepDemoBookingsCurrent(trx: Trx, customerId: number, now: number): Promise<void> {
   await declinePassedDemoRatings(trx, customerId, now);
-  if (await hasUpcomingAppointment(trx, customerId, now)) return;
+  if ((await nextAppointment(trx, customerId, now)) !== undefined) return;
   const favourite = await barberByName(trx, 'علی', 'رضایی');
   // two days ahead at 18:00, moved on past Friday, his day off
   let start = nextWeekdayAt(now + 2 * 86400, tehranWeekday(now + 2 * 86400), 18 * 60);
