@@ -3,6 +3,101 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The feature folders under src/app. Dependencies point one way: a feature imports core,
+// calendar and iban, and another feature only through that feature's index.ts; core imports
+// no feature; calendar and iban import nothing of the app. The route table (app.routes.ts) is
+// the one place that knows every screen.
+const FEATURES = ['auth', 'discovery', 'booking', 'orders', 'account', 'status'];
+const APP_LEVEL = {
+  regex: '^\\.\\.?/(.*/)?app(\\.routes|\\.config)?$',
+  message: 'Only main.ts and the app-level files use the app shell and its route table.',
+};
+
+// Only relative imports name the app's own folders (packages such as @angular/core do not).
+const RELATIVE = '^\\.\\.?/(.*/)?';
+
+/** Imports reaching into any of these folders (and not just to their index.ts). */
+function reachingInto(folders, message) {
+  return { regex: `${RELATIVE}(${folders.join('|')})/(?!index$)`, message };
+}
+
+/** Imports of these folders at all, index.ts included. */
+function anyOf(folders, message) {
+  return { regex: `${RELATIVE}(${folders.join('|')})(/|$)`, message };
+}
+
+const boundaries = [
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            reachingInto(
+              FEATURES.filter((other) => other !== feature),
+              'Another feature is reached only through its index.ts.',
+            ),
+            APP_LEVEL,
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [anyOf(FEATURES, 'Core imports no feature.'), APP_LEVEL] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/calendar/**/*.ts', 'src/app/iban/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [anyOf([...FEATURES, 'core'], 'Calendar and IBAN stand alone.'), APP_LEVEL],
+        },
+      ],
+    },
+  },
+];
+
+// A class field initialised with a bare imported binding (`Message = SUBMIT_LABEL;`) reads
+// undefined in the unit tests: Vite's SSR transform copies such a binding into a constant
+// before the imported module has run when the test build wraps modules for lazy start.
+const local = {
+  rules: {
+    'no-imported-field-initializer': {
+      meta: {
+        type: 'problem',
+        messages: {
+          imported:
+            "'{{name}}' is imported: as a field's whole initialiser it reads undefined in the unit tests. Use one of its members, a literal or a constant of this file.",
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          'PropertyDefinition > Identifier.value'(node) {
+            for (let scope = context.sourceCode.getScope(node); scope; scope = scope.upper) {
+              const variable = scope.set.get(node.name);
+              if (!variable) continue;
+              if (variable.defs.some((def) => def.type === 'ImportBinding')) {
+                context.report({ node, messageId: 'imported', data: { name: node.name } });
+              }
+              return;
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -16,18 +111,39 @@ module.exports = tseslint.config(
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
+    plugins: { local },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
+      'local/no-imported-field-initializer': 'error',
       // Field and operation names follow the app's PascalCase convention (GetWallet, ModalClosed).
       '@angular-eslint/no-input-rename': 'off',
       '@angular-eslint/no-output-native': 'off',
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // Screens are plain fields that timers and replies change under zone.js, so they run
+      // Eager; since Angular 22 a component without a strategy is OnPush and would not redraw.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
+  {
+    files: ['**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator > CallExpression[callee.name='Component'] > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
+          message:
+            'Give the component its change detection: Eager for plain fields, OnPush when the template reads only inputs and signals.',
+        },
+      ],
+    },
+  },
+  ...boundaries,
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

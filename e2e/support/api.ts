@@ -36,16 +36,15 @@ export async function storeSession(page: Page, token: unknown): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token);
 }
 
-/** Signs the demo customer in through the server and opens home with that session. */
+/** Signs the demo customer in through the server, opens home with that session; the token. */
 export async function openHomeAsDemo(
   page: Page,
   request: APIRequestContext,
   phone: string,
   pass: string,
-): Promise<void> {
-  await storeSession(
-    page,
-    await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass }),
-  );
+): Promise<unknown> {
+  const token = await expectDone(request, '/costumer/oauth/fourthlevel/', { phone, pass });
+  await storeSession(page, token);
   await page.goto('/');
+  return token;
 }

@@ -15,8 +15,9 @@ import { type RunningServer, readOutbox, startServer } from './server.ts';
 
 export interface Journeys {
   /**
-   * Saves what the phone shows now under test-results/screens; by default after the network
-   * and fonts have settled, with `settle: false` at once (to catch a loading state).
+   * Saves what the phone shows now under test-results/screens; by default once the pictures on
+   * screen, the fonts and the loading placeholders have settled, with `settle: false` at once (to
+   * catch a loading state).
    */
   snap(page: Page, name: string, options?: { settle?: boolean }): Promise<void>;
   /** The newest SMS code sent to `phone` after `sentBefore` messages had already gone out to it. */
@@ -43,8 +44,16 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
     mkdirSync(screensDir, { recursive: true });
     await use(async (page, name, { settle = true } = {}) => {
       if (settle) {
-        // Let pictures, fonts and the 400 ms loading placeholders settle before the picture.
-        await page.waitForLoadState('networkidle');
+        // Let the pictures on screen, the fonts and the loading placeholders settle first. (No
+        // wait for network silence: Playwright advises against it, and it proves nothing.)
+        await page.waitForFunction(() => {
+          const onScreen = [...document.images].filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          });
+          const placeholders = 'app-shimmer, app-loading-bar, .status-loading, .loading';
+          return onScreen.every((img) => img.complete) && !document.querySelector(placeholders);
+        });
         await page.evaluate(() => document.fonts.ready);
       }
       // The viewport, as on the phone: a full-page picture would float the fixed bars mid-page.

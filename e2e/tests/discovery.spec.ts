@@ -1,5 +1,6 @@
-import { openHomeAsDemo } from '../support/api.ts';
+import { expectDone, openHomeAsDemo } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { drawnOutside } from '../support/fonts.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
 import type { Page } from '@playwright/test';
 
@@ -8,13 +9,16 @@ const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 test.describe('discovery as the demo customer', () => {
+  let token: unknown;
+
   test.beforeEach(async ({ page, request }) => {
-    await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
+    token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/$/);
   });
 
   test('home shows wallet, slide, countdown, favourite barber and the salon grid', async ({
     page,
+    request,
     snap,
   }) => {
     await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
@@ -24,8 +28,12 @@ test.describe('discovery as the demo customer', () => {
 
     await expect(page.getByText('پیرایشگر محبوب شما')).toBeVisible();
     await expect(page.getByRole('link', { name: 'علی رضایی' }).first()).toBeVisible();
-    // The demo favourite has about two thousand bookings: whole thousands read as K.
-    await expect(page.getByText(/^\d+(K)?\+$/).first()).toBeVisible();
+    // The favourite's count as the server has it now: whole thousands read as "2K".
+    const { ResNum } = await expectDone<{ ResNum: number }>(request, '/costumer/bstats/', {
+      token,
+    });
+    const shown = ResNum % 1000 === 0 ? `${ResNum / 1000}K+` : `${ResNum}+`;
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
     await expect(page.getByText('رزرو موفق')).toBeVisible();
     await expect(page.getByRole('link', { name: 'رزرو نوبت' })).toBeVisible();
 
@@ -33,6 +41,18 @@ test.describe('discovery as the demo customer', () => {
     await expect(page.getByRole('link', { name: /آرایشگاه مردانه پارسیان/ })).toBeVisible();
     await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
     await snap(page, 'home');
+  });
+
+  test('home draws its numbers in Vazirmatn like the Persian beside them, never a system font', async ({
+    page,
+  }) => {
+    // The countdown, the wallet and the favourite's "2K+" mix Latin digits and letters into Persian text.
+    await expect(page.locator('.countdown-value')).toHaveText(/\d+ روز/);
+    await expect(page.getByText('85000 تومان')).toBeVisible();
+    await expect(page.getByText(/^\d+(K)?\+$/).first()).toBeVisible();
+    await expect(page.getByRole('link', { name: /آرایشگاه مردانه پارسیان/ })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await drawnOutside(page, 'Vazirmatn')).toEqual([]);
   });
 
   test('a salon from the grid, one of its barbers, and the three tabs of his profile', async ({

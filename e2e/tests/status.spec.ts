@@ -58,10 +58,12 @@ test.describe('status screens', () => {
   }) => {
     await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('موجودی کیف پول:')).toBeVisible();
-    // Going offline while home's own requests are still out would fail those instead of the tab.
+    // Going offline while home's own requests are still out would fail those instead of the tab:
+    // wait until each has been answered (its section drawn).
+    await expect(page.getByText('85000 تومان')).toBeVisible();
     await expect(page.getByText('مدت زمان باقی مانده تا نوبت رزرو شده شما :')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect(page.getByText('پیرایشگر محبوب شما')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'سالن های محبوب' })).toBeVisible();
 
     await context.setOffline(true);
     await tab(page, 'اعلان ها').click();

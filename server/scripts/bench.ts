@@ -14,6 +14,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import type { StoreOptions } from '../src/store/database.ts';
+import { type BookingBench, bookingScenarios, seedBookingBench } from './bench-booking.ts';
 import { startCluster, type Cluster } from './pg-cluster.ts';
 
 type Engine = 'sqlite' | 'postgres';
@@ -132,7 +134,10 @@ interface Scenario {
   body: unknown;
 }
 
-async function scenarios(url: string): Promise<Scenario[]> {
+async function scenarios(
+  url: string,
+  booking: Omit<BookingBench, 'token'> | undefined,
+): Promise<Scenario[]> {
   const signIn = await call(url, '/costumer/oauth/fourthlevel/', {
     phone: DEMO.phone,
     pass: DEMO.pass,
@@ -148,6 +153,7 @@ async function scenarios(url: string): Promise<Scenario[]> {
     { name: 'salon list', path: '/costumer/salons/', body: { token } },
     { name: 'barber profile', path: '/costumer/barbers/profile/', body: { token, bid } },
     { name: 'update check', path: '/costumer/checkupdates/', body: { v: '1.0.0' } },
+    ...(booking ? bookingScenarios({ ...booking, token }) : []),
   ];
 }
 
@@ -185,6 +191,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-bench-'));
   let cluster: Cluster | undefined;
   const servers = new Map<Engine, Running>();
+  const stores = new Map<Engine, StoreOptions>();
   const cleanUp = () => {
     for (const s of servers.values()) s.child.kill('SIGTERM');
     cluster?.stop();
@@ -206,9 +213,20 @@ async function main(): Promise<void> {
         env = { ZARVEL_DATABASE_URL: cluster.url('zarvel_bench') };
       }
       servers.set(engine, await startServer(o.serverDir, env));
+      stores.set(engine, { dbFile: env.ZARVEL_DB ?? '', databaseUrl: env.ZARVEL_DATABASE_URL });
     }
     const plans = new Map<Engine, Scenario[]>();
-    for (const [engine, s] of servers) plans.set(engine, await scenarios(s.url));
+    const nowS = Math.floor(Date.now() / 1000);
+    for (const [engine, s] of servers) {
+      // a server folder from before the booking paths cannot take the bookings
+      const booking = await seedBookingBench(stores.get(engine)!, DEMO.phone, nowS).catch(
+        (err: Error) => {
+          console.error(`booking paths on ${engine} not measured: ${err.message}`);
+          return undefined;
+        },
+      );
+      plans.set(engine, await scenarios(s.url, booking));
+    }
     const figures = new Map<string, Map<Engine, Figures | null>>();
     const names = plans.get(o.engines[0])!.map((s) => s.name);
     // one path at a time, on each engine in turn, so both see the same machine

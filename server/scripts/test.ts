@@ -1,8 +1,7 @@
 // Runs the server's tests, on SQLite and then on PostgreSQL (a throwaway
-// cluster of our own). Node 20's test runner does not expand globs itself,
-// so the files are collected here; arguments narrow the run to files whose
-// path contains one of them (npm test -- auth), and --engine sqlite or
-// --engine postgres runs one engine only.
+// cluster of our own). Arguments narrow the run to files whose path contains
+// one of them (npm test -- auth); --engine sqlite or --engine postgres runs
+// one engine only.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';

@@ -22,7 +22,10 @@ import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
 import { supportPage } from './pages/support.ts';
+import { type BookingSettings, DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
+import { bookingRoutes, PAYMENT_PATH, PAYMENT_RETURN_PATH } from './routes/booking.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
@@ -44,6 +47,7 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts
 import { openStore } from './store/database.ts';
 import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
+import { DbPaymentStore } from './store/reservations.ts';
 import { Type } from 'typebox';
 
 export interface AppOptions {
@@ -91,6 +95,10 @@ export interface AppOptions {
   benchRoute?: boolean;
   /** Timeouts and connection caps; the defaults suit a server facing the internet. */
   limits?: Partial<ConnectionLimits>;
+  /** Start-time grid, lead time and hold of unpaid reservations, in minutes. */
+  booking?: Partial<BookingSettings>;
+  /** Online payment through the sandbox bank page; off: no online payment at all. */
+  paymentSandbox?: boolean;
 }
 
 declare module 'fastify' {
@@ -242,6 +250,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
   ordersRoutes(app, ctx);
+  bookingRoutes(app, ctx, {
+    settings: { ...DEFAULT_BOOKING_SETTINGS, ...options.booking },
+    gateway:
+      (options.paymentSandbox ?? true)
+        ? new SandboxGateway(new DbPaymentStore(ctx.db), {
+            path: PAYMENT_PATH,
+            appPath: PAYMENT_RETURN_PATH,
+          })
+        : undefined,
+  });
   if (options.benchRoute) {
     // the same body parsing, validation and envelope as every path, no database
     app.post(

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 import type { ApiReply } from './reply.ts';
 import {
   countRows,
-  customerId,
   newTestDatabase,
   registerCustomer,
   startServer,
@@ -179,12 +178,14 @@ describe('200 at once on one instance', () => {
     s.advance(60);
     await s.post('/costumer/oauth/fifthlevel/', { phone });
     const code = s.outbox.lastCode(phone)!;
+    const sessionsBefore = await countRows(s, 'sessions');
     const replies = await Promise.all(
       Array.from({ length: 200 }, () => s.post('/costumer/oauth/sixthlevel/', { phone, code })),
     );
     assert.deepEqual(tally(replies), { Done: 1, 'Code Expired': 199 });
-    // the reset's own session, the one before it ended
-    const id = await customerId(s, phone);
-    assert.equal(await countRows(s, 'sessions', { customer_id: id }), 1);
+    // the reset's one session replaces the one registration had opened
+    assert.equal(await countRows(s, 'sessions'), sessionsBefore);
+    const token = replies.find((r) => r.reply.Desc === 'Done')!.reply.Result as string;
+    assert.equal((await s.post('/costumer/wallet/', { token })).reply.Desc, 'Done');
   });
 });

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { closeWithin } from './connections.ts';
 import { describeFailure, StartError } from './start-failure.ts';
 import { describeDatabase } from './store/database.ts';
+import { demoCouponsLine } from './store/demo-coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
 
@@ -74,5 +75,6 @@ if (settings.app.demo) {
   console.log(
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,
   );
+  console.log(`Demo coupons: ${demoCouponsLine()}`);
 }
 console.log(`Listening on http://localhost:${port} (host ${settings.host})`);

@@ -30,6 +30,8 @@ export const Codes = {
   SalonNotFound: 'Salon Not Found',
   BarberNotFound: 'Barber Not Found',
   NoFavourite: 'No Favourite Barber',
+  NoSheba: 'No Sheba',
+  EmptyWallet: 'Empty Wallet',
   SendFailed: 'Send Failed',
   Busy: 'Server Busy',
   BadRequest: 'Bad Request',

@@ -32,7 +32,32 @@ describe('readSettings', () => {
       smsBudget: { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 },
       sessions: { idleS: 90 * 86400, perCustomer: 10 },
       limits: { perAddress: 64, total: 4096 },
+      booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
+      paymentSandbox: true,
     });
+  });
+
+  it('takes the booking grid, lead time and hold, and runs the sandbox bank in production only when asked', () => {
+    const s = readSettings(
+      {
+        ZARVEL_BOOKING_GRID_MIN: '20',
+        ZARVEL_BOOKING_LEAD_MIN: '0',
+        ZARVEL_BOOKING_HOLD_MIN: '10',
+      },
+      SERVER,
+    );
+    assert.deepEqual(s.app.booking, { gridMin: 20, leadMin: 0, holdMin: 10 });
+    const sandbox = (env: Record<string, string>) => readSettings(env, SERVER).app.paymentSandbox;
+    assert.equal(sandbox({ ZARVEL_PAYMENT_SANDBOX: 'off' }), false);
+    assert.equal(sandbox({ NODE_ENV: 'production' }), false);
+    assert.equal(sandbox({ NODE_ENV: 'production', ZARVEL_PAYMENT_SANDBOX: 'on' }), true);
+    for (const [name, value] of [
+      ['ZARVEL_BOOKING_GRID_MIN', '0'],
+      ['ZARVEL_BOOKING_GRID_MIN', '7.5'],
+      ['ZARVEL_BOOKING_LEAD_MIN', '-5'],
+      ['ZARVEL_BOOKING_HOLD_MIN', 'soon'],
+    ])
+      assert.throws(() => readSettings({ [name]: value }, SERVER), new RegExp(name), value);
   });
 
   it('takes every setting from the environment, relative paths from the server folder', () => {

@@ -4,6 +4,7 @@ import { DEFAULT_LIMITS } from './connections.ts';
 import { DAY_S } from './domain/sms-code.ts';
 import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
 import { isPostgresUrl } from './store/database.ts';
 import { isMobile, isValidPassword } from './domain/validation.ts';
 
@@ -95,6 +96,13 @@ export function readSettings(env: Env, serverDir: string): Settings {
     return n;
   };
   const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
+  const minutes = (name: string, fallback: number, min: number, max: number) =>
+    whole(name, fallback, min, max, 'minutes');
+  const booking = {
+    gridMin: minutes('ZARVEL_BOOKING_GRID_MIN', DEFAULT_BOOKING_SETTINGS.gridMin, 1, 240),
+    leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
+    holdMin: minutes('ZARVEL_BOOKING_HOLD_MIN', DEFAULT_BOOKING_SETTINGS.holdMin, 1, 1440),
+  };
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -165,6 +173,9 @@ export function readSettings(env: Env, serverDir: string): Settings {
         ),
         total: whole('ZARVEL_CONNECTIONS', DEFAULT_LIMITS.total, 1, 1e6, 'connections'),
       },
+      booking,
+      // a test gateway takes no money: in production only when asked for
+      paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
     },
   };
 }

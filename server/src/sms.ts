@@ -1,12 +1,14 @@
 import { appendFile } from 'node:fs/promises';
 
-export interface SmsMessage {
-  phone: string;
-  code: number;
-}
+/** A sign-in code, or a notice in plain words (such as "your password was changed"). */
+export type SmsMessage = { phone: string; code: number } | { phone: string; text: string };
+
+/** The notice a customer gets when the account's password is changed. */
+export const PASSWORD_CHANGED_TEXT =
+  'رمز عبور شما تغییر کرد. اگر کار شما نبوده، با «فراموشی رمز عبور» وارد شوید و رمز را عوض کنید.';
 
 /**
- * Sends a sign-in code to a phone. The promise settles once the message is
+ * Sends a message to a phone. The promise settles once the message is
  * handed over; it rejects when it could not be, and the customer is then
  * told so instead of waiting for a code that never comes.
  */
@@ -14,11 +16,13 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-/** One line per message on stdout; the code itself only when asked (development). */
+/** One line per message on stdout; a code itself only when asked (development). */
 export class ConsoleSms implements SmsSender {
   constructor(private readonly options: { showCode: boolean } = { showCode: true }) {}
-  async send({ phone, code }: SmsMessage): Promise<void> {
-    console.log(`[sms] ${phone} ${this.options.showCode ? code : '(code hidden)'}`);
+  async send(message: SmsMessage): Promise<void> {
+    const body =
+      'text' in message ? message.text : this.options.showCode ? message.code : '(code hidden)';
+    console.log(`[sms] ${message.phone} ${body}`);
   }
 }
 
@@ -31,20 +35,25 @@ export class MemoryOutbox implements SmsSender {
   /** The last code sent to a phone. */
   lastCode(phone: string): number | undefined {
     for (let i = this.messages.length - 1; i >= 0; i--) {
-      if (this.messages[i].phone === phone) return this.messages[i].code;
+      const m = this.messages[i];
+      if (m.phone === phone && 'code' in m) return m.code;
     }
     return undefined;
   }
   countFor(phone: string): number {
     return this.messages.filter((m) => m.phone === phone).length;
   }
+  /** The notices (not codes) sent to a phone, oldest first. */
+  noticesFor(phone: string): string[] {
+    return this.messages.flatMap((m) => (m.phone === phone && 'text' in m ? [m.text] : []));
+  }
 }
 
-/** Browser tests: appends one JSON line {"phone","code"} per message to a file. */
+/** Browser tests: appends one JSON line per message to a file, {"phone","code"} or {"phone","text"}. */
 export class FileOutbox implements SmsSender {
   constructor(private readonly file: string) {}
-  async send({ phone, code }: SmsMessage): Promise<void> {
-    await appendFile(this.file, JSON.stringify({ phone, code }) + '\n');
+  async send(message: SmsMessage): Promise<void> {
+    await appendFile(this.file, JSON.stringify(message) + '\n');
   }
 }
 

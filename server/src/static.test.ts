@@ -35,6 +35,7 @@ describe('the built app on the API origin', () => {
     writeFileSync(join(dist, 'main-ZJOMU2XT.js'), script);
     mkdirSync(join(dist, 'fonts'));
     writeFileSync(join(dist, 'fonts', 'v.woff2'), 'font');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"زارول"}');
     s = await startServer({ staticDir: dist });
   });
   after(async () => {
@@ -119,6 +120,14 @@ describe('the built app on the API origin', () => {
       const res = await get(url, { origin: 'null' });
       assert.equal(res.headers['access-control-allow-origin'], undefined, url);
     }
+  });
+
+  it('the web app manifest goes out as application/manifest+json', async () => {
+    const res = await get('/manifest.webmanifest');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^application\/manifest\+json/);
+    assert.equal((res.json() as { name: string }).name, 'زارول');
+    assert.equal(res.headers['cache-control'], 'public, max-age=3600');
   });
 
   it('a missing file under the API or the media, or any missing file name, is a 404 envelope, never the app', async () => {

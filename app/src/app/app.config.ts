@@ -4,12 +4,13 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 
+import { routes } from './app.routes';
 import { provideAppCore } from './core/providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideAppCore(),
+    provideAppCore(routes),
   ],
 };

@@ -47,11 +47,11 @@ export function displayPhone(phone: string): string {
 }
 
 const BASE_CSS = `
-@font-face{font-family:'Vazirmatn NL';src:url('/fonts/Vazirmatn-NL-Regular.woff2') format('woff2');font-weight:400;font-display:swap}
-@font-face{font-family:'Vazirmatn NL';src:url('/fonts/Vazirmatn-NL-Bold.woff2') format('woff2');font-weight:700;font-display:swap}
+@font-face{font-family:'Vazirmatn';src:url('/fonts/Vazirmatn-Regular.woff2') format('woff2');font-weight:400;font-display:swap}
+@font-face{font-family:'Vazirmatn';src:url('/fonts/Vazirmatn-Bold.woff2') format('woff2');font-weight:700;font-display:swap}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:#f6f6f8;color:#1b1b1f;font:15px/1.8 'Vazirmatn NL',Tahoma,'Segoe UI',sans-serif}
+body{margin:0;background:#f6f6f8;color:#1b1b1f;font:15px/1.8 'Vazirmatn',Tahoma,'Segoe UI',sans-serif}
 main{max-width:560px;margin:0 auto;padding:20px 16px 32px}
 h1{margin:0 0 4px;font-size:22px;line-height:1.5;color:#d3016a}
 h2{margin:0 0 8px;font-size:16px;line-height:1.6}

@@ -76,8 +76,8 @@ describe('the support and old-version pages', () => {
         'nothing run or loaded from elsewhere',
       );
       // the app's self-hosted font, with a system fallback
-      assert.ok(res.body.includes("url('/fonts/Vazirmatn-NL-Bold.woff2')"));
-      assert.ok(res.body.includes("'Vazirmatn NL',Tahoma"));
+      assert.ok(res.body.includes("url('/fonts/Vazirmatn-Bold.woff2')"));
+      assert.ok(res.body.includes("'Vazirmatn',Tahoma"));
       assert.ok(res.body.length < 8000, `${res.body.length} bytes`);
     });
   }

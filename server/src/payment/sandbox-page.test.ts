@@ -23,7 +23,7 @@ const page = sandboxPayPage({
 describe('sandbox payment page', () => {
   it('is a Persian right-to-left page in the app font, marked as a test gateway', () => {
     assert.match(page, /^<!doctype html><html lang="fa" dir="rtl">/);
-    assert.match(page, /url\('\/fonts\/Vazirmatn-NL-Regular\.woff2'\)/);
+    assert.match(page, /url\('\/fonts\/Vazirmatn-Regular\.woff2'\)/);
     assert.match(page, /#d3016a/);
     assert.match(page, /<span class="badge">درگاه آزمایشی<\/span>/);
     assert.match(page, /<title>درگاه آزمایشی زارول<\/title>/);

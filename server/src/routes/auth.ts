@@ -236,9 +236,9 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
         if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', req.ip, now);
         if (verdict !== 'ok') return verdict;
         if (!(await markUsed(trx, row!.id, now))) return 'none';
-        // whoever held the account's other sessions, the reset ends them
+        // the reset takes the account back: whoever else held a session loses it
         const token = await createSession(trx, customer.id, now, ctx.sessions);
-        await endOtherSessions(trx, customer.id, token);
+        await endOtherSessions(trx, customer.id, token, now);
         return { token };
       });
       switch (outcome) {

@@ -33,6 +33,15 @@ const PATHS: [string, Record<string, unknown>][] = [
   ['/costumer/bstats/', { token: 't' }],
   ['/costumer/wallet/', { token: 't' }],
   ['/costumer/orders/last/', { token: 't' }],
+  ['/costumer/wallet/payout/', { token: 't' }],
+  ['/costumer/profile/', { token: 't' }],
+  ['/costumer/personal/', { token: 't', fname: 'علی', lname: 'رضایی' }],
+  ['/costumer/city/change/', { token: 't', city: 'تهران' }],
+  ['/costumer/pass/', { token: 't', pass: 'abc123' }],
+  ['/costumer/sheba/', { token: 't', sheba: '580540105180021273113007' }],
+  ['/costumer/favb/', { token: 't' }],
+  ['/costumer/favb/change/', { token: 't', bid: 1 }],
+  ['/costumer/logout/', { token: 't' }],
 ];
 
 const TABLES: (keyof Tables)[] = [
@@ -43,6 +52,7 @@ const TABLES: (keyof Tables)[] = [
   'unavailable_reports',
   'bookings',
   'wallet_ledger',
+  'payouts',
 ];
 
 describe('request bodies', () => {

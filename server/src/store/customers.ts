@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { hashToken, newToken } from '../security.ts';
-import { preparedQuery } from './database.ts';
+import { lockKey, preparedQuery, withKeyLock } from './database.ts';
 import type { Q, Tables } from './tables.ts';
 
 // Customers and their sessions.
@@ -116,17 +116,6 @@ export async function createSession(
   return token;
 }
 
-/** Ends every session of the customer but the one of `keepToken` (all of them without it). */
-export async function endOtherSessions(
-  db: Q,
-  customerId: number,
-  keepToken?: string,
-): Promise<void> {
-  let q = db.deleteFrom('sessions').where('customer_id', '=', customerId);
-  if (keepToken !== undefined) q = q.where('token_hash', '!=', hashToken(keepToken));
-  await q.execute();
-}
-
 /**
  * The signed-in customer of a token; none for unknown, expired or blocked.
  * A session in use has its end moved `idleS` on (at most once a day).
@@ -170,3 +159,58 @@ const sessionCustomer = preparedQuery(['hash', 'now'], (db, v: { hash: string; n
     .where('s.expires_at', '>', v.now)
     .where('c.blocked', '=', 0),
 );
+
+// Ending sessions. A password change and an SMS reset both end every other
+// session of the customer, under the customer's lock, so that the two run
+// one after the other on any instance: whichever comes second sees what the
+// first did.
+
+/** The key that serialises changes to one customer's sign-in (see `lockKey`). */
+export const customerKey = (customerId: number) => `customer:${customerId}`;
+
+/** Ends every session of the customer except the one of `keepToken`. */
+export async function endOtherSessions(
+  trx: Transaction<Tables>,
+  customerId: number,
+  keepToken: string,
+  nowS: number,
+): Promise<void> {
+  await lockKey(trx, customerKey(customerId), nowS);
+  await trx
+    .deleteFrom('sessions')
+    .where('customer_id', '=', customerId)
+    .where('token_hash', '<>', hashToken(keepToken))
+    .execute();
+}
+
+/** Ends the session of a token (sign-out). */
+export async function endSession(db: Q, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/**
+ * Sets a new password from the session of `token` and ends every other
+ * session. False, and nothing changed, when that session has ended
+ * meanwhile (another change or a reset came first).
+ */
+export function replacePassword(
+  db: Kysely<Tables>,
+  customerId: number,
+  token: string,
+  passHash: string,
+  nowS: number,
+): Promise<boolean> {
+  return withKeyLock(db, customerKey(customerId), nowS, async (trx) => {
+    const live = await trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(token))
+      .where('customer_id', '=', customerId)
+      .where('expires_at', '>', nowS)
+      .executeTakeFirst();
+    if (live === undefined) return false;
+    await setPasswordHash(trx, customerId, passHash);
+    await endOtherSessions(trx, customerId, token, nowS);
+    return true;
+  });
+}

@@ -22,6 +22,7 @@ interface Types {
   /** Unix seconds: past 2038 on PostgreSQL too. */
   time: DataTypeExpression;
   real: DataTypeExpression;
+  engine: Engine;
 }
 
 const types = (engine: Engine): Types =>
@@ -30,8 +31,9 @@ const types = (engine: Engine): Types =>
         id: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
         time: 'bigint',
         real: 'double precision',
+        engine,
       }
-    : { id: (c) => c.primaryKey(), time: 'integer', real: 'real' };
+    : { id: (c) => c.primaryKey(), time: 'integer', real: 'real', engine };
 
 type Step = (db: AnyDb, t: Types) => Promise<void>;
 
@@ -341,7 +343,128 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0005_limits_by_source',
+    '0004_booking',
+    async (db, t) => {
+      const s = db.schema;
+      // holding: 1 while the booking may hold its time. An unpaid
+      // reservation past its hold_until still reads 1 until the next
+      // booking of its barber releases it (lockBarberTime); the reads that
+      // decide whether time is held look at hold_until themselves.
+      for (const [name, type, nullable] of [
+        ['holding', 'integer', false],
+        ['hold_until', t.time, true],
+        ['form_token_hash', 'text', true],
+        ['paid_at', t.time, true],
+      ] as const) {
+        await s
+          .alterTable('bookings')
+          .addColumn(name, type, (c) => (nullable ? c : c.notNull().defaultTo(1)))
+          .execute();
+      }
+      // unpaid bookings from before held their time for the same 15 minutes
+      await sql`UPDATE bookings SET hold_until = created_at + 900 WHERE transaction_status = 'nopaid'`.execute(
+        db,
+      );
+      await sql`UPDATE bookings SET holding = 0 WHERE factor_status <> 'reserved'`.execute(db);
+      // the old rule counted lapsed reservations as holding their start
+      await s.dropIndex('bookings_active_slot').execute();
+      await s
+        .createIndex('bookings_barber_start')
+        .on('bookings')
+        .columns(['barber_id', 'start_at'])
+        .execute();
+      if (t.engine === 'postgres') {
+        // two bookings of one barber that hold time never overlap, whatever
+        // runs at once: the database refuses the second
+        await sql`CREATE EXTENSION IF NOT EXISTS btree_gist`.execute(db);
+        await sql`ALTER TABLE bookings ADD CONSTRAINT bookings_no_overlap
+          EXCLUDE USING gist (barber_id WITH =, int8range(start_at, end_at) WITH &&)
+          WHERE (factor_status = 'reserved' AND holding = 1)`.execute(db);
+      } else {
+        // SQLite has no such constraint: the write transaction that checks
+        // and inserts holds the write lock; this catches at least one start twice
+        await sql`CREATE UNIQUE INDEX bookings_held_start ON bookings (barber_id, start_at)
+          WHERE factor_status = 'reserved' AND holding = 1`.execute(db);
+      }
+
+      await s
+        .createTable('coupons')
+        .addColumn('id', 'integer', t.id)
+        // stored upper case: codes are compared without case
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('percent', 'fixed')`))
+        .addColumn('value', 'integer', (c) => c.notNull().check(sql`value >= 0`))
+        .addColumn('max_discount', 'integer')
+        .addColumn('min_amount', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('valid_from', t.time)
+        .addColumn('valid_until', t.time)
+        .addColumn('barber_id', 'integer', (c) => c.references('barbers.id'))
+        .addColumn('customer_id', 'integer', (c) => c.references('customers.id'))
+        .addColumn('total_limit', 'integer')
+        .addColumn('per_customer_limit', 'integer')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('coupon_uses')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('coupon_id', 'integer', (c) => c.notNull().references('coupons.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('booking_id', 'integer', (c) =>
+          c.notNull().unique().references('bookings.id').onDelete('cascade'),
+        )
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await s
+        .createIndex('coupon_uses_coupon')
+        .on('coupon_uses')
+        .columns(['coupon_id', 'customer_id'])
+        .execute();
+    },
+  ],
+  [
+    '0005_payouts',
+    async (db, t) => {
+      // a wallet balance the customer asked to have paid to the refund IBAN;
+      // operators settle it. Its debit in the ledger carries its id, once.
+      await db.schema
+        .createTable('payouts')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('sheba', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(sql`status IN ('pending', 'paid', 'failed')`),
+        )
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('settled_at', t.time)
+        .execute();
+      await db.schema
+        .createIndex('payouts_customer')
+        .on('payouts')
+        .columns(['customer_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('payouts_status')
+        .on('payouts')
+        .columns(['status', 'created_at'])
+        .execute();
+      await db.schema
+        .alterTable('wallet_ledger')
+        .addColumn('payout_id', 'integer', (c) => c.references('payouts.id'))
+        .execute();
+      await db.schema
+        .createIndex('wallet_ledger_payout')
+        .unique()
+        .on('wallet_ledger')
+        .column('payout_id')
+        .execute();
+    },
+  ],
+  [
+    '0006_limits_by_source',
     async (db, t) => {
       // failures are counted per client address too, and a success clears
       // only the owner's own (cleared = 1), never another address's count
@@ -437,7 +560,10 @@ export async function migrate(
       `database file is newer (v${legacyVersion}) than this server (v${LEGACY_STEPS} before the migrator)`,
     );
   }
-  const migrator = new Migrator({ db, provider: new Steps(engine, legacyVersion) });
+  const migrator = new Migrator({
+    db,
+    provider: new Steps(engine, legacyVersion),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  barberId,
   countRows,
   newTestDatabase,
   START_MS,
@@ -22,7 +23,17 @@ const TABLES: (keyof Tables)[] = [
   'customers',
   'wallet_ledger',
   'rules',
+  'coupons',
+  'coupon_uses',
 ];
+
+async function demoToken(s: TestServer): Promise<string> {
+  const { reply } = await s.post<string>('/costumer/oauth/fourthlevel/', {
+    phone: '09121112233',
+    pass: 'demo4567',
+  });
+  return reply.Result;
+}
 
 describe('demo data', () => {
   let database: TestDatabase;
@@ -71,6 +82,44 @@ describe('demo data', () => {
     }
   });
 
+  it('offers the demo coupons: a percentage, a fixed amount from a minimum, one expired, one used up', async () => {
+    const s = await startServer(
+      { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
+      database,
+    );
+    try {
+      const token = await demoToken(s);
+      const bid = await barberId(s, 'علی', 'رضایی');
+      const profile = await s.post<{ Services: { Id: number; Title: string }[]; CPOF: boolean }>(
+        '/costumer/barbers/profile/',
+        { token, bid },
+      );
+      assert.equal(profile.reply.Result.CPOF, true, 'he takes cash');
+      const id = (title: string) =>
+        profile.reply.Result.Services.find((x) => x.Title === title)?.Id;
+      const cut = id('اصلاح مو'); // 180000 Toman
+      const face = id('اصلاح صورت با تیغ'); // 90000 Toman
+      const cases: [string, unknown, string, unknown][] = [
+        ['NOWRUZ20', cut, 'Done', 36000],
+        ['ZARVEL30', cut, 'Done', 30000],
+        ['ZARVEL30', face, 'Invalid Minimum', 150000],
+        ['YALDA-OLD', cut, 'Invalid Time', ''],
+        ['WELCOME', cut, 'Invalid Limit', ''],
+      ];
+      for (const [code, service, desc, result] of cases) {
+        const { reply } = await s.post('/costumer/booking/cupon/', {
+          token,
+          bid,
+          ss: [service],
+          code,
+        });
+        assert.deepEqual([reply.Desc, reply.Result], [desc, result], `${code} on ${service}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('a restart adds nothing, and days later the demo still has an upcoming appointment and nothing to rate', async () => {
     const counts = (s: TestServer) => Promise.all(TABLES.map((t) => countRows(s, t)));
     const first = await startServer(
@@ -105,12 +154,7 @@ describe('demo data', () => {
       START_MS + 7 * 86400 * 1000,
     );
     try {
-      const token = (
-        await later.post<string>('/costumer/oauth/fourthlevel/', {
-          phone: '09121112233',
-          pass: 'demo4567',
-        })
-      ).reply.Result;
+      const token = await demoToken(later);
       const last = await later.post<{ Completed: boolean; InCompleted: boolean }>(
         '/costumer/orders/last/',
         { token },

@@ -7,6 +7,7 @@ import { declinePassedDemoRatings, insertBooking, nextAppointment } from './book
 import { barberIdByName, cityIdByName, serviceByTitle } from './catalog.ts';
 import { createCustomer, setPasswordHash } from './customers.ts';
 import { withKeyLock } from './database.ts';
+import { seedDemoCoupons } from './demo-coupons.ts';
 import { DEMO_SALONS } from './demo-data.ts';
 import type { Tables } from './tables.ts';
 import { addEntry } from './wallet.ts';
@@ -47,6 +48,7 @@ export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
     if (current && !keep) await setPasswordHash(trx, current.id, passHash);
     const id = current?.id ?? (await createDemoCustomer(trx, account.phone, passHash, now));
     await keepDemoBookingsCurrent(trx, id, now);
+    await seedDemoCoupons(trx, id, now);
   });
 }
 
@@ -207,11 +209,23 @@ async function createDemoCustomer(
   const favourite = await barberByName(trx, 'علی', 'رضایی');
   const id = await createCustomer(
     trx,
-    { phone, fname: 'سارا', lname: 'محمدی', cityId, passHash, favBarberId: favourite },
+    {
+      phone,
+      fname: 'سارا',
+      lname: 'محمدی',
+      cityId,
+      passHash,
+      favBarberId: favourite,
+    },
     now,
   );
   if (id === undefined) throw new Error(`demo phone ${phone} is taken`);
-  await addEntry(trx, { customerId: id, amount: 85000, reason: 'demo credit', at: now });
+  await addEntry(trx, {
+    customerId: id,
+    amount: 85000,
+    reason: 'demo credit',
+    at: now,
+  });
   // history: one rated visit and one cancelled booking, both in the past
   const other = await barberByName(trx, 'محمد', 'حسینی');
   const pastDay = (daysAgo: number, minute: number) => {

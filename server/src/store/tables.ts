@@ -149,7 +149,23 @@ export interface WalletLedgerTable {
   amount: number;
   reason: string;
   booking_id: number | null;
+  /** The payout this debit pays; each payout is debited once. */
+  payout_id: Defaulted<number | null>;
   created_at: number;
+}
+
+export type PayoutStatus = 'pending' | 'paid' | 'failed';
+
+/** A balance to be paid to the customer's refund IBAN by the operators. */
+export interface PayoutsTable {
+  id: Generated<number>;
+  customer_id: number;
+  amount: number;
+  /** The 24 digits after "IR", as on file when the payout was asked for. */
+  sheba: string;
+  status: Defaulted<PayoutStatus>;
+  created_at: number;
+  settled_at: number | null;
 }
 
 export type FactorStatus = 'reserved' | 'canceled';
@@ -171,6 +187,13 @@ export interface BookingsTable {
   score: number | null;
   created_at: number;
   canceled_at: number | null;
+  /** 1 while it may hold its time (see `holdsTime` in bookings.ts) */
+  holding: Defaulted<number>;
+  /** an unpaid reservation holds its time until then */
+  hold_until: number | null;
+  /** the payment page's current one-time form token, hashed */
+  form_token_hash: string | null;
+  paid_at: number | null;
 }
 
 export interface BookingServicesTable {
@@ -196,6 +219,35 @@ export interface RulesTable {
   id: number;
   paragraphs: string;
   changed_at: number;
+}
+
+export type CouponKind = 'percent' | 'fixed';
+
+export interface CouponsTable {
+  id: Generated<number>;
+  /** upper case */
+  code: string;
+  kind: CouponKind;
+  /** per cent, or Toman */
+  value: number;
+  max_discount: number | null;
+  min_amount: Defaulted<number>;
+  valid_from: number | null;
+  valid_until: number | null;
+  barber_id: number | null;
+  customer_id: number | null;
+  total_limit: number | null;
+  per_customer_limit: number | null;
+  created_at: number;
+}
+
+/** One row per booking that used a code. */
+export interface CouponUsesTable {
+  id: Generated<number>;
+  coupon_id: number;
+  customer_id: number;
+  booking_id: number;
+  at: number;
 }
 
 /** Serialises writers of one key across instances (see `lockKey`). */
@@ -227,12 +279,15 @@ export interface Tables {
   sessions: SessionsTable;
   slides: SlidesTable;
   wallet_ledger: WalletLedgerTable;
+  payouts: PayoutsTable;
   bookings: BookingsTable;
   booking_services: BookingServicesTable;
   unavailable_reports: UnavailableReportsTable;
   rules: RulesTable;
   key_locks: KeyLocksTable;
   leases: LeasesTable;
+  coupons: CouponsTable;
+  coupon_uses: CouponUsesTable;
 }
 
 /** The database or an open transaction on it: store functions take either. */

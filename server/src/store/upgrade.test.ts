@@ -255,7 +255,7 @@ function shape(file: string) {
           .all() as { name: string }[]
       ).map((i) => i.name),
       uniqueSlot: (
-        db.prepare("SELECT sql FROM sqlite_master WHERE name = 'bookings_active_slot'").get() as {
+        db.prepare("SELECT sql FROM sqlite_master WHERE name = 'bookings_held_start'").get() as {
           sql: string;
         }
       ).sql

@@ -1,51 +1,37 @@
+// What the tests of the sign-in, registration and reset screens share beyond core's kit.
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { expect, vi } from 'vitest';
+import { beforeEach } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from '../core/testing';
-import { signInTestRoutes } from './sign-in-test-routes';
+import {
+  RequestUnderTest,
+  actionButton,
+  expectPost,
+  field,
+  lastDrawn,
+  routeTo,
+  textOf,
+  typeInto,
+  useTestCore,
+} from '../core/testing';
 
-// Fixtures shared by the tests of the sign-in, registration and reset screens.
+/** The sign-in screens; every other route shows the placeholder. */
+const SIGN_IN_SCREENS = [
+  'welcome',
+  'login',
+  'forget',
+  'register/verify',
+  'register/personal',
+  'register/password',
+];
 
-export function page(harness: RouterTestingHarness): HTMLElement {
-  return harness.routeNativeElement as HTMLElement;
-}
-
-/** The screen's first (for most of them its only) text field. */
-export function field(harness: RouterTestingHarness): HTMLInputElement {
-  return page(harness).querySelector('input') as HTMLInputElement;
-}
-
-export function inputs(harness: RouterTestingHarness): HTMLInputElement[] {
-  return [...page(harness).querySelectorAll('input')];
-}
-
-/** Types into the first field the way the browser reports it, then redraws. */
-export function typeInto(harness: RouterTestingHarness, text: string): void {
-  field(harness).value = text;
-  field(harness).dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
-
-export function pressEnter(harness: RouterTestingHarness): void {
-  field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-  harness.detectChanges();
-}
-
-export function actionButton(harness: RouterTestingHarness): HTMLButtonElement {
-  return page(harness).querySelector('app-action-button button') as HTMLButtonElement;
-}
-
-/** The countdown line with its white space collapsed; absent while it is not drawn. */
-export function countdownLine(harness: RouterTestingHarness): string | undefined {
-  return page(harness).querySelector('.countdown')?.textContent?.replace(/\s+/g, ' ').trim();
-}
-
-export function http(): HttpTestingController {
-  return TestBed.inject(HttpTestingController);
-}
+/** The texts every sign-in form's action button shows. */
+export const SIGN_IN_BUTTON = {
+  label: 'تایید',
+  otherwise: 'خطای سیستمی',
+  transport: 'خطا در ارتباط',
+};
 
 export interface SignInTestOptions {
   /** Fixes the clock at this time (milliseconds since the epoch). */
@@ -53,56 +39,22 @@ export interface SignInTestOptions {
   storage?: Record<string, string>;
 }
 
-/** For a beforeEach: fake timers, the sign-in routes, and the guard the test sets up. */
-export function startSignInTest(options: SignInTestOptions = {}): AuthGuard {
-  vi.useFakeTimers();
-  if (options.now !== undefined) vi.setSystemTime(options.now);
-  TestBed.configureTestingModule({
-    providers: [provideTestCore({ routes: signInTestRoutes, storage: options.storage })],
-  });
-  return TestBed.inject(AuthGuard);
+/**
+ * For a describe block: fake timers, the sign-in screens (every other route shows the
+ * placeholder), no request left unanswered; `prepare` sets the carried values of each test.
+ */
+export function useSignInTest(
+  options: SignInTestOptions = {},
+  prepare: (guard: AuthGuard) => void = () => undefined,
+): void {
+  useTestCore({ screens: SIGN_IN_SCREENS, storage: options.storage }, { now: options.now });
+  beforeEach(() => prepare(TestBed.inject(AuthGuard)));
 }
 
-/** For an afterEach: no request left unanswered, and a clean module for the next test. */
-export function endSignInTest(): void {
-  vi.useRealTimers();
-  try {
-    http().verify();
-  } finally {
-    // A failed check must not leave the module to the next test.
-    TestBed.resetTestingModule();
-  }
-}
-
-/** The action button shows this failure message in its error state. */
-export function expectButtonError(harness: RouterTestingHarness, message: string): void {
-  expect(actionButton(harness).classList).toContain('error');
-  expect(actionButton(harness).textContent?.trim()).toBe(message);
-}
-
-/** The action button is back to its plain label. */
-export function expectButtonCleared(harness: RouterTestingHarness): void {
-  expect(actionButton(harness).classList).not.toContain('error');
-  expect(actionButton(harness).textContent?.trim()).toBe('تایید');
-}
-
-/** Entered without a usable carried phone: drawn once with no greeting, then on welcome. */
-export async function expectUngreetedWayToWelcome(url: string): Promise<void> {
-  const harness = await routeTo(url);
-  // Drawn once before the way to welcome has finished.
-  harness.detectChanges();
-  expect(page(harness).querySelector('input')).not.toBeNull();
-  expect(page(harness).textContent).not.toContain('عزیز');
-  await settle();
-  expect(currentUrl()).toBe('/welcome');
-}
-
-/** A signed-in user entering `url` is sent home. */
-export async function expectSignedInSentHome(guard: AuthGuard, url: string): Promise<void> {
-  guard.LoggedIn = true;
-  await routeTo(url);
-  await settle();
-  expect(currentUrl()).toBe('/');
+/** The countdown line with its white space collapsed; absent while it is not drawn. */
+export function countdownLine(harness: RouterTestingHarness): string | undefined {
+  const line = lastDrawn(harness).querySelector('.countdown');
+  return line ? textOf(line) : undefined;
 }
 
 /** Enters the screen at `url` and draws it. */
@@ -112,22 +64,26 @@ export async function openScreen(url: string): Promise<RouterTestingHarness> {
   return harness;
 }
 
+/** The request a form sends once `text` is typed into its field and the button pressed. */
+export function typedAndPressed(
+  open: () => Promise<RouterTestingHarness>,
+  text: string,
+  path: string,
+): RequestUnderTest {
+  return {
+    send: async () => {
+      const harness = await open();
+      typeInto(harness, text);
+      actionButton(harness).press();
+      return { harness, request: expectPost(path) };
+    },
+  };
+}
+
 /** Two presses and Enter, all before the screen is redrawn with its loading button. */
 export function pressTwiceThenEnter(harness: RouterTestingHarness): void {
-  const button = actionButton(harness);
+  const button = lastDrawn(harness).querySelector('app-action-button button') as HTMLElement;
   button.click();
   button.click();
   field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-}
-
-/** Entered with these carried values, the screen at `url` sends the user back to welcome. */
-export async function expectEntryRefused(
-  guard: AuthGuard,
-  url: string,
-  values: Partial<AuthGuard>,
-): Promise<void> {
-  Object.assign(guard, values);
-  await routeTo(url);
-  await settle();
-  expect(currentUrl()).toBe('/welcome');
 }

@@ -1,6 +1,10 @@
 // Rules, texts and small helpers shared by the sign-in, registration and reset screens.
 
-import { ApiReply, isFailure } from '../core/api';
+import { Router } from '@angular/router';
+
+import { AuthGuard } from '../core/auth-guard';
+import { passesEntry } from '../core/entry';
+import { ErrorTexts, RequestShape, SubmitFields, formSubmit } from '../core/requests';
 
 export const SUBMIT_LABEL = 'تایید';
 export const SYSTEM_ERROR = 'خطای سیستمی';
@@ -8,11 +12,50 @@ export const NETWORK_ERROR = 'خطا در ارتباط';
 export const WRONG_CODE = 'کد نادرست است';
 export const TOO_MANY_REQUESTS = 'خطای درخواست زیاد';
 
-/** The message a refused SMS-code check shows on the action button. */
-export function CodeRefusalMessage(reply: ApiReply<unknown>): string {
-  if (isFailure(reply, 'Invalid Code')) return WRONG_CODE;
-  if (isFailure(reply, 'Too Many Request')) return TOO_MANY_REQUESTS;
-  return SYSTEM_ERROR;
+/** What every sign-in form's action button shows: its label, or the failure's message. */
+export const SIGN_IN_TEXTS: ErrorTexts = {
+  label: SUBMIT_LABEL,
+  otherwise: SYSTEM_ERROR,
+  transport: NETWORK_ERROR,
+};
+
+/** The refusals an SMS-code check tells apart. */
+export const CODE_REFUSALS: Readonly<Record<string, string>> = {
+  'Invalid Code': WRONG_CODE,
+  'Too Many Request': TOO_MANY_REQUESTS,
+};
+
+/**
+ * A sign-in form's submit: the loading button only until the reply, the failure's message (from
+ * `codes`, else "خطای سیستمی"; "خطا در ارتباط" without a reply) for 2000 ms, then "تایید".
+ */
+export function signInSubmit<L extends string, E extends string, M extends string>(
+  screen: NoInfer<Record<L | E, boolean> & Record<M, string>>,
+  fields: SubmitFields<L, E, M>,
+  codes: Readonly<Record<string, string>> = {},
+): RequestShape {
+  return formSubmit(screen, fields, { ...SIGN_IN_TEXTS, codes }, 0);
+}
+
+/** The values the sign-in steps carry from one screen to the next. */
+export type CarriedValue = 'Phone' | 'Vcode' | 'Fname' | 'Lname' | 'City';
+
+/**
+ * The entry rule of every step after welcome: a signed-in customer goes home, a visit without
+ * the values the earlier steps carried goes back to welcome. True when the screen may stay.
+ */
+export function MayEnterSignInStep(
+  guard: AuthGuard,
+  router: Router,
+  needs: readonly CarriedValue[],
+): boolean {
+  const carried = needs.every((name) =>
+    name === 'Phone' ? HasCarriedPhone(guard.Phone) : !IsUnset(guard[name]),
+  );
+  return passesEntry(router, [
+    [!guard.LoggedIn, '/'],
+    [carried, '/welcome'],
+  ]);
 }
 
 /** Reads the text of a number field as the number it holds; an empty or unreadable field holds nothing. */

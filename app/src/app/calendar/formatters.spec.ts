@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { persianDate, persianPrice, persianTime, timeCounter } from './formatters';
 import { JalaliDate } from './jalali';
 
@@ -124,9 +124,9 @@ describe('timeCounter', () => {
     expect(timeCounter(90061)).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
   });
 
-  it('always spells out exactly the whole number of seconds given', () => {
+  it('always spells out exactly the whole number of seconds given', async () => {
     const unitSeconds: Record<string, number> = { روز: 86400, ساعت: 3600, دقیقه: 60, ثانیه: 1 };
-    fc.assert(
+    await fc.assert(
       fc.property(fc.integer({ min: 1, max: 400 * 86400 }), (seconds) => {
         const parts = timeCounter(seconds).split(' و ');
         const total = parts.reduce((sum, part) => {
@@ -179,9 +179,9 @@ describe('persianPrice', () => {
     expect(persianPrice(amount)).toBe(text);
   });
 
-  it('groups like the platform number format for whole and two-decimal amounts', () => {
+  it('groups like the platform number format for whole and two-decimal amounts', async () => {
     const platform = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.integer({ min: -1e13, max: 1e15 }), fc.boolean(), (n, cents) => {
         const amount = cents ? n / 100 : n;
         expect(persianPrice(amount)).toBe(platform.format(amount));

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 
-import { AuthGuard } from './auth-guard';
+import { APP_SETTINGS, serverBase } from './settings';
 
 /** The envelope of every server reply. */
 export interface ApiReply<T = unknown> {
@@ -19,6 +19,52 @@ export function isSuccess(reply: ApiReply<unknown>): boolean {
 /** A failure reply carrying the named outcome code. */
 export function isFailure(reply: ApiReply<unknown>, code: string): boolean {
   return reply.Ok === 'False' && reply.Desc === code;
+}
+
+/** What a decoder returns for a successful reply whose `Result` the screen cannot use. */
+export const UNUSABLE: unique symbol = Symbol('unusable');
+
+/**
+ * Reads a successful reply's `Result` into the records a feature keeps. A `Result` it cannot
+ * read (null, a bare value where a record was due) gives UNUSABLE, and the request then takes
+ * its failure path rather than reading it into a TypeError.
+ */
+export type Decoder<R> = (result: unknown) => R | typeof UNUSABLE;
+
+/** One request as a feature's API module defines it: where it goes, what it carries, how its reply reads. */
+export interface ApiCall<R> {
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>>;
+  /** Carries the session token and signs out on "Token Is Invalid". */
+  readonly signedIn: boolean;
+  readonly decode: Decoder<R>;
+}
+
+/** A call's body: optional for the calls that send an empty object. */
+type BodyArgs<B> = Record<string, never> extends B ? [body?: B] : [body: B];
+
+/**
+ * Defines one server call of a feature (its `api.ts`): the path and decoder once, the body typed.
+ * `export const GetSalons = defineCall<{ skey: string }, SalonList>('/costumer/salons/', readSalonList);`
+ * A screen then sends `GetSalons({ skey })` through its `Requests`.
+ */
+export function defineCall<B extends object, R>(
+  path: string,
+  decode: Decoder<R>,
+  options: { signedIn?: boolean } = {},
+): (...body: BodyArgs<B>) => ApiCall<R> {
+  const signedIn = options.signedIn ?? true;
+  return (...[body]: BodyArgs<B>) => ({ path, body: { ...body }, signedIn, decode });
+}
+
+/** Whether a value can be read field by field (a JSON object or array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A decoder for the calls whose `Result` is taken exactly as sent (a token) or not read at all. */
+export function asSent(result: unknown): unknown {
+  return result;
 }
 
 export type TransportReason = 'network' | 'http-status' | 'not-json' | 'not-object';
@@ -38,11 +84,10 @@ export class TransportFailure {
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
-  // The guard owns HostUrl and itself sends through this client: look it up lazily.
-  private readonly injector = inject(Injector);
+  private readonly base = serverBase(inject(APP_SETTINGS));
 
   post<T>(path: string, body: object): Observable<ApiReply<T>> {
-    const url = this.injector.get(AuthGuard).HostUrl + path;
+    const url = this.base + path;
     return this.http.post<unknown>(url, body, { observe: 'response' }).pipe(
       catchError((error: unknown) => throwError(() => toTransportFailure(error))),
       map((response) => readReply<T>(response)),

@@ -9,8 +9,8 @@ import {
 import { Subject, Subscription, filter } from 'rxjs';
 
 import { JalaliDate } from '../calendar/jalali';
-import { ApiClient, isSuccess } from './api';
-import { APP_SETTINGS } from './settings';
+import { ApiClient, UNUSABLE, defineCall, isRecord, isSuccess } from './api';
+import { APP_SETTINGS, serverBase } from './settings';
 import { STORAGE } from './platform';
 
 /** What the update check stored; `Necassary` is the server's `Necessary` value as sent. */
@@ -51,6 +51,21 @@ export function readLocally(instant: number): LocalReading {
 
 const TOKEN_KEY = 'token';
 
+/** The start-up update check: the version text goes out, no token. */
+const checkUpdates = defineCall<{ v: string }, UpdateRecord>(
+  '/costumer/checkupdates/',
+  (result) => {
+    if (!isRecord(result)) return UNUSABLE;
+    const { Link, Version, Necessary } = result;
+    return {
+      Link: typeof Link === 'string' ? Link : '',
+      Version: typeof Version === 'string' ? Version : String(Version ?? ''),
+      Necassary: Necessary,
+    };
+  },
+  { signedIn: false },
+);
+
 /**
  * The one long-lived service: session, sign-in carry values, server base address,
  * network status, update record and the permission to leave the current route.
@@ -75,7 +90,7 @@ export class AuthGuard {
   Level: SignInLevel = 'Welcome';
   readonly LoginStatus = new Subject<boolean>();
   LoggedIn = false;
-  HostUrl = this.settings.HostUrl.replace(/\/+$/, '');
+  HostUrl = serverBase(this.settings);
   readonly NetworkStatus = new Subject<boolean>();
   FakeLoadingTime = 400;
   jwt: unknown = undefined;
@@ -122,32 +137,29 @@ export class AuthGuard {
 
   /** Passes only when the device reads the fixed instant at UTC+4:30; otherwise shows `unavailable`. */
   CheckAvailable(): boolean {
-    const reading = this.readLocal(AVAILABILITY_INSTANT);
-    const available =
-      reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
+    const available = this.IsAvailable();
     if (!available) setTimeout(() => this.Route('/unavailable', true), 100);
     return available;
   }
 
+  /** The availability test alone, without the redirect (the unavailable screen asks it too). */
+  IsAvailable(): boolean {
+    const reading = this.readLocal(AVAILABILITY_INSTANT);
+    return reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
+  }
+
   CheckNewUpdate(): void {
-    this.api
-      .post<Partial<Record<'Link' | 'Version' | 'Necessary', unknown>>>('/costumer/checkupdates/', {
-        v: this.settings.Version,
-      })
-      .subscribe({
-        next: (reply) => {
-          const result = reply.Result;
-          if (!isSuccess(reply) || result === null || typeof result !== 'object') return;
-          this.Update = {
-            Link: typeof result.Link === 'string' ? result.Link : '',
-            Version:
-              typeof result.Version === 'string' ? result.Version : String(result.Version ?? ''),
-            Necassary: result.Necessary,
-          };
-          if (isNecessary(result.Necessary)) this.Route('/update');
-        },
-        error: () => this.NetworkStatus.next(false),
-      });
+    const call = checkUpdates({ v: this.settings.Version });
+    this.api.post(call.path, call.body).subscribe({
+      next: (reply) => {
+        // Any other reply, or one whose Result is no record, is ignored.
+        const update = isSuccess(reply) ? call.decode(reply.Result) : UNUSABLE;
+        if (update === UNUSABLE) return;
+        this.Update = update;
+        if (isNecessary(update.Necassary)) this.Route('/update');
+      },
+      error: () => this.NetworkStatus.next(false),
+    });
   }
 
   LoginWithSession(): void {

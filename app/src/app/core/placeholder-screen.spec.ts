@@ -1,17 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-
-import { currentUrl, provideTestCore, routeTo } from './testing';
+import { currentUrl, useTestCore, routeTo } from './testing';
 
 describe('PlaceholderScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 't' });
 
   // [address, selected tab of the bar, or 0 for no bar]
   it.each([

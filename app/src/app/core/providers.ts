@@ -17,7 +17,6 @@ import {
 
 import { AuthGuard } from './auth-guard';
 import { FreshRouteReuseStrategy } from './fresh-route-reuse';
-import { routes as appRoutes } from './routes';
 
 /**
  * Whether an error is a screen's code that could not be fetched: the browsers word a failed
@@ -49,7 +48,7 @@ export function reportChunkLoadFailure(navigationError: NavigationError): void {
  * where it was, no screen is handed to another address, and a screen that cannot be
  * fetched shows the network-error screen.
  */
-export function provideAppRouting(routes: Routes = appRoutes): (Provider | EnvironmentProviders)[] {
+export function provideAppRouting(routes: Routes): (Provider | EnvironmentProviders)[] {
   return [
     provideRouter(
       routes,
@@ -60,11 +59,14 @@ export function provideAppRouting(routes: Routes = appRoutes): (Provider | Envir
   ];
 }
 
-/** Everything the running app needs from core; the guard starts before the first route. */
-export function provideAppCore(): EnvironmentProviders {
+/**
+ * Everything the running app needs from core, with the app's route table (core knows no
+ * screen); the guard starts before the first route.
+ */
+export function provideAppCore(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideHttpClient(withFetch()),
-    ...provideAppRouting(),
+    ...provideAppRouting(routes),
     provideAppInitializer(() => inject(AuthGuard).Start()),
   ]);
 }

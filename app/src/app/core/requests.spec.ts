@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 
-import { ApiReply } from './api';
+import { ApiCall, ApiReply, Decoder, UNUSABLE, asSent, defineCall } from './api';
 import { AuthGuard } from './auth-guard';
-import { Requests, SendOptions } from './requests';
+import { Requests, SendOptions, formSubmit, mainLoad } from './requests';
 import {
   currentUrl,
   expectPost,
@@ -12,7 +12,7 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
+  useTestCore,
   routeTo,
   settle,
   testStorage,
@@ -21,6 +21,20 @@ import {
 @Component({ selector: 'app-requests-host', template: '', providers: [Requests] })
 class RequestsHost {
   readonly requests = inject(Requests);
+  // A screen's flags and message, bound by name by the presets.
+  HttpLoading = false;
+  HttpError = false;
+  HttpErrorMessage = 'ورود';
+}
+
+/** A call to `path`; signed in unless told otherwise, its Result taken as sent. */
+function call(
+  path: string,
+  body: Record<string, unknown> = {},
+  signedIn = true,
+  decode: Decoder<unknown> = asSent,
+): ApiCall<unknown> {
+  return defineCall<Record<string, unknown>, unknown>(path, decode, { signedIn })(body);
 }
 
 /** Records every callback of one request, in order. */
@@ -28,7 +42,6 @@ function recorder(extra: Partial<SendOptions<unknown>> = {}) {
   const log: string[] = [];
   const flags = { loading: false, error: false };
   const options: SendOptions<unknown> = {
-    body: { bid: 7 },
     loading: (on) => {
       flags.loading = on;
       log.push(`loading:${on}`);
@@ -52,9 +65,8 @@ describe('Requests', () => {
   let authguard: AuthGuard;
   let destroyHost: () => void;
 
+  useTestCore({ signedIn: 'tok-1' });
   beforeEach(async () => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 'tok-1' })] });
     authguard = TestBed.inject(AuthGuard);
     await routeTo('/orders');
     const fixture = TestBed.createComponent(RequestsHost);
@@ -62,14 +74,9 @@ describe('Requests', () => {
     destroyHost = () => fixture.destroy();
   });
 
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
-
   it('adds the session token to signed-in requests only', () => {
-    host.requests.send('a', '/costumer/profile/', { body: { x: 1 } });
-    host.requests.send('b', '/costumer/rules/', { body: {}, signedIn: false });
+    host.requests.send('a', call('/costumer/profile/', { x: 1 }));
+    host.requests.send('b', call('/costumer/rules/', {}, false));
     expect(expectPost('/costumer/profile/').request.body).toEqual({ x: 1, token: 'tok-1' });
     const rules = expectPost('/costumer/rules/');
     expect(rules.request.body).toEqual({});
@@ -78,12 +85,13 @@ describe('Requests', () => {
 
   it('holds the token exactly as the server gave it', () => {
     authguard.jwt = { id: 5 };
-    host.requests.send('a', '/costumer/profile/');
+    host.requests.send('a', call('/costumer/profile/'));
     expect(expectPost('/costumer/profile/').request.body).toEqual({ token: { id: 5 } });
   });
 
-  // [name, reply, options, expected log after the reply, signed out]
-  const replies: [string, [string, string], Partial<SendOptions<unknown>>, string[], boolean][] = [
+  // [name, reply, options (signedIn: whether the call carries the token), expected log, signed out]
+  type Extra = Partial<SendOptions<unknown>> & { signedIn?: boolean };
+  const replies: [string, [string, string], Extra, string[], boolean][] = [
     ['success', ['True', 'Done'], {}, ['loading:false', 'success:{"a":1}'], false],
     [
       'True with another code falls to the failure',
@@ -151,9 +159,9 @@ describe('Requests', () => {
     ],
   ];
 
-  it.each(replies)('%s', async (_name, [Ok, Desc], extra, expected, signedOut) => {
+  it.each(replies)('%s', async (_name, [Ok, Desc], { signedIn, ...extra }, expected, signedOut) => {
     const { log, options } = recorder(extra);
-    host.requests.send('kind', '/costumer/orders/', options);
+    host.requests.send('kind', call('/costumer/orders/', { bid: 7 }, signedIn ?? true), options);
     expect(log).toEqual(['loading:true']);
     log.length = 0;
     flushReply(expectPost('/costumer/orders/'), Ok, Desc, { a: 1 });
@@ -167,8 +175,8 @@ describe('Requests', () => {
   it('keeps the loading flag for loadingDelay after the reply, or clears it at once', () => {
     const slow = recorder({ loadingDelay: 400 });
     const quick = recorder({ loadingDelay: 0 });
-    host.requests.send('slow', '/costumer/bstats/', slow.options);
-    host.requests.send('quick', '/costumer/wallet/', quick.options);
+    host.requests.send('slow', call('/costumer/bstats/'), slow.options);
+    host.requests.send('quick', call('/costumer/wallet/'), quick.options);
     flushSuccess(expectPost('/costumer/bstats/'), 1);
     flushSuccess(expectPost('/costumer/wallet/'), 2);
     expect(slow.flags.loading).toBe(true);
@@ -184,8 +192,8 @@ describe('Requests', () => {
   it('clears the error flag 2000 ms after a failure reply, or after errorTime', () => {
     const usual = recorder();
     const coupon = recorder({ errorTime: 10000 });
-    host.requests.send('a', '/costumer/profile/', usual.options);
-    host.requests.send('b', '/costumer/booking/cupon/', coupon.options);
+    host.requests.send('a', call('/costumer/profile/'), usual.options);
+    host.requests.send('b', call('/costumer/booking/cupon/'), coupon.options);
     flushFailure(expectPost('/costumer/profile/'), 'Invalid Format');
     flushFailure(expectPost('/costumer/booking/cupon/'), 'Invalid Limit');
     expect([usual.flags.error, coupon.flags.error]).toEqual([true, true]);
@@ -208,7 +216,7 @@ describe('Requests', () => {
       const { log, flags, options } = recorder({ loadingDelay: 400, reportsNetwork: true });
       const reports: boolean[] = [];
       authguard.NetworkStatus.subscribe((up) => reports.push(up));
-      host.requests.send('kind', '/costumer/orders/', options);
+      host.requests.send('kind', call('/costumer/orders/'), options);
       failTransport(expectPost('/costumer/orders/'), status);
       expect(log).toEqual([
         'loading:true',
@@ -230,7 +238,7 @@ describe('Requests', () => {
     const { log, options } = recorder();
     const reports: boolean[] = [];
     authguard.NetworkStatus.subscribe((up) => reports.push(up));
-    host.requests.send('kind', '/costumer/personal/', options);
+    host.requests.send('kind', call('/costumer/personal/'), options);
     expectPost('/costumer/personal/').flush('<html></html>');
     await settle();
     expect(log).toContain('error:true');
@@ -240,7 +248,7 @@ describe('Requests', () => {
 
   it('aborts outstanding requests when the screen is destroyed, and a late reply changes nothing', async () => {
     const { log, options } = recorder({ userNotFoundSignsOut: true, reportsNetwork: true });
-    host.requests.send('orders', '/costumer/orders/', options);
+    host.requests.send('orders', call('/costumer/orders/'), options);
     const request = expectPost('/costumer/orders/');
     // Leaving the screen destroys it together with its Requests.
     destroyHost();
@@ -258,15 +266,15 @@ describe('Requests', () => {
     const requests = host.requests;
     destroyHost();
     const { log, options } = recorder();
-    requests.send('late', '/costumer/orders/', options);
+    requests.send('late', call('/costumer/orders/'), options);
     expect(log).toEqual([]);
   });
 
   it('cancels one kind on request and keeps the others', () => {
     const a = recorder();
     const b = recorder();
-    host.requests.send('a', '/costumer/wallet/', a.options);
-    host.requests.send('b', '/costumer/profile/', b.options);
+    host.requests.send('a', call('/costumer/wallet/'), a.options);
+    host.requests.send('b', call('/costumer/profile/'), b.options);
     expect(host.requests.pending('a')).toBe(true);
     host.requests.cancel('a');
     expect(host.requests.pending('a')).toBe(false);
@@ -280,8 +288,7 @@ describe('Requests', () => {
   it('lets a later request of the same kind run beside the earlier one, unless only the newest counts', () => {
     const seen: unknown[] = [];
     const send = (skey: string, latestWins: boolean) =>
-      host.requests.send('search', '/costumer/salons/', {
-        body: { skey },
+      host.requests.send('search', call('/costumer/salons/', { skey }), {
         latestWins,
         success: (r) => seen.push(r),
       });
@@ -303,5 +310,118 @@ describe('Requests', () => {
     expect(newer.request.body.skey).toBe('xy');
     flushSuccess(newer, 'xy');
     expect(seen).toEqual(['xy']);
+  });
+
+  it('a success whose Result the decoder cannot use takes the failure path', () => {
+    const { log, flags, options } = recorder();
+    const records = (result: unknown) => (typeof result === 'object' && result ? result : UNUSABLE);
+    host.requests.send('kind', call('/costumer/orders/', {}, true, records), options);
+    flushSuccess(expectPost('/costumer/orders/'), null);
+    expect(log).toEqual(['loading:true', 'loading:false', 'failure:Done', 'error:true']);
+    vi.advanceTimersByTime(2000);
+    expect(flags.error).toBe(false);
+
+    log.length = 0;
+    host.requests.send('kind', call('/costumer/orders/', {}, true, records), options);
+    flushSuccess(expectPost('/costumer/orders/'), { a: 1 });
+    expect(log).toEqual(['loading:true', 'loading:false', 'success:{"a":1}']);
+  });
+
+  it('named outcomes run instead of the failure, keep the error down, and only for Ok "False"', () => {
+    const { log, options } = recorder({
+      outcomes: { 'No Paid Found': (reply) => log.push(`outcome:${reply.Desc}`) },
+    });
+    host.requests.send('a', call('/costumer/booking/nopaid/'), options);
+    flushFailure(expectPost('/costumer/booking/nopaid/'), 'No Paid Found');
+    host.requests.send('b', call('/costumer/booking/nopaid/'), options);
+    flushReply(expectPost('/costumer/booking/nopaid/'), 'True', 'No Paid Found');
+    expect(log).toEqual([
+      'loading:true',
+      'loading:false',
+      'outcome:No Paid Found',
+      'loading:true',
+      'loading:false',
+      'failure:No Paid Found',
+      'error:true',
+    ]);
+  });
+
+  describe('presets', () => {
+    it("mainLoad: the flags by name, the guard's loading time, the network report", async () => {
+      authguard.FakeLoadingTime = 250;
+      host.requests.send('list', call('/costumer/orders/'), {
+        ...mainLoad(host, { loading: 'HttpLoading', error: 'HttpError' }),
+      });
+      expect(host.HttpLoading).toBe(true);
+      flushFailure(expectPost('/costumer/orders/'), 'Whatever');
+      expect([host.HttpLoading, host.HttpError]).toEqual([true, true]);
+      vi.advanceTimersByTime(249);
+      expect(host.HttpLoading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(host.HttpLoading).toBe(false);
+
+      host.requests.send('list', call('/costumer/orders/'), {
+        ...mainLoad(host, { loading: 'HttpLoading' }),
+      });
+      failTransport(expectPost('/costumer/orders/'));
+      await settle();
+      expect(currentUrl()).toBe('/networkerror');
+    });
+
+    const texts = {
+      label: 'ورود',
+      codes: { 'Invalid Code': 'کد نادرست است' },
+      otherwise: 'خطای ناشناخته',
+      transport: 'خطای اتصال اینترنت',
+    };
+
+    it.each([
+      ['a named code', (r: TestRequest) => flushFailure(r, 'Invalid Code'), 'کد نادرست است'],
+      ['another code', (r: TestRequest) => flushFailure(r, 'Invalid Format'), 'خطای ناشناخته'],
+      [
+        'the named code with Ok "True"',
+        (r: TestRequest) => flushReply(r, 'True', 'Invalid Code'),
+        'خطای ناشناخته',
+      ],
+      ['no reply', (r: TestRequest) => failTransport(r, 500), 'خطای اتصال اینترنت'],
+    ])(
+      'formSubmit after %s: the message for 2000 ms, then the label again',
+      async (_what, answer, message) => {
+        host.requests.send('save', call('/costumer/personal/'), {
+          ...formSubmit(
+            host,
+            { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
+            texts,
+          ),
+        });
+        answer(expectPost('/costumer/personal/'));
+        expect([host.HttpError, host.HttpErrorMessage]).toEqual([true, message]);
+        vi.advanceTimersByTime(1999);
+        expect([host.HttpError, host.HttpErrorMessage]).toEqual([true, message]);
+        vi.advanceTimersByTime(1);
+        expect([host.HttpError, host.HttpErrorMessage]).toEqual([false, 'ورود']);
+        // Never the network-error screen: the form shows its own message.
+        await settle();
+        expect(currentUrl()).toBe('/orders');
+      },
+    );
+
+    it('formSubmit keeps the loading button 1000 ms after the reply, or the delay given', () => {
+      const fields = {
+        loading: 'HttpLoading',
+        error: 'HttpError',
+        message: 'HttpErrorMessage',
+      } as const;
+      host.requests.send('a', call('/costumer/personal/'), formSubmit(host, fields, texts));
+      flushSuccess(expectPost('/costumer/personal/'));
+      vi.advanceTimersByTime(999);
+      expect(host.HttpLoading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(host.HttpLoading).toBe(false);
+
+      host.requests.send('b', call('/costumer/personal/'), formSubmit(host, fields, texts, 0));
+      flushSuccess(expectPost('/costumer/personal/'));
+      expect(host.HttpLoading).toBe(false);
+    });
   });
 });

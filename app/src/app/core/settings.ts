@@ -40,6 +40,11 @@ export function defaultSettings(): AppSettings {
   };
 }
 
+/** The prefix of every server request: `HostUrl` without trailing slashes. */
+export function serverBase(settings: AppSettings): string {
+  return settings.HostUrl.replace(/\/+$/, '');
+}
+
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
   providedIn: 'root',
   factory: defaultSettings,

@@ -1,4 +1,5 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
+import { SHEBA_CASES } from './sheba-cases';
 import { banks, isValid, recognize } from './sheba-checker';
 
 // Independent oracle: the whole 28-digit number at once with BigInt.
@@ -111,8 +112,8 @@ describe('isValid', () => {
     expect(isValid(text)).toBe(false);
   });
 
-  it('agrees with an exact mod-97 computation on arbitrary IR strings', () => {
-    fc.assert(
+  it('agrees with an exact mod-97 computation on arbitrary IR strings', async () => {
+    await fc.assert(
       fc.property(digits(24), (rest) => {
         const iban = `IR${rest}`;
         expect(isValid(iban)).toBe(mod97(iban) === 1n);
@@ -120,8 +121,8 @@ describe('isValid', () => {
     );
   });
 
-  it('rejects every single-digit change of a valid IBAN', () => {
-    fc.assert(
+  it('rejects every single-digit change of a valid IBAN', async () => {
+    await fc.assert(
       fc.property(validIban, (iban) => {
         expect(isValid(iban)).toBe(true);
         for (let i = 2; i < 26; i++) {
@@ -136,8 +137,8 @@ describe('isValid', () => {
     );
   });
 
-  it('rejects every swap of two adjacent different digits of a valid IBAN', () => {
-    fc.assert(
+  it('rejects every swap of two adjacent different digits of a valid IBAN', async () => {
+    await fc.assert(
       fc.property(validIban, (iban) => {
         for (let i = 2; i < 25; i++) {
           if (iban[i] !== iban[i + 1]) {
@@ -220,8 +221,8 @@ describe('recognize', () => {
     });
   });
 
-  it('never throws and recognizes only valid IBANs of listed banks', () => {
-    fc.assert(
+  it('never throws and recognizes only valid IBANs of listed banks', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string(),
@@ -239,5 +240,16 @@ describe('recognize', () => {
         },
       ),
     );
+  });
+});
+
+// The same table runs against the server's refund-IBAN path.
+describe('refund IBANs as typed, shared with the server', () => {
+  it.each(SHEBA_CASES)('$label', ({ typed, valid, bank }) => {
+    const found = recognize(`IR${typed}`);
+    expect([isValid(`IR${typed}`), found === false ? '' : found.persianName]).toEqual([
+      valid,
+      bank,
+    ]);
   });
 });

@@ -5,32 +5,27 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
+  actionButton,
   currentUrl,
+  expectNoRequest,
   expectPost,
   failTransport,
+  field,
   flushFailure,
   flushReply,
   flushSuccess,
+  itDropsItsRequestWhenLeft,
+  itReportsTransportFailures,
+  itShowsFailureMessages,
+  page,
+  pressEnter,
   routeTo,
   settle,
   testStorage,
-} from '../../core/testing';
-import {
-  actionButton,
-  countdownLine,
-  endSignInTest,
-  expectButtonCleared,
-  expectButtonError,
-  expectSignedInSentHome,
-  expectUngreetedWayToWelcome,
-  field,
-  http,
-  page,
-  pressEnter,
-  pressTwiceThenEnter,
-  startSignInTest,
+  textOf,
   typeInto,
-} from '../sign-in-testing';
+} from '../../core/testing';
+import { SIGN_IN_BUTTON, countdownLine, typedAndPressed, useSignInTest } from '../sign-in-testing';
 
 const SEND = '/costumer/oauth/fifthlevel/';
 const CHECK = '/costumer/oauth/sixthlevel/';
@@ -38,15 +33,12 @@ const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 const NOW_SECONDS = NOW / 1000;
 
 describe('ForgetScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ now: NOW });
-    guard.Phone = '09121234567';
-    guard.Level = 'Login';
+  useSignInTest({ now: NOW }, (g) => {
+    g.Phone = '09121234567';
+    g.Level = 'Login';
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   /** Enter the screen and answer the code request with an expiry this many seconds ahead. */
   async function openWithCode(secondsLeft = 120): Promise<RouterTestingHarness> {
@@ -58,23 +50,25 @@ describe('ForgetScreen', () => {
     return harness;
   }
 
+  const codeSignIn = typedAndPressed(openWithCode, '4321', CHECK);
+
   it('asks for a code on entry and shows the number and the instructions', async () => {
     const harness = await openWithCode();
     expect(guard.VCodeExpireTime?.getTime()).toBe(NOW + 120_000);
-    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    const text = textOf(page(harness));
     expect(text).toContain('09121234567 عزیز');
     expect(text).toContain('یک کد تایید 4 رقمی برای شما پیامک شده است');
     expect(text).toContain('کد دریافتی را در ورودی زیر وارد کنید');
     expect(field(harness).placeholder).toBe('کد تایید');
-    expect(actionButton(harness).disabled).toBe(true);
+    expect(actionButton(harness).shows()).toEqual({ state: 'disabled', label: 'تایید' });
   });
 
   it('four digits send nothing until the button is pressed; the code goes as a JSON number', async () => {
     const harness = await openWithCode();
     typeInto(harness, '4321');
-    http().expectNone(CHECK);
-    expect(actionButton(harness).disabled).toBe(false);
-    actionButton(harness).click();
+    expectNoRequest(CHECK);
+    expect(actionButton(harness).state()).toBe('ready');
+    actionButton(harness).press();
     const check = expectPost(CHECK);
     expect(check.request.body).toEqual({ phone: '09121234567', code: 4321 });
     harness.detectChanges();
@@ -87,55 +81,40 @@ describe('ForgetScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-reset"' });
   });
 
-  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
-    const harness = await openWithCode();
-    typeInto(harness, '4321');
-    pressTwiceThenEnter(harness);
-    flushFailure(expectPost(CHECK), 'Invalid Code');
-  });
-
   it('sends on Enter only with an acceptable code', async () => {
     const harness = await openWithCode();
     typeInto(harness, '0432');
     pressEnter(harness);
-    http().expectNone(CHECK);
+    expectNoRequest(CHECK);
     typeInto(harness, '4321');
     pressEnter(harness);
     flushFailure(expectPost(CHECK), 'Invalid Code');
   });
 
-  it.each([
-    ['a wrong code', (r: TestRequest) => flushFailure(r, 'Invalid Code'), 'کد نادرست است'],
-    [
-      'too many tries',
-      (r: TestRequest) => flushFailure(r, 'Too Many Request'),
-      'خطای درخواست زیاد',
-    ],
-    ['another code', (r: TestRequest) => flushFailure(r, 'Invalid Format'), 'خطای سیستمی'],
-    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Sent'), 'خطای سیستمی'],
-    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
-    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
-  ])('code sign-in: on %s shows the message for 2000 ms', async (_c, answer, message) => {
-    const harness = await openWithCode();
-    typeInto(harness, '4321');
-    actionButton(harness).click();
-    answer(expectPost(CHECK));
-    harness.detectChanges();
-    expectButtonError(harness, message);
-    vi.advanceTimersByTime(2000);
-    harness.detectChanges();
-    expectButtonCleared(harness);
-    expect(currentUrl()).toBe('/forget');
-    expect(guard.LoggedIn).toBe(false);
+  describe('code sign-in', () => {
+    itShowsFailureMessages(
+      codeSignIn,
+      {
+        ...SIGN_IN_BUTTON,
+        codes: {
+          'Invalid Code': 'کد نادرست است',
+          'Too Many Request': 'خطای درخواست زیاد',
+          'Invalid Format': 'خطای سیستمی',
+        },
+      },
+      () => {
+        expect(currentUrl()).toBe('/forget');
+        expect(TestBed.inject(AuthGuard).LoggedIn).toBe(false);
+      },
+    );
+    itDropsItsRequestWhenLeft(codeSignIn, '/rules');
   });
 
   it.each(['User Not Found', 'Code Expired'])(
     'code sign-in answered %s goes back to welcome',
     async (code) => {
-      const harness = await openWithCode();
-      typeInto(harness, '4321');
-      actionButton(harness).click();
-      flushFailure(expectPost(CHECK), code);
+      const { request } = await codeSignIn.send();
+      flushFailure(request, code);
       await settle();
       expect(currentUrl()).toBe('/welcome');
     },
@@ -161,13 +140,17 @@ describe('ForgetScreen', () => {
     },
   );
 
-  it('a code request failing in transport reports the network and still ends on welcome', async () => {
-    const reports: boolean[] = [];
-    guard.NetworkStatus.subscribe((up) => reports.push(up));
+  describe('code request', () => {
+    itReportsTransportFailures(
+      { send: async () => ({ harness: await routeTo('/forget'), request: expectPost(SEND) }) },
+      true,
+    );
+  });
+
+  it('a code request failing in transport still ends on welcome', async () => {
     await routeTo('/forget');
     failTransport(expectPost(SEND));
     await settle();
-    expect(reports).toEqual([false]);
     expect(currentUrl()).toBe('/welcome');
   });
 
@@ -206,7 +189,7 @@ describe('ForgetScreen', () => {
     });
     const harness = await openWithCode(5);
     typeInto(harness, '4321');
-    actionButton(harness).click();
+    actionButton(harness).press();
     flushSuccess(expectPost(CHECK), 'tok');
     // The code expires while the screen is still shown, before the way home has finished.
     vi.advanceTimersByTime(20_000);
@@ -226,32 +209,5 @@ describe('ForgetScreen', () => {
     vi.advanceTimersByTime(5000);
     await settle();
     expect(currentUrl()).toBe('/rules');
-  });
-
-  it('leaving drops an outstanding code sign-in', async () => {
-    const harness = await openWithCode();
-    typeInto(harness, '4321');
-    actionButton(harness).click();
-    const check = expectPost(CHECK);
-    await harness.navigateByUrl('/rules');
-    expect(check.cancelled).toBe(true);
-    expect(guard.LoggedIn).toBe(false);
-  });
-
-  it.each([
-    ['no phone', undefined],
-    ['an empty phone', ''],
-    ['a 12-character phone', '091212345678'],
-  ])(
-    'with %s carried greets no number, goes to welcome and asks for no code',
-    async (_c, phone) => {
-      guard.Phone = phone;
-      await expectUngreetedWayToWelcome('/forget');
-      http().expectNone(SEND);
-    },
-  );
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/forget');
   });
 });

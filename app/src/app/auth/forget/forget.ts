@@ -1,87 +1,47 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
-import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
-import { Clock } from '../../core/platform';
 import { Requests } from '../../core/requests';
-import {
-  CodeRefusalMessage,
-  HasCarriedPhone,
-  IsAcceptableCode,
-  NETWORK_ERROR,
-  ReadCountdown,
-  SecondTicker,
-  ReadExpiry,
-} from '../sign-in';
-import { CodeForm } from '../shared/code-form';
+import { sendResetCode, signInWithCode } from '../api';
+import { CodeStep } from '../shared/code-step';
+import { SignInForm } from '../shared/sign-in-form';
 
 /** Password reset: an SMS code sent on entry signs the customer in directly. */
 @Component({
   selector: 'app-forget',
-  imports: [CodeForm],
-  templateUrl: './forget.html',
-  styleUrls: ['../sign-in-form.css'],
+  imports: [SignInForm],
+  templateUrl: '../shared/code-step.html',
   providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class ForgetScreen implements OnInit, OnDestroy {
-  protected readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-  private readonly clock = inject(Clock);
-
+export class ForgetScreen extends CodeStep implements OnInit {
   Phone = '';
-  VerifyCode: number | undefined = undefined;
-  NotVerified = true;
-  VerifyHttpLoading = false;
-  VerifyHttpError = false;
-  VerifyHttpErrorMessage = '';
-  TimeRemaining: string | undefined = undefined;
-  // Set once the entry checks pass: a visit on its way back to welcome greets no number.
-  protected PhoneCarried = false;
+  protected readonly Greeting = 'عزیز';
   // The guard may still hold the expiry of an older code: count only once this visit's code is out.
-  private codeSent = false;
-  private readonly countdown = new SecondTicker();
+  protected override CodeSent = false;
+
+  protected get GreetedPhone(): string {
+    return this.Phone;
+  }
 
   ngOnInit(): void {
     this.CheckEntry();
   }
 
-  ngOnDestroy(): void {
-    this.countdown.Stop();
-  }
-
-  CheckEntry(): void {
-    const carried = this.authguard.Phone;
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(carried)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
-    this.Phone = carried;
+  private CheckEntry(): void {
+    if (!this.MayEnter(['Phone'])) return;
+    this.Phone = this.authguard.Phone ?? '';
     this.PhoneCarried = true;
     this.SendCode();
-    this.countdown.Start(() => this.Tick());
+    this.StartCountdown();
   }
 
   /** Without a code there is nothing to type: every outcome but "Done" ends the visit. */
-  SendCode(): void {
-    this.requests.send<unknown>('code', '/costumer/oauth/fifthlevel/', {
-      body: { phone: this.Phone },
-      signedIn: false,
-      loadingDelay: 0,
-      success: (seconds) => {
-        const expiry = ReadExpiry(seconds);
-        // Without a readable expiry the code cannot be timed: taken as no code sent.
-        if (!expiry) {
-          this.LeaveToWelcome();
-          return;
-        }
+  private SendCode(): void {
+    this.requests.send('code', sendResetCode({ phone: this.Phone }), {
+      // A reply without a readable expiry cannot be timed: it counts as no code sent.
+      success: (expiry) => {
         this.authguard.VCodeExpireTime = expiry;
-        this.codeSent = true;
+        this.CodeSent = true;
       },
       failure: () => {
         this.LeaveToWelcome();
@@ -95,49 +55,17 @@ export class ForgetScreen implements OnInit, OnDestroy {
     });
   }
 
-  Tick(): void {
-    const expiry = this.authguard.VCodeExpireTime;
-    if (!this.codeSent || !expiry) return;
-    const reading = ReadCountdown(expiry.getTime(), this.clock.now());
-    if (reading.expired) {
-      this.LeaveToWelcome();
-      return;
-    }
-    this.TimeRemaining = reading.text;
-  }
-
-  protected CodeTyped(code: number | undefined): void {
-    this.VerifyCode = code;
-    this.NotVerified = !IsAcceptableCode(this.VerifyCode);
-  }
-
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.VerifyHttpLoading || this.VerifyCode === undefined) return;
-    this.requests.send<unknown>('verify', '/costumer/oauth/sixthlevel/', {
-      body: { phone: this.Phone, code: this.VerifyCode },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.VerifyHttpLoading = on),
-      error: (on) => (this.VerifyHttpError = on),
+    const leave = () => this.LeaveToWelcome();
+    this.requests.send('verify', signInWithCode({ phone: this.Phone, code: this.VerifyCode }), {
+      ...this.CodeCheck(),
+      outcomes: { 'User Not Found': leave, 'Code Expired': leave },
       success: (token) => {
-        this.countdown.Stop();
+        this.StopCountdown();
         this.authguard.CompleteSignIn(token);
       },
-      failure: (reply) => {
-        if (isFailure(reply, 'User Not Found') || isFailure(reply, 'Code Expired')) {
-          this.LeaveToWelcome();
-          return 'handled';
-        }
-        this.VerifyHttpErrorMessage = CodeRefusalMessage(reply);
-        return undefined;
-      },
-      transport: () => (this.VerifyHttpErrorMessage = NETWORK_ERROR),
     });
-  }
-
-  private LeaveToWelcome(): void {
-    this.countdown.Stop();
-    void this.router.navigateByUrl('/welcome');
   }
 }

@@ -1,31 +1,37 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
-import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
-import { HasCarriedPhone, NETWORK_ERROR, SYSTEM_ERROR } from '../sign-in';
+import { signIn } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
+import { SignInForm, SignInLayout } from '../shared/sign-in-form';
+import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Password sign-in of a number the server knows. */
 @Component({
   selector: 'app-login',
-  imports: [ActionButton, RouterLink],
+  imports: [SignInForm, RouterLink],
   templateUrl: './login.html',
-  styleUrls: ['../sign-in-form.css', './login.css'],
   providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class LoginScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class LoginScreen extends SignInStep implements OnInit {
   Phone = 0;
   Password = '';
   NotVerified = true;
   HttpLoading = false;
   HttpError = false;
-  HttpErrorMessage = 'تایید';
+  HttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout: SignInLayout = {
+    picture: 'img/user-illustration.svg',
+    field: {
+      type: 'password',
+      placeholder: 'رمز عبور',
+      label: 'رمز عبور',
+      autocomplete: 'current-password',
+      maxlength: 15,
+    },
+  };
   // Set once the entry checks pass: a visit on its way back to welcome greets no number.
   protected PhoneCarried = false;
 
@@ -34,21 +40,13 @@ export class LoginScreen implements OnInit {
   }
 
   /** Reachable only with the number the phone entry left behind. */
-  CheckEntry(): void {
-    const carried = this.authguard.Phone;
+  private CheckEntry(): void {
     this.authguard.Vcode = undefined;
     this.authguard.Fname = undefined;
     this.authguard.Lname = undefined;
     this.authguard.City = undefined;
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(carried)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
-    this.Phone = Number(carried);
+    if (!this.MayEnter(['Phone'])) return;
+    this.Phone = Number(this.authguard.Phone);
     this.PhoneCarried = true;
   }
 
@@ -57,23 +55,16 @@ export class LoginScreen implements OnInit {
     this.NotVerified = text.length < 6 || text.length > 15;
   }
 
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.HttpLoading) return;
-    this.requests.send<unknown>('login', '/costumer/oauth/fourthlevel/', {
-      body: { phone: '0' + String(this.Phone), pass: this.Password },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.HttpLoading = on),
-      error: (on) => (this.HttpError = on),
+    this.requests.send('login', signIn({ phone: '0' + String(this.Phone), pass: this.Password }), {
+      ...signInSubmit(
+        this,
+        { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
+        { 'User Not Found': 'رمز عبور نادرست است' },
+      ),
       success: (token) => this.authguard.CompleteSignIn(token),
-      failure: (reply) => {
-        this.HttpErrorMessage = isFailure(reply, 'User Not Found')
-          ? 'رمز عبور نادرست است'
-          : SYSTEM_ERROR;
-        return undefined;
-      },
-      transport: () => (this.HttpErrorMessage = NETWORK_ERROR),
     });
   }
 }

@@ -1,31 +1,26 @@
+import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
+  actionButton,
   currentUrl,
+  expectNoRequest,
   expectPost,
   failTransport,
   flushFailure,
   flushReply,
   flushSuccess,
-  routeTo,
+  inputs,
+  itDropsItsRequestWhenLeft,
+  itShowsFailureMessages,
+  page,
   settle,
   testStorage,
+  textOf,
 } from '../../core/testing';
-import {
-  actionButton,
-  endSignInTest,
-  expectButtonCleared,
-  expectButtonError,
-  expectEntryRefused,
-  expectSignedInSentHome,
-  http,
-  inputs,
-  openScreen,
-  page,
-  startSignInTest,
-} from '../sign-in-testing';
+import { SIGN_IN_BUTTON, openScreen, useSignInTest } from '../sign-in-testing';
 
 const CREATE = '/costumer/oauth/thirdlevel/';
 const SIGN_IN = '/costumer/oauth/fourthlevel/';
@@ -40,11 +35,8 @@ function typePasswords(harness: RouterTestingHarness, password: string, repeat: 
 }
 
 describe('RegisterPasswordScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest();
-    Object.assign(guard, {
+  useSignInTest({}, (g) => {
+    Object.assign(g, {
       Phone: '09121234567',
       Vcode: 1234,
       Fname: 'علی',
@@ -53,14 +45,24 @@ describe('RegisterPasswordScreen', () => {
       Level: 'RPass',
     });
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   const openPassword = (): Promise<RouterTestingHarness> => openScreen('/register/password');
 
+  /** Both passwords typed and the button pressed. */
+  const creation = {
+    send: async () => {
+      const harness = await openPassword();
+      typePasswords(harness, 'secret12', 'secret12');
+      actionButton(harness).press();
+      return { harness, request: expectPost(CREATE) };
+    },
+  };
+
   it('shows two masked, left-to-right fields of at most 15 characters', async () => {
     const harness = await openPassword();
-    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    const text = textOf(page(harness));
     expect(text).toContain('یک رمز عبور برای خود انتخاب کنید');
     expect(text).toContain('لطفا رمز عبور را برای ورود های بعدی نگهداری کنید');
     const [first, second] = inputs(harness);
@@ -68,7 +70,7 @@ describe('RegisterPasswordScreen', () => {
     expect([first.placeholder, second.placeholder]).toEqual(['رمز عبور', 'تکرار رمز عبور']);
     expect([first.maxLength, second.maxLength]).toEqual([15, 15]);
     expect(first.classList).toContain('ltr');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
+    expect(actionButton(harness).shows()).toEqual({ state: 'disabled', label: 'تایید' });
   });
 
   it.each([
@@ -82,14 +84,11 @@ describe('RegisterPasswordScreen', () => {
   ])('%j repeated as %j is acceptable: %s', async (password, repeat, acceptable) => {
     const harness = await openPassword();
     typePasswords(harness, password, repeat);
-    expect(actionButton(harness).disabled).toBe(!acceptable);
+    expect(actionButton(harness).state()).toBe(acceptable ? 'ready' : 'disabled');
   });
 
   it('creates the account with the carried values, then signs in and goes home', async () => {
-    const harness = await openPassword();
-    typePasswords(harness, 'secret12', 'secret12');
-    actionButton(harness).click();
-    const create = expectPost(CREATE);
+    const { harness, request: create } = await creation.send();
     expect(create.request.body).toEqual({
       phone: '09121234567',
       pass: 'secret12',
@@ -99,8 +98,7 @@ describe('RegisterPasswordScreen', () => {
       city: 'تهران',
     });
     flushSuccess(create);
-    harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('loading');
+    expect(actionButton(harness).state()).toBe('loading');
     const signIn = expectPost(SIGN_IN);
     expect(signIn.request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
     flushSuccess(signIn, 'tok-new');
@@ -115,40 +113,33 @@ describe('RegisterPasswordScreen', () => {
     const harness = await openPassword();
     typePasswords(harness, 'secret12', 'secret12');
     inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    http().expectNone(CREATE);
+    expectNoRequest(CREATE);
   });
 
-  it.each([
-    [
-      'a format refusal',
-      (r: TestRequest) => flushFailure(r, 'Invalid Format'),
-      'اطلاعات وارد شده نامعتبر است',
-    ],
-    ['another code', (r: TestRequest) => flushFailure(r, 'User Not Found'), 'خطای سیستمی'],
-    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Created'), 'خطای سیستمی'],
-    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
-    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
-  ])('account creation: on %s shows the message for 2000 ms', async (_c, answer, message) => {
-    const harness = await openPassword();
-    typePasswords(harness, 'secret12', 'secret12');
-    actionButton(harness).click();
-    answer(expectPost(CREATE));
-    harness.detectChanges();
-    expectButtonError(harness, message);
-    vi.advanceTimersByTime(2000);
-    harness.detectChanges();
-    expectButtonCleared(harness);
-    expect(actionButton(harness).disabled).toBe(false);
-    expect(currentUrl()).toBe('/register/password');
+  describe('account creation', () => {
+    itShowsFailureMessages(
+      creation,
+      {
+        ...SIGN_IN_BUTTON,
+        codes: {
+          'Invalid Format': 'اطلاعات وارد شده نامعتبر است',
+          // A refusal the sign-in screens read otherwise is a plain failure here.
+          'User Not Found': 'خطای سیستمی',
+        },
+      },
+      (harness) => {
+        expect(actionButton(harness).state()).toBe('ready');
+        expect(currentUrl()).toBe('/register/password');
+      },
+    );
+    itDropsItsRequestWhenLeft(creation, '/rules');
   });
 
   it.each(['Invalid Code', 'Invalid City'])(
     'account creation refused with %s goes back to welcome',
     async (code) => {
-      const harness = await openPassword();
-      typePasswords(harness, 'secret12', 'secret12');
-      actionButton(harness).click();
-      flushFailure(expectPost(CREATE), code);
+      const { request } = await creation.send();
+      flushFailure(request, code);
       await settle();
       expect(currentUrl()).toBe('/welcome');
     },
@@ -159,45 +150,12 @@ describe('RegisterPasswordScreen', () => {
     ['an unknown reply', (r: TestRequest) => flushReply(r, 'True', 'Pending')],
     ['a transport failure', (r: TestRequest) => failTransport(r, 503)],
   ])('sign-in after creation failing with %s goes back to welcome', async (_c, answer) => {
-    const harness = await openPassword();
-    typePasswords(harness, 'secret12', 'secret12');
-    actionButton(harness).click();
-    flushSuccess(expectPost(CREATE));
+    const { request } = await creation.send();
+    flushSuccess(request);
     answer(expectPost(SIGN_IN));
     await settle();
     expect(currentUrl()).toBe('/welcome');
     expect(guard.LoggedIn).toBe(false);
     expect(testStorage().length).toBe(0);
-  });
-
-  it.each([
-    ['no code', { Vcode: '' }],
-    ['no first name', { Fname: '' }],
-    ['no last name', { Lname: undefined }],
-    ['no city', { City: '' }],
-    ['no phone', { Phone: undefined }],
-    ['a short phone', { Phone: '0912' }],
-  ])('with %s carried goes to welcome', async (_c, values) => {
-    await expectEntryRefused(guard, '/register/password', values);
-  });
-
-  it('entered straight after welcome (values emptied there) goes back to welcome', async () => {
-    const harness = await routeTo('/welcome');
-    await harness.navigateByUrl('/register/password');
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/password');
-  });
-
-  it('leaving drops the outstanding account creation', async () => {
-    const harness = await openPassword();
-    typePasswords(harness, 'secret12', 'secret12');
-    actionButton(harness).click();
-    const request = expectPost(CREATE);
-    await harness.navigateByUrl('/rules');
-    expect(request.cancelled).toBe(true);
   });
 });

@@ -1,58 +1,34 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
-import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
-import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
-import {
-  HasCarriedPhone,
-  IsUnset,
-  Isnglish,
-  NETWORK_ERROR,
-  SUBMIT_LABEL,
-  SYSTEM_ERROR,
-} from '../sign-in';
+import { Requests, setFlag } from '../../core/requests';
+import { createAccount, signIn } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
+import { SignInForm } from '../shared/sign-in-form';
+import { Isnglish, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
-  imports: [ActionButton],
+  imports: [SignInForm],
   templateUrl: './register-password.html',
-  styleUrls: ['../sign-in-form.css', './register-password.css'],
   providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegisterPasswordScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class RegisterPasswordScreen extends SignInStep implements OnInit {
   Password = '';
   VerifyPassword = '';
   Verified = false;
   RegisterHttpLoading = false;
   RegisterHttpError = false;
-  RegisterHttpErrorMessage = 'تایید';
+  RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout = { picture: 'img/password-illustration.svg' };
 
   ngOnInit(): void {
     this.CheckEntry();
   }
 
-  CheckEntry(): void {
-    const guard = this.authguard;
-    if (guard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (
-      !HasCarriedPhone(guard.Phone) ||
-      IsUnset(guard.Vcode) ||
-      IsUnset(guard.Fname) ||
-      IsUnset(guard.Lname) ||
-      IsUnset(guard.City)
-    ) {
-      void this.router.navigateByUrl('/welcome');
-    }
+  private CheckEntry(): void {
+    this.MayEnter(['Phone', 'Vcode', 'Fname', 'Lname', 'City']);
   }
 
   protected PasswordTyped(text: string): void {
@@ -71,7 +47,7 @@ export class RegisterPasswordScreen implements OnInit {
       pass === this.VerifyPassword && pass.length >= 6 && pass.length <= 15 && Isnglish(pass);
   }
 
-  Submit(): void {
+  protected Submit(): void {
     if (!this.Verified || this.RegisterHttpLoading) return;
     this.CreateAccount();
   }
@@ -80,44 +56,34 @@ export class RegisterPasswordScreen implements OnInit {
     const guard = this.authguard;
     const phone = guard.Phone ?? '';
     const pass = this.Password;
-    this.requests.send<unknown>('register', '/costumer/oauth/thirdlevel/', {
-      body: {
-        phone,
-        pass,
-        code: typeof guard.Vcode === 'number' ? guard.Vcode : Number(guard.Vcode),
-        fname: guard.Fname,
-        lname: guard.Lname,
-        city: guard.City,
-      },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.RegisterHttpLoading = on),
-      error: (on) => {
-        this.RegisterHttpError = on;
-        if (!on) this.RegisterHttpErrorMessage = SUBMIT_LABEL;
-      },
+    const account = {
+      phone,
+      pass,
+      code: typeof guard.Vcode === 'number' ? guard.Vcode : Number(guard.Vcode),
+      fname: guard.Fname,
+      lname: guard.Lname,
+      city: guard.City,
+    };
+    const restart = () => void this.router.navigateByUrl('/welcome');
+    this.requests.send('register', createAccount(account), {
+      ...signInSubmit(
+        this,
+        {
+          loading: 'RegisterHttpLoading',
+          error: 'RegisterHttpError',
+          message: 'RegisterHttpErrorMessage',
+        },
+        { 'Invalid Format': 'اطلاعات وارد شده نامعتبر است' },
+      ),
+      outcomes: { 'Invalid Code': restart, 'Invalid City': restart },
       success: () => this.SignIn(phone, pass),
-      failure: (reply) => {
-        if (isFailure(reply, 'Invalid Code') || isFailure(reply, 'Invalid City')) {
-          void this.router.navigateByUrl('/welcome');
-          return 'handled';
-        }
-        this.RegisterHttpErrorMessage = isFailure(reply, 'Invalid Format')
-          ? 'اطلاعات وارد شده نامعتبر است'
-          : SYSTEM_ERROR;
-        return undefined;
-      },
-      transport: () => (this.RegisterHttpErrorMessage = NETWORK_ERROR),
     });
   }
 
   /** The account exists now; if signing in fails the customer can still sign in from the start. */
   private SignIn(phone: string, pass: string): void {
-    this.requests.send<unknown>('signin', '/costumer/oauth/fourthlevel/', {
-      body: { phone, pass },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.RegisterHttpLoading = on),
+    this.requests.send('signin', signIn({ phone, pass }), {
+      loading: setFlag(this, 'RegisterHttpLoading'),
       success: (token) => this.authguard.CompleteSignIn(token),
       failure: () => {
         void this.router.navigateByUrl('/welcome');

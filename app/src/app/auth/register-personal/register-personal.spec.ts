@@ -1,26 +1,25 @@
+import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
+  actionButton,
   currentUrl,
   expectPost,
   failTransport,
   flushFailure,
   flushSuccess,
+  inputs,
+  itDropsItsRequestWhenLeft,
+  itSignsOutOn,
+  page,
   routeTo,
   settle,
   testStorage,
+  textOf,
 } from '../../core/testing';
-import {
-  actionButton,
-  endSignInTest,
-  expectEntryRefused,
-  expectSignedInSentHome,
-  inputs,
-  page,
-  startSignInTest,
-} from '../sign-in-testing';
+import { useSignInTest } from '../sign-in-testing';
 
 const CITIES = '/costumer/city/';
 
@@ -40,14 +39,11 @@ function fill(harness: RouterTestingHarness, fname: string, lname: string, city:
 }
 
 describe('RegisterPersonalScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ storage: { token: '"old"' } });
-    Object.assign(guard, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
+  useSignInTest({ storage: { token: '"old"' } }, (g) => {
+    Object.assign(g, { Phone: '09121234567', Vcode: 1234, Level: 'RPer' });
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   async function openWithCities(
     names: unknown = ['تهران', 'شیراز'],
@@ -74,7 +70,7 @@ describe('RegisterPersonalScreen', () => {
     const [first, last] = inputs(harness);
     expect([first.placeholder, last.placeholder]).toEqual(['نام', 'نام خانوادگی']);
     expect([first.maxLength, last.maxLength]).toEqual([20, 20]);
-    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    const text = textOf(page(harness));
     expect(text).toContain('لطفا اطلاعات زیر را تکمیل کنید');
     expect(text).toContain('پیرایشگر تنها ملزم به ارائه خدمات به کاربرانی است');
     expect(text).toContain('که اطلاعات خود را به درستی ثبت کرده باشند');
@@ -100,16 +96,15 @@ describe('RegisterPersonalScreen', () => {
   ])('%s / %s / %j acceptable: %s', async (fname, lname, city, acceptable) => {
     const harness = await openWithCities();
     fill(harness, fname, lname, city);
-    expect(actionButton(harness).disabled).toBe(!acceptable);
+    expect(actionButton(harness).state()).toBe(acceptable ? 'ready' : 'disabled');
   });
 
   it('continues 1000 ms after the button with the details carried', async () => {
     const harness = await openWithCities();
     fill(harness, 'علی', 'رضایی', 'شیراز');
-    actionButton(harness).click();
-    harness.detectChanges();
+    actionButton(harness).press();
     expect([guard.Fname, guard.Lname, guard.City]).toEqual(['علی', 'رضایی', 'شیراز']);
-    expect(actionButton(harness).classList).toContain('loading');
+    expect(actionButton(harness).state()).toBe('loading');
     vi.advanceTimersByTime(999);
     await settle();
     expect(currentUrl()).toBe('/register/personal');
@@ -125,7 +120,7 @@ describe('RegisterPersonalScreen', () => {
     fill(harness, 'علی', 'رضایی', 'شیراز');
     const fields = () => [...inputs(harness), citySelect(harness)].map((f) => f.disabled);
     expect(fields()).toEqual([false, false, false]);
-    actionButton(harness).click();
+    actionButton(harness).press();
     harness.detectChanges();
     expect(fields()).toEqual([true, true, true]);
   });
@@ -133,7 +128,7 @@ describe('RegisterPersonalScreen', () => {
   it('leaving during the delay still goes on to the password when the delay ends', async () => {
     const harness = await openWithCities();
     fill(harness, 'علی', 'رضایی', 'شیراز');
-    actionButton(harness).click();
+    actionButton(harness).press();
     await harness.navigateByUrl('/rules');
     expect(currentUrl()).toBe('/rules');
     vi.advanceTimersByTime(1000);
@@ -162,36 +157,22 @@ describe('RegisterPersonalScreen', () => {
     harness.detectChanges();
     expect(citySelect(harness).options.length).toBe(1);
     fill(harness, 'علی', 'رضایی', 'تهران');
-    expect(actionButton(harness).disabled).toBe(true);
+    expect(actionButton(harness).state()).toBe('disabled');
     expect(page(harness).querySelector('.error')).toBeNull();
     expect(currentUrl()).toBe('/register/personal');
     expect(testStorage().getItem('token')).toBe('"old"');
   });
 
-  it('"Token Is Invalid" on the city list signs out', async () => {
-    await routeTo('/register/personal');
-    flushFailure(expectPost(CITIES), 'Token Is Invalid');
-    await settle();
-    expect(testStorage().length).toBe(0);
-    expect(currentUrl()).toBe('/welcome');
-  });
+  const cityList = {
+    send: async () => ({
+      harness: await routeTo('/register/personal'),
+      request: expectPost(CITIES),
+    }),
+  };
 
-  it.each([
-    ['no code', { Vcode: '' }],
-    ['no phone', { Phone: undefined }],
-    ['a short phone', { Phone: '912123456' }],
-  ])('with %s carried goes to welcome without asking for cities', async (_c, values) => {
-    await expectEntryRefused(guard, '/register/personal', values);
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/personal');
-  });
-
-  it('leaving drops the outstanding city list', async () => {
-    const harness = await routeTo('/register/personal');
-    const request = expectPost(CITIES);
-    await harness.navigateByUrl('/rules');
-    expect(request.cancelled).toBe(true);
+  describe('city list', () => {
+    // No token goes out, yet a refused one still ends the session.
+    itSignsOutOn(cityList, ['Token Is Invalid']);
+    itDropsItsRequestWhenLeft(cityList, '/rules');
   });
 });

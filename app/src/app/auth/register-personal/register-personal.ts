@@ -1,66 +1,50 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
-import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
-import { HasCarriedPhone, IsPersian, IsUnset } from '../sign-in';
+import { getCities } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
+import { SignInForm } from '../shared/sign-in-form';
+import { IsPersian, SIGN_IN_TEXTS } from '../sign-in';
 
 /** Second registration step: names and city, kept in the guard until the account is created. */
 @Component({
   selector: 'app-register-personal',
-  imports: [ActionButton],
+  imports: [SignInForm],
   templateUrl: './register-personal.html',
-  styleUrls: ['../sign-in-form.css', './register-personal.css'],
+  styleUrl: './register-personal.css',
   providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegisterPersonalScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class RegisterPersonalScreen extends SignInStep implements OnInit {
   Fname = '';
   Lname = '';
   City = '';
   Cities: string[] = [];
   Verified = false;
   FakeLoading = false;
+  protected readonly label = SIGN_IN_TEXTS.label;
+  protected readonly layout = { picture: 'img/personal-illustration.svg' };
 
   ngOnInit(): void {
     this.CheckEntry();
   }
 
-  CheckEntry(): void {
+  private CheckEntry(): void {
     this.authguard.Fname = '';
     this.authguard.Lname = '';
     this.authguard.City = '';
-    if (this.authguard.LoggedIn) {
-      void this.router.navigateByUrl('/');
-      return;
-    }
-    if (!HasCarriedPhone(this.authguard.Phone) || IsUnset(this.authguard.Vcode)) {
-      void this.router.navigateByUrl('/welcome');
-      return;
-    }
+    if (!this.MayEnter(['Phone', 'Vcode'])) return;
     this.GetCities();
     this.City = '';
   }
 
   /** Without the list no city can be chosen, so a failed load simply keeps the button off. */
-  GetCities(): void {
-    this.requests.send<unknown>('city', '/costumer/city/', {
-      body: {},
-      signedIn: false,
-      loadingDelay: 0,
-      success: (names) => {
-        if (!Array.isArray(names)) return;
-        for (const name of names) if (typeof name === 'string') this.Cities.push(name);
-      },
-      failure: (reply) => {
-        if (isFailure(reply, 'Token Is Invalid')) this.authguard.Logout();
-        return 'handled';
-      },
+  private GetCities(): void {
+    this.requests.send('city', getCities(), {
+      // No token is sent, yet a refused one still ends the session.
+      tokenInvalidSignsOut: true,
+      success: (names) => this.Cities.push(...names),
+      failure: () => 'handled',
     });
   }
 
@@ -89,7 +73,7 @@ export class RegisterPersonalScreen implements OnInit {
       this.City !== '';
   }
 
-  Submit(): void {
+  protected Submit(): void {
     if (!this.Verified || this.FakeLoading) return;
     this.authguard.Fname = this.Fname;
     this.authguard.Lname = this.Lname;

@@ -1,59 +1,55 @@
-import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
 import {
-  currentUrl,
-  expectPost,
-  failTransport,
-  flushFailure,
-  flushReply,
-  flushSuccess,
-  settle,
-} from '../../core/testing';
-import {
   actionButton,
-  countdownLine,
-  endSignInTest,
-  expectButtonCleared,
-  expectButtonError,
-  expectSignedInSentHome,
-  expectUngreetedWayToWelcome,
+  currentUrl,
+  expectNoRequest,
+  expectPost,
   field,
-  http,
-  openScreen,
+  flushFailure,
+  flushSuccess,
+  itShowsFailureMessages,
   page,
   pressEnter,
-  startSignInTest,
+  settle,
+  textOf,
   typeInto,
-} from '../sign-in-testing';
+} from '../../core/testing';
+import { SIGN_IN_BUTTON, countdownLine, openScreen, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/secondlevel/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 describe('RegisterVerifyScreen', () => {
-  let guard: AuthGuard;
-
-  beforeEach(() => {
-    guard = startSignInTest({ now: NOW });
-    guard.Phone = '09121234567';
-    guard.Level = 'RVerify';
-    guard.VCodeExpireTime = new Date(NOW + 120_000);
+  useSignInTest({ now: NOW }, (g) => {
+    g.Phone = '09121234567';
+    g.Level = 'RVerify';
+    g.VCodeExpireTime = new Date(NOW + 120_000);
   });
-
-  afterEach(endSignInTest);
+  let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
   const openVerify = (): Promise<RouterTestingHarness> => openScreen('/register/verify');
 
+  /** The fourth digit typed: the code goes by itself. */
+  const codeCheck = {
+    send: async () => {
+      const harness = await openVerify();
+      typeInto(harness, '1234');
+      return { harness, request: expectPost(PATH) };
+    },
+  };
+
   it('shows the number, the instructions and a 4-digit code field', async () => {
     const harness = await openVerify();
-    const text = page(harness).textContent?.replace(/\s+/g, ' ') ?? '';
+    const text = textOf(page(harness));
     expect(text).toContain('09121234567 عزیز خوش اومدی !');
     expect(text).toContain('یک کد تایید 4 رقمی برای شما پیامک شده است');
     expect(text).toContain('کد دریافتی را در ورودی زیر وارد کنید');
     expect(field(harness).placeholder).toBe('کد تایید');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
-    expect(actionButton(harness).disabled).toBe(true);
+    expect(actionButton(harness).shows()).toEqual({ state: 'disabled', label: 'تایید' });
   });
 
   it('empties the values of the later steps on entry', async () => {
@@ -65,13 +61,12 @@ describe('RegisterVerifyScreen', () => {
   it('sends the fourth digit by itself, with the code as a JSON number', async () => {
     const harness = await openVerify();
     typeInto(harness, '123');
-    http().expectNone(PATH);
+    expectNoRequest(PATH);
     typeInto(harness, '1234');
     const request = expectPost(PATH);
     expect(request.request.body).toEqual({ phone: '09121234567', code: 1234 });
-    harness.detectChanges();
+    expect(actionButton(harness).state()).toBe('loading');
     expect(field(harness).disabled).toBe(true);
-    expect(actionButton(harness).classList).toContain('loading');
     flushSuccess(request);
     await settle();
     expect(currentUrl()).toBe('/register/personal');
@@ -89,9 +84,8 @@ describe('RegisterVerifyScreen', () => {
     harness.detectChanges();
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
-    const button = actionButton(harness);
-    button.click();
-    button.click();
+    actionButton(harness).press();
+    actionButton(harness).press();
     flushFailure(expectPost(PATH), 'Invalid Code');
   });
 
@@ -99,14 +93,13 @@ describe('RegisterVerifyScreen', () => {
     const harness = await openVerify();
     typeInto(harness, '1234');
     flushFailure(expectPost(PATH), 'Invalid Code');
-    harness.detectChanges();
-    expect(actionButton(harness).textContent?.trim()).toBe('کد نادرست است');
+    expect(actionButton(harness).label()).toBe('کد نادرست است');
     vi.advanceTimersByTime(2000);
     harness.detectChanges();
     typeInto(harness, '5678');
-    http().expectNone(PATH);
-    expect(actionButton(harness).disabled).toBe(false);
-    actionButton(harness).click();
+    expectNoRequest(PATH);
+    expect(actionButton(harness).state()).toBe('ready');
+    actionButton(harness).press();
     const again = expectPost(PATH);
     expect(again.request.body).toEqual({ phone: '09121234567', code: 5678 });
     flushSuccess(again);
@@ -118,7 +111,7 @@ describe('RegisterVerifyScreen', () => {
     typeInto(harness, '123');
     pressEnter(harness);
     typeInto(harness, '1234');
-    http().expectNone(PATH);
+    expectNoRequest(PATH);
     pressEnter(harness);
     flushSuccess(expectPost(PATH));
     await settle();
@@ -128,9 +121,9 @@ describe('RegisterVerifyScreen', () => {
   it('a code typed with a leading zero is never acceptable', async () => {
     const harness = await openVerify();
     typeInto(harness, '0123');
-    expect(actionButton(harness).disabled).toBe(true);
+    expect(actionButton(harness).state()).toBe('disabled');
     pressEnter(harness);
-    http().expectNone(PATH);
+    expectNoRequest(PATH);
   });
 
   it('keeps at most four digits in the field', async () => {
@@ -139,41 +132,29 @@ describe('RegisterVerifyScreen', () => {
     pressEnter(harness);
     typeInto(harness, '12345');
     expect(field(harness).value).toBe('1234');
-    expect(actionButton(harness).disabled).toBe(false);
+    expect(actionButton(harness).state()).toBe('ready');
   });
 
-  it.each([
-    ['a wrong code', (r: TestRequest) => flushFailure(r, 'Invalid Code'), 'کد نادرست است'],
-    [
-      'too many tries',
-      (r: TestRequest) => flushFailure(r, 'Too Many Request'),
-      'خطای درخواست زیاد',
-    ],
-    ['another code', (r: TestRequest) => flushFailure(r, 'Code Expired'), 'خطای سیستمی'],
-    ['"True" without "Done"', (r: TestRequest) => flushReply(r, 'True', 'Later'), 'خطای سیستمی'],
-    ['HTTP status 500', (r: TestRequest) => failTransport(r, 500), 'خطا در ارتباط'],
-    ['no connection', (r: TestRequest) => failTransport(r), 'خطا در ارتباط'],
-  ])('on %s shows the message for 2000 ms', async (_c, answer, message) => {
-    const harness = await openVerify();
-    typeInto(harness, '1234');
-    answer(expectPost(PATH));
-    harness.detectChanges();
-    expectButtonError(harness, message);
-    vi.advanceTimersByTime(1999);
-    harness.detectChanges();
-    expect(actionButton(harness).classList).toContain('error');
-    vi.advanceTimersByTime(1);
-    harness.detectChanges();
-    expectButtonCleared(harness);
-    expect(currentUrl()).toBe('/register/verify');
-    expect(guard.Vcode).toBe('');
-  });
+  itShowsFailureMessages(
+    codeCheck,
+    {
+      ...SIGN_IN_BUTTON,
+      codes: {
+        'Invalid Code': 'کد نادرست است',
+        'Too Many Request': 'خطای درخواست زیاد',
+        // The reset screen's way back to welcome; here a plain failure.
+        'Code Expired': 'خطای سیستمی',
+      },
+    },
+    () => {
+      expect(currentUrl()).toBe('/register/verify');
+      expect(TestBed.inject(AuthGuard).Vcode).toBe('');
+    },
+  );
 
   it('a number the server does not know goes back to welcome', async () => {
-    const harness = await openVerify();
-    typeInto(harness, '1234');
-    flushFailure(expectPost(PATH), 'User Not Found');
-    harness.detectChanges();
+    const { request } = await codeCheck.send();
+    flushFailure(request, 'User Not Found');
     await settle();
     expect(currentUrl()).toBe('/welcome');
   });
@@ -205,18 +186,5 @@ describe('RegisterVerifyScreen', () => {
     await settle();
     expect(currentUrl()).toBe('/rules');
     expect(guard.Level).toBe('RVerify');
-  });
-
-  it.each([
-    ['no phone', undefined],
-    ['an empty phone', ''],
-    ['a 10-character phone', '0912123456'],
-  ])('with %s carried goes to welcome without greeting a number', async (_c, phone) => {
-    guard.Phone = phone;
-    await expectUngreetedWayToWelcome('/register/verify');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/register/verify');
   });
 });

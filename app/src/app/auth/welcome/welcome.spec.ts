@@ -1,53 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+
 import { AuthGuard } from '../../core/auth-guard';
 import {
-  currentUrl,
-  expectPost,
-  failTransport,
-  flushFailure,
-  flushReply,
-  flushSuccess,
-  routeTo,
-  settle,
-} from '../../core/testing';
-import {
   actionButton,
-  endSignInTest,
-  expectButtonCleared,
-  expectButtonError,
-  expectSignedInSentHome,
-  http,
+  currentUrl,
+  expectNoRequest,
+  expectPost,
+  field,
+  flushFailure,
+  flushSuccess,
+  itDropsItsRequestWhenLeft,
+  itShowsFailureMessages,
   page,
   pressEnter,
-  pressTwiceThenEnter,
-  startSignInTest,
+  routeTo,
+  settle,
+  textOf,
   typeInto,
-} from '../sign-in-testing';
+} from '../../core/testing';
+import { SIGN_IN_BUTTON, typedAndPressed, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/firstlevel/';
 
 describe('WelcomeScreen', () => {
+  useSignInTest();
   let guard: AuthGuard;
+  beforeEach(() => (guard = TestBed.inject(AuthGuard)));
 
-  beforeEach(() => {
-    guard = startSignInTest();
-  });
-
-  afterEach(endSignInTest);
+  const check = typedAndPressed(() => routeTo('/welcome'), '09121234567', PATH);
 
   it('shows the logo, the phone field and the link to the rules', async () => {
     const harness = await routeTo('/welcome');
     harness.detectChanges();
-    const field = page(harness).querySelector('input') as HTMLInputElement;
-    expect(field.placeholder).toBe('شماره همراه خود را وارد کنید');
+    expect(field(harness).placeholder).toBe('شماره همراه خود را وارد کنید');
     expect(page(harness).querySelector('img')?.getAttribute('src')).toContain('logo');
     const link = page(harness).querySelector('a') as HTMLAnchorElement;
     expect(link.getAttribute('href')).toBe('/rules');
-    expect(link.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'ثبت نام در سایت به منزله پذیرش قوانین و مقررات است',
-    );
+    expect(textOf(link)).toBe('ثبت نام در سایت به منزله پذیرش قوانین و مقررات است');
     expect(link.querySelector('b')?.textContent).toBe('قوانین و مقررات');
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
-    expect(actionButton(harness).disabled).toBe(true);
+    console.log('DOM', page(harness).querySelector('app-action-button')?.outerHTML);
+    expect(actionButton(harness).shows()).toEqual({ state: 'disabled', label: 'تایید' });
   });
 
   it('empties the values a registration or reset carried', async () => {
@@ -74,9 +66,8 @@ describe('WelcomeScreen', () => {
   ])('typing %s enables the button and sends the phone %s as text', async (typed, sent) => {
     const harness = await routeTo('/welcome');
     typeInto(harness, typed);
-    expect(actionButton(harness).disabled).toBe(false);
-    expect(actionButton(harness).textContent?.trim()).toBe('تایید');
-    actionButton(harness).click();
+    expect(actionButton(harness).shows()).toEqual({ state: 'ready', label: 'تایید' });
+    actionButton(harness).press();
     const request = expectPost(PATH);
     expect(request.request.body).toEqual({ phone: sent });
     flushSuccess(request);
@@ -87,9 +78,9 @@ describe('WelcomeScreen', () => {
     async (typed) => {
       const harness = await routeTo('/welcome');
       typeInto(harness, typed);
-      expect(actionButton(harness).disabled).toBe(true);
+      expect(actionButton(harness).state()).toBe('disabled');
       pressEnter(harness);
-      http().expectNone(() => true);
+      expectNoRequest();
     },
   );
 
@@ -98,27 +89,16 @@ describe('WelcomeScreen', () => {
     typeInto(harness, '09121234567');
     pressEnter(harness);
     const request = expectPost(PATH);
-    harness.detectChanges();
-    const field = page(harness).querySelector('input') as HTMLInputElement;
-    expect(field.disabled).toBe(true);
-    expect(actionButton(harness).classList).toContain('loading');
+    expect(actionButton(harness).state()).toBe('loading');
+    expect(field(harness).disabled).toBe(true);
     flushFailure(request, 'User Blocked');
     harness.detectChanges();
-    expect(field.disabled).toBe(false);
-  });
-
-  it('a second press or Enter before the loading button is drawn sends nothing more', async () => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, '09121234567');
-    pressTwiceThenEnter(harness);
-    flushFailure(expectPost(PATH), 'User Blocked');
+    expect(field(harness).disabled).toBe(false);
   });
 
   it('a known number goes on to the password with the phone carried', async () => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, '09121234567');
-    actionButton(harness).click();
-    flushSuccess(expectPost(PATH));
+    const { request } = await check.send();
+    flushSuccess(request);
     await settle();
     expect(currentUrl()).toBe('/login');
     expect(guard.Phone).toBe('09121234567');
@@ -128,7 +108,7 @@ describe('WelcomeScreen', () => {
   it('a new number goes on to the code with its expiry carried', async () => {
     const harness = await routeTo('/welcome');
     typeInto(harness, '9121234567');
-    actionButton(harness).click();
+    actionButton(harness).press();
     flushFailure(expectPost(PATH), 'User Not Found', 1_800_000_120);
     await settle();
     expect(currentUrl()).toBe('/register/verify');
@@ -140,14 +120,11 @@ describe('WelcomeScreen', () => {
   it.each([null, 'soon', { at: 1_800_000_120 }])(
     'a new number whose code expiry reads %j is a failed check and carries nothing',
     async (result) => {
-      const harness = await routeTo('/welcome');
-      typeInto(harness, '09121234567');
-      actionButton(harness).click();
-      flushFailure(expectPost(PATH), 'User Not Found', result);
+      const { harness, request } = await check.send();
+      flushFailure(request, 'User Not Found', result);
       await settle();
-      harness.detectChanges();
       expect(currentUrl()).toBe('/welcome');
-      expect(actionButton(harness).textContent?.trim()).toBe('خطای سیستمی');
+      expect(actionButton(harness).shows()).toEqual({ state: 'error', label: 'خطای سیستمی' });
       expect([guard.Phone, guard.Level, guard.VCodeExpireTime]).toEqual([
         undefined,
         'Welcome',
@@ -156,61 +133,19 @@ describe('WelcomeScreen', () => {
     },
   );
 
-  it.each([
-    [
-      'a blocked customer',
-      (r: Parameters<typeof flushSuccess>[0]) => flushFailure(r, 'User Blocked'),
-      'کاربر مسدود شده است',
-    ],
-    [
-      'an unknown code',
-      (r: Parameters<typeof flushSuccess>[0]) => flushFailure(r, 'Invalid Code'),
-      'خطای سیستمی',
-    ],
-    [
-      '"True" without "Done"',
-      (r: Parameters<typeof flushSuccess>[0]) => flushReply(r, 'True', 'Pending'),
-      'خطای سیستمی',
-    ],
-    [
-      'an HTTP error status',
-      (r: Parameters<typeof flushSuccess>[0]) => failTransport(r, 500),
-      'خطا در ارتباط',
-    ],
-    ['no connection', (r: Parameters<typeof flushSuccess>[0]) => failTransport(r), 'خطا در ارتباط'],
-  ])('on %s shows the message for 2000 ms and keeps the number', async (_case, answer, message) => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, '09121234567');
-    actionButton(harness).click();
-    answer(expectPost(PATH));
-    harness.detectChanges();
-    expectButtonError(harness, message);
-    expect(currentUrl()).toBe('/welcome');
-    expect(guard.Phone).toBeUndefined();
+  itShowsFailureMessages(
+    check,
+    {
+      ...SIGN_IN_BUTTON,
+      codes: { 'User Blocked': 'کاربر مسدود شده است', 'Invalid Code': 'خطای سیستمی' },
+    },
+    (harness) => {
+      expect(actionButton(harness).state()).toBe('ready');
+      expect(field(harness).value).toBe('09121234567');
+      expect(currentUrl()).toBe('/welcome');
+      expect(TestBed.inject(AuthGuard).Phone).toBeUndefined();
+    },
+  );
 
-    vi.advanceTimersByTime(1999);
-    harness.detectChanges();
-    expect(actionButton(harness).textContent?.trim()).toBe(message);
-    vi.advanceTimersByTime(1);
-    harness.detectChanges();
-    expectButtonCleared(harness);
-    expect(actionButton(harness).disabled).toBe(false);
-    expect((page(harness).querySelector('input') as HTMLInputElement).value).toBe('09121234567');
-  });
-
-  it('sends a signed-in user home', async () => {
-    await expectSignedInSentHome(guard, '/welcome');
-  });
-
-  it('a reply arriving after the screen was left changes nothing', async () => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, '09121234567');
-    actionButton(harness).click();
-    const request = expectPost(PATH);
-    await harness.navigateByUrl('/rules');
-    http().match(() => true);
-    expect(request.cancelled).toBe(true);
-    expect(guard.Phone).toBeUndefined();
-    expect(currentUrl()).toBe('/rules');
-  });
+  itDropsItsRequestWhenLeft(check, '/rules');
 });

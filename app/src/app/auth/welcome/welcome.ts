@@ -1,44 +1,45 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
 import { isFailure } from '../../core/api';
-import { AuthGuard } from '../../core/auth-guard';
 import { Requests } from '../../core/requests';
-import { ActionButton } from '../../core/ui/action-button';
-import {
-  CheckMobile,
-  NETWORK_ERROR,
-  ReadExpiry,
-  ReadNumberField,
-  SUBMIT_LABEL,
-  SYSTEM_ERROR,
-} from '../sign-in';
+import { checkPhone } from '../api';
+import { SignInStep } from '../shared/sign-in-step';
+import { SignInForm, SignInLayout } from '../shared/sign-in-form';
+import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Phone entry: a known number goes on to the password, a new one to the SMS code. */
 @Component({
   selector: 'app-welcome',
-  imports: [ActionButton, RouterLink],
+  imports: [SignInForm, RouterLink],
   templateUrl: './welcome.html',
-  styleUrls: ['../sign-in-form.css', './welcome.css'],
   providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class WelcomeScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
-  private readonly requests = inject(Requests);
-  private readonly router = inject(Router);
-
+export class WelcomeScreen extends SignInStep implements OnInit {
   Phone: number | undefined = undefined;
   NotVerified = true;
   HttpLoading = false;
   HttpError = false;
-  HttpErrorMessage = 'تایید';
+  HttpErrorMessage = SIGN_IN_TEXTS.label;
+  protected readonly layout: SignInLayout = {
+    picture: 'img/logo.svg',
+    alt: 'زارول',
+    logo: true,
+    field: {
+      type: 'number',
+      placeholder: 'شماره همراه خود را وارد کنید',
+      label: 'شماره همراه',
+      autocomplete: 'tel-national',
+    },
+  };
 
   ngOnInit(): void {
     this.StartSignIn();
   }
 
   /** A new sign-in starts here: whatever an earlier registration or reset carried is dropped. */
-  StartSignIn(): void {
+  private StartSignIn(): void {
     if (this.authguard.LoggedIn) void this.router.navigateByUrl('/');
     this.authguard.Phone = undefined;
     this.authguard.Vcode = undefined;
@@ -52,22 +53,19 @@ export class WelcomeScreen implements OnInit {
     this.NotVerified = !CheckMobile(this.Phone);
   }
 
-  Submit(): void {
+  protected Submit(): void {
     // A second press before the loading button is drawn must not send again.
     if (this.NotVerified || this.HttpLoading || this.Phone === undefined) return;
     this.CheckPhone('0' + String(this.Phone));
   }
 
   private CheckPhone(phone: string): void {
-    this.requests.send<unknown>('phone', '/costumer/oauth/firstlevel/', {
-      body: { phone },
-      signedIn: false,
-      loadingDelay: 0,
-      loading: (on) => (this.HttpLoading = on),
-      error: (on) => {
-        this.HttpError = on;
-        if (!on) this.HttpErrorMessage = SUBMIT_LABEL;
-      },
+    this.requests.send('phone', checkPhone({ phone }), {
+      ...signInSubmit(
+        this,
+        { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
+        { 'User Blocked': 'کاربر مسدود شده است' },
+      ),
       success: () => {
         this.authguard.Level = 'Login';
         this.authguard.Phone = phone;
@@ -84,12 +82,8 @@ export class WelcomeScreen implements OnInit {
           void this.router.navigateByUrl('/register/verify');
           return 'handled';
         }
-        this.HttpErrorMessage = isFailure(reply, 'User Blocked')
-          ? 'کاربر مسدود شده است'
-          : SYSTEM_ERROR;
         return undefined;
       },
-      transport: () => (this.HttpErrorMessage = NETWORK_ERROR),
     });
   }
 }

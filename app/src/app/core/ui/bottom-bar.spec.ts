@@ -1,18 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 
-import { currentUrl, provideTestCore, routeTo, settle } from '../testing';
+import { currentUrl, useTestCore, routeTo, settle } from '../testing';
 import { BottomBar } from './bottom-bar';
 
 describe('BottomBar', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 't' });
 
   function render(selected: number) {
     const fixture = TestBed.createComponent(BottomBar);

@@ -1,17 +1,32 @@
 import { Location } from '@angular/common';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { AuthGuard } from '../auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from '../testing';
+import {
+  SheetHarness,
+  currentUrl,
+  useTestCore,
+  routeTo,
+  settle,
+  sheet as sheetOf,
+} from '../testing';
 import { ModalDialog, ModalHost } from './modal-dialog';
-import { SHEET_TITLES, SheetKey } from './sheet-titles';
+
+// A host's own titles, as each host screen passes them.
+const TITLES = {
+  Wallet: 'موجودی کیف پول',
+  Fav: 'پیرایشگر محبوب خود را انتخاب کنید',
+  City: 'شهر مورد نظر خود را انتخاب کنید',
+};
+type SheetKey = keyof typeof TITLES | 'Cancel';
 
 @Component({
   selector: 'app-sheet-host',
   imports: [ModalDialog],
+  // Plain fields like the screens that hold a sheet.
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <app-modal-dialog
       [Title]="sheet.ModalTitle"
@@ -27,7 +42,7 @@ import { SHEET_TITLES, SheetKey } from './sheet-titles';
   `,
 })
 class SheetHost {
-  sheet = new ModalHost<SheetKey>(SHEET_TITLES);
+  sheet = new ModalHost<SheetKey>(TITLES);
   readonly closes: boolean[] = [];
   reloads = 0;
 
@@ -52,19 +67,13 @@ describe('ModalDialog', () => {
     fixture.detectChanges();
   };
 
+  useTestCore({ signedIn: 't' });
   beforeEach(async () => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTestCore({ signedIn: 't' })] });
     authguard = TestBed.inject(AuthGuard);
     await routeTo('/profile');
     fixture = TestBed.createComponent(SheetHost);
     host = fixture.componentInstance;
     fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   function open(key: SheetKey = 'City'): void {
@@ -103,15 +112,19 @@ describe('ModalDialog', () => {
   });
 
   it.each([
-    ['the close control', '.close'],
-    ['the backdrop', '.backdrop'],
+    ['the close control', (harness: SheetHarness) => harness.close()],
+    ['the backdrop', (harness: SheetHarness) => harness.tapBackdrop()],
   ])(
     'closes by %s: Close twice, host state cleared, no reload, removed 100 ms later',
-    (_name, selector) => {
+    (_name, tapOn) => {
       open();
       advance(600);
-      el().querySelector<HTMLElement>(selector)!.click();
-      fixture.detectChanges();
+      const harness = sheetOf(fixture);
+      expect([harness.isOpen(), harness.title()]).toEqual([
+        true,
+        'شهر مورد نظر خود را انتخاب کنید',
+      ]);
+      tapOn(harness);
       // The user's close, then the close asked by the host's own ModalStatus change.
       expect(host.closes).toEqual([false, false]);
       expect(host.reloads).toBe(0);
@@ -262,8 +275,8 @@ describe('ModalHost', () => {
   afterEach(() => vi.useRealTimers());
 
   it('places the panel after its delay, or at once with delay 0', () => {
-    const home = new ModalHost<SheetKey>(SHEET_TITLES);
-    const orders = new ModalHost<SheetKey>(SHEET_TITLES, 0);
+    const home = new ModalHost<SheetKey>(TITLES);
+    const orders = new ModalHost<SheetKey>(TITLES, 0);
     home.OpenModal('Wallet');
     orders.OpenModal('Cancel', 'لغو نوبت');
     expect([home.ModalStatus, home.ModalTitle, home.ModalContent]).toEqual([
@@ -277,7 +290,7 @@ describe('ModalHost', () => {
   });
 
   it('a panel not yet placed when the sheet closes is never placed', () => {
-    const host = new ModalHost<SheetKey>(SHEET_TITLES);
+    const host = new ModalHost<SheetKey>(TITLES);
     host.OpenModal('Fav');
     vi.advanceTimersByTime(300);
     host.close();

@@ -231,8 +231,8 @@ export class ModalDialog implements OnChanges {
 }
 
 /**
- * The host side of a sheet: `protected readonly sheet = new ModalHost(SHEET_TITLES)`
- * (or `new ModalHost(SHEET_TITLES, 0)` to place the panel at once). Bind
+ * The host side of a sheet: `readonly sheet = new ModalHost<'Wallet' | 'Fav'>(titles)`, with the
+ * host's own table of titles (or `new ModalHost(titles, 0)` to place the panel at once). Bind
  * `[Title]="sheet.ModalTitle" [Open]="sheet.ModalStatus"`, switch the body on
  * `sheet.ModalContent`, and let the host's own `ModalClosed(reload)` call
  * `sheet.close()` before reloading what it must.

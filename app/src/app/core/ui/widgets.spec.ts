@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
+import { actionButton } from '../testing';
 import { ActionButton } from './action-button';
 import { GLYPHS, Icon, isFilledGlyph } from './icon';
 import { Picture } from './picture';
@@ -26,31 +27,34 @@ class ButtonHost {
 
 describe('ActionButton', () => {
   let fixture: ComponentFixture<ButtonHost>;
-  const button = () => (fixture.nativeElement as HTMLElement).querySelector('button')!;
 
   beforeEach(() => {
     fixture = TestBed.createComponent(ButtonHost);
     fixture.detectChanges();
   });
 
-  // [state, loading, error, disabled, shows the label, red, presses on click]
+  // [state wanted, loading, error, disabled, what the harness reads, presses on a tap]
   it.each([
-    ['submit', false, false, false, true, false, 1],
-    ['submit, not acceptable yet', false, false, true, true, false, 0],
-    ['loading', true, false, false, false, false, 0],
-    ['loading wins over error', true, true, false, false, false, 0],
-    ['error', false, true, false, true, true, 0],
-  ])('%s', (_state, loading, error, disabled, labelShown, red, presses) => {
+    ['submit', false, false, false, 'ready', 1],
+    ['submit, not acceptable yet', false, false, true, 'disabled', 0],
+    ['loading', true, false, false, 'loading', 0],
+    ['loading wins over error', true, true, false, 'loading', 0],
+    ['error', false, true, false, 'error', 0],
+  ] as const)('%s', (_state, loading, error, disabled, shown, presses) => {
     const host = fixture.componentInstance;
     host.loading.set(loading);
     host.error.set(error);
     host.disabled.set(disabled);
     host.label.set(error ? 'خطا در ارتباط' : 'ورود');
-    fixture.detectChanges();
-    expect(button().textContent!.trim()).toBe(labelShown ? host.label() : '');
-    expect(button().classList.contains('error')).toBe(red);
-    expect(!!button().querySelector('img[src="img/loading.svg"]')).toBe(loading);
-    button().click();
+    const action = actionButton(fixture);
+    expect(action.shows()).toEqual({
+      state: shown,
+      label: shown === 'loading' ? '' : host.label(),
+    });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('button.error') !== null).toBe(shown === 'error');
+    expect(root.querySelector('img[src="img/loading.svg"]') !== null).toBe(loading);
+    action.press();
     expect(host.presses).toBe(presses);
   });
 });

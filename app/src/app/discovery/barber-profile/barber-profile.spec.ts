@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { filter } from 'rxjs';
@@ -8,13 +7,15 @@ import {
   currentUrl,
   expectPost,
   flushSuccess,
-  provideTestCore,
+  page,
+  useTestCore,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
-import { itGoesBackToSalonsOnFailure, page, screenOf } from '../shared/testing';
+import { itGoesBackToSalonsOnFailure } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
-import { BarberProfileResult, WorkHourEntry } from './barber-reply';
+import { BarberProfileResult, WorkHourEntry } from '../api';
 
 const PATH = '/costumer/barbers/profile/';
 const NO_PIC = 'https://zarvel.test/app/images/no_pic.gif';
@@ -91,21 +92,10 @@ async function shown(reply = barberReply()): Promise<RouterTestingHarness> {
 }
 
 describe('BarberProfileScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({
-          signedIn: 'tok',
-          screens: ['barbers/profile/:id'],
-          settings: { NoPicUrl: NO_PIC },
-        }),
-      ],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
+  useTestCore({
+    signedIn: 'tok',
+    screens: ['barbers/profile/:id'],
+    settings: { NoPicUrl: NO_PIC },
   });
 
   it('sends the route parameter as text and shimmers until 400 ms after the reply', async () => {
@@ -271,16 +261,19 @@ describe('BarberProfileScreen', () => {
     );
   });
 
-  itGoesBackToSalonsOnFailure<BarberProfileScreen>({
-    url: '/barbers/profile/12',
-    path: PATH,
-    loading: (screen) => screen.BStatsHttpLoading,
-    replies: [
-      ['False', 'User Not Found', '/salons'],
-      ['False', 'Server Error', '/salons'],
-      ['True', 'Token Is Invalid', '/salons'],
-      ['False', 'Token Is Invalid', '/welcome'],
-    ],
-    statuses: [0, 500],
+  describe('on failure', () => {
+    itGoesBackToSalonsOnFailure(
+      {
+        send: async () => ({
+          harness: await routeTo('/barbers/profile/12'),
+          request: expectPost(PATH),
+        }),
+      },
+      [
+        ['False', 'User Not Found'],
+        ['False', 'Server Error'],
+        ['True', 'Token Is Invalid'],
+      ],
+    );
   });
 });

@@ -1,23 +1,15 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 
 import { PersianTime } from '../../calendar/pipes';
-import { AuthGuard } from '../../core/auth-guard';
-import { Requests } from '../../core/requests';
+import { Requests, mainLoad } from '../../core/requests';
 import { APP_SETTINGS } from '../../core/settings';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
-import { backToSalons, backToSalonsOnFailure } from '../shared/back-to-salons';
-import { BarberStats, EntityId, barberStatsFrom, isRecord } from '../shared/models';
-import { BarberProfileResult, BarberService, PenaltyRecord } from './barber-reply';
-
-/** A working period as shown: the day name (English until translated) and two instants. */
-export interface ShownWorkHour {
-  Day: string;
-  Start: Date;
-  End: Date;
-}
+import { BarberService, PenaltyRecord, WorkHour, getBarberProfile } from '../api';
+import { backToSalonsOnFailure } from '../shared/back-to-salons';
+import { BarberStats, EntityId } from '../shared/models';
 
 export type BarberTab = 1 | 2 | 3;
 
@@ -60,10 +52,10 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
   imports: [RouterLink, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../shared/profile-page.css', './barber-profile.css'],
 })
 export class BarberProfileScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -73,7 +65,8 @@ export class BarberProfileScreen implements OnInit {
   BarberStats: BarberStats | null = null;
   Services: BarberService[] = [];
   Penalties: PenaltyRecord | null = null;
-  WorkHours: ShownWorkHour[] = [];
+  /** The day names shown (English until translated). */
+  WorkHours: WorkHour[] = [];
   SelectedTab: BarberTab = 1;
   BStatsHttpLoading = false;
 
@@ -96,39 +89,29 @@ export class BarberProfileScreen implements OnInit {
     return this.Services.filter((service) => service.Thumb !== this.settings.NoPicUrl);
   }
 
-  GetBarberStats(): void {
-    this.requests.send<BarberProfileResult>('bstats', '/costumer/barbers/profile/', {
-      // The route parameter goes out as text, exactly as it stands in the address.
-      body: { bid: this.BarberId },
-      loading: (on) => (this.BStatsHttpLoading = on),
-      loadingDelay: this.authguard.FakeLoadingTime,
-      success: (result) => {
-        if (!isRecord(result)) {
-          backToSalons(this.router);
-          return;
-        }
+  private GetBarberStats(): void {
+    // The route parameter goes out as text, exactly as it stands in the address.
+    this.requests.send('bstats', getBarberProfile({ bid: this.BarberId }), {
+      ...mainLoad(this, { loading: 'BStatsHttpLoading' }),
+      ...backToSalonsOnFailure(this.router),
+      success: (barber) => {
         // Counts as received: no abbreviation in thousands here.
-        this.BarberStats = barberStatsFrom(result);
-        this.Services = result.Services ?? [];
-        this.Penalties = result.Penalties ?? null;
-        this.WorkHours = (result.WorkHours ?? []).map((entry) => ({
-          Day: entry.Day,
-          Start: new Date(entry.Start * 1000),
-          End: new Date(entry.End * 1000),
-        }));
+        this.BarberStats = barber.Stats;
+        this.Services = barber.Services;
+        this.Penalties = barber.Penalties;
+        this.WorkHours = barber.WorkHours;
         this.SortWks();
         this.TranslateDayNames();
       },
-      ...backToSalonsOnFailure(this.router),
     });
   }
 
-  ChangeTab(tab: BarberTab): void {
+  protected ChangeTab(tab: BarberTab): void {
     this.SelectedTab = tab;
   }
 
   /** Saturday to Friday, each day by start time; entries of no known day are dropped. */
-  SortWks(): void {
+  private SortWks(): void {
     this.WorkHours = WEEK_DAYS.flatMap((day) =>
       this.WorkHours.filter((entry) => entry.Day === day).sort(
         (a, b) => a.Start.getTime() - b.Start.getTime(),
@@ -136,7 +119,7 @@ export class BarberProfileScreen implements OnInit {
     );
   }
 
-  TranslateDayNames(): void {
+  private TranslateDayNames(): void {
     this.WorkHours = this.WorkHours.map((entry) => ({
       ...entry,
       Day: PERSIAN_DAY_NAMES[entry.Day] ?? entry.Day,
@@ -144,7 +127,7 @@ export class BarberProfileScreen implements OnInit {
   }
 
   /** Opens the booking with this service already chosen. */
-  FastReserve(serviceId: EntityId): void {
+  protected FastReserve(serviceId: EntityId): void {
     const bid = this.BarberId;
     const sid = String(serviceId);
     setTimeout(() => {

@@ -2,24 +2,33 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { RandomSource } from '../../core/platform';
 import {
+  TEST_HOST,
+  advance,
   currentUrl,
+  expectNoRequest,
   expectPost,
   failTransport,
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
+  follow,
+  http,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  link,
+  page,
+  pageText,
+  useTestCore,
   routeTo,
-  TEST_HOST,
+  screenOf,
   settle,
-  testStorage,
+  sheet,
+  tap,
+  texts,
 } from '../../core/testing';
 import { MainScreen } from './main';
-import { page, pageText, screenOf } from '../shared/testing';
-import { discoveryTestRoutes } from './main-test-routes';
 
 const CAROUSEL = '/costumer/carousel/';
 const BSTATS = '/costumer/bstats/';
@@ -74,19 +83,10 @@ const SLIDES = [
   { Address: 'https://cdn.zarvel.test/s3.jpg', Link: 'x3' },
 ];
 
-let randomValue = 0;
+/** The last-booking reply of a customer with nothing finished and nothing ahead. */
+const NOTHING_BOOKED = { Completed: false, InCompleted: false, InCompleteDetail: null };
 
-function setUp(): void {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  randomValue = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestCore({ signedIn: 'tok', routes: discoveryTestRoutes }),
-      { provide: RandomSource, useValue: { next: () => randomValue } },
-    ],
-  });
-}
+let randomValue = 0;
 
 interface Opening {
   harness: RouterTestingHarness;
@@ -107,34 +107,12 @@ async function openHome(): Promise<Opening> {
   };
 }
 
-function texts(harness: RouterTestingHarness, selector: string): string[] {
-  return [...page(harness).querySelectorAll(selector)].map((el) =>
-    (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-  );
-}
-
-function after(harness: RouterTestingHarness, ms: number): void {
-  vi.advanceTimersByTime(ms);
-  harness.detectChanges();
-}
-
 /** Tells the slide picture its download has finished. */
 function slideDownloaded(harness: RouterTestingHarness): void {
   const img = page(harness).querySelector('.slide app-picture img');
   if (!img) throw new Error('no slide picture');
   img.dispatchEvent(new Event('load'));
   harness.detectChanges();
-}
-
-function noPendingRequests(): void {
-  TestBed.inject(HttpTestingController).expectNone(() => true);
-}
-
-async function click(harness: RouterTestingHarness, el: Element | null | undefined): Promise<void> {
-  if (!(el instanceof HTMLElement)) throw new Error('nothing to tap');
-  el.click();
-  harness.detectChanges();
-  await Promise.resolve();
 }
 
 /**
@@ -152,27 +130,12 @@ function press(harness: RouterTestingHarness, el: Element | null, key: string): 
   harness.detectChanges();
 }
 
-function linkTo(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
-  const found = [...page(harness).querySelectorAll('a')].find(
-    (a) => a.textContent?.replace(/\s+/g, ' ').trim() === label,
-  );
-  if (!found) throw new Error(`no link "${label}"`);
-  return found;
-}
-
-async function follow(harness: RouterTestingHarness, el: HTMLElement): Promise<string> {
-  el.click();
-  await settle();
-  return currentUrl();
-}
-
 describe('MainScreen', () => {
-  beforeEach(setUp);
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore(
+    { signedIn: 'tok', screens: ['', 'notifications'] },
+    { now: NOW, providers: [{ provide: RandomSource, useValue: { next: () => randomValue } }] },
+  );
+  beforeEach(() => (randomValue = 0));
 
   describe('opening', () => {
     it('sends the four calls together with the token only, and no next-appointment check yet', async () => {
@@ -201,88 +164,56 @@ describe('MainScreen', () => {
 
       // Salons first: the grid appears while the rest still waits.
       flushSuccess(salons, SALON_LIST);
-      after(harness, 400);
+      advance(harness, 400);
       expect(page(harness).querySelectorAll('app-salon-card').length).toBe(3);
       expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
       expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
 
       flushSuccess(wallet, 250000);
-      after(harness, 1000);
+      advance(harness, 1000);
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 250000 تومان');
       expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
 
       flushSuccess(bstats, FAV);
-      after(harness, 400);
+      advance(harness, 400);
       expect(pageText(harness, '.fav-name')).toBe('علی رضایی');
       expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
 
       flushSuccess(carousel, SLIDES.slice(0, 1));
-      expectPost(LAST).flush({ Ok: 'True', Done: 'x' });
-      after(harness, 400);
+      flushReply(expectPost(LAST), 'True', 'x');
+      advance(harness, 400);
       slideDownloaded(harness);
       expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
     });
   });
 
-  describe('sign-out codes', () => {
-    type Call = 'carousel' | 'bstats' | 'salons' | 'wallet' | 'last';
-    it.each<[Call, string, string, boolean]>([
-      ['carousel', 'False', 'Token Is Invalid', true],
-      ['carousel', 'False', 'User Not Found', false],
-      ['bstats', 'False', 'Token Is Invalid', true],
-      ['bstats', 'False', 'User Not Found', true],
-      ['salons', 'False', 'Token Is Invalid', true],
-      ['salons', 'False', 'User Not Found', false],
-      ['wallet', 'False', 'Token Is Invalid', true],
-      ['wallet', 'False', 'User Not Found', false],
-      ['last', 'False', 'Token Is Invalid', true],
-      ['last', 'False', 'User Not Found', true],
-      ['bstats', 'True', 'Token Is Invalid', false],
-      ['last', 'True', 'User Not Found', false],
-    ])('%s answering Ok "%s" / "%s" signs out: %s', async (call, ok, desc, signsOut) => {
-      const opening = await openHome();
-      const others = { ...opening } as Partial<Record<Call, TestRequest>>;
-      let target: TestRequest;
-      if (call === 'last') {
-        flushSuccess(opening.carousel, SLIDES);
-        target = expectPost(LAST);
-        delete others.carousel;
-      } else {
-        target = opening[call];
-        delete others[call];
-      }
-      flushReply(target, ok, desc);
-      if (signsOut) await settle();
+  // Each opening call, with the sign-out codes it obeys and whether it reports the network.
+  const CALLS = [
+    { call: 'carousel', signsOutOn: ['Token Is Invalid'], reports: true },
+    { call: 'bstats', signsOutOn: ['Token Is Invalid', 'User Not Found'], reports: true },
+    { call: 'salons', signsOutOn: ['Token Is Invalid'], reports: true },
+    { call: 'wallet', signsOutOn: ['Token Is Invalid'], reports: false },
+    { call: 'last', signsOutOn: ['Token Is Invalid', 'User Not Found'], reports: true },
+  ] as const;
 
-      expect(currentUrl()).toBe(signsOut ? '/welcome' : '/');
-      expect(TestBed.inject(AuthGuard).LoggedIn).toBe(!signsOut);
-      expect(testStorage().getItem('token')).toBe(signsOut ? null : '"tok"');
-      for (const request of Object.values(others)) {
-        if (request instanceof TestRequest && !request.cancelled) flushFailure(request, 'Whatever');
-      }
+  for (const { call, signsOutOn, reports } of CALLS) {
+    describe(`the ${call} call`, () => {
+      const subject = {
+        send: async () => {
+          const opening = await openHome();
+          if (call !== 'last') return { harness: opening.harness, request: opening[call] };
+          // The next-appointment check goes out once the slides have come.
+          flushSuccess(opening.carousel, SLIDES);
+          return { harness: opening.harness, request: expectPost(LAST) };
+        },
+      };
+      itSignsOutOn(subject, signsOutOn);
+      itReportsTransportFailures(subject, reports);
     });
-  });
+  }
 
   describe('transport failure', () => {
-    type Call = 'carousel' | 'bstats' | 'salons' | 'last';
-    it.each<[Call]>([['carousel'], ['bstats'], ['salons'], ['last']])(
-      'of %s shows the network-error screen',
-      async (call) => {
-        const opening = await openHome();
-        let target: TestRequest;
-        if (call === 'last') {
-          flushSuccess(opening.carousel, SLIDES);
-          target = expectPost(LAST);
-        } else {
-          target = opening[call];
-        }
-        failTransport(target, call === 'salons' ? 500 : 0);
-        await settle();
-        expect(currentUrl()).toBe('/networkerror');
-      },
-    );
-
     it('of the wallet only shows the retry text, at once', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
       failTransport(wallet);
@@ -300,9 +231,9 @@ describe('MainScreen', () => {
       const { harness, wallet } = await openHome();
       expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
       flushSuccess(wallet, 1234567);
-      after(harness, 999);
+      advance(harness, 999);
       expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
-      after(harness, 1);
+      advance(harness, 1);
       expect(page(harness).querySelector('.wallet-loading')).toBeNull();
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 1234567 تومان');
     });
@@ -310,18 +241,18 @@ describe('MainScreen', () => {
     it('offers a retry after a failed reply; the retry asks again and opens the wallet sheet', async () => {
       const { harness, wallet } = await openHome();
       flushFailure(wallet, 'Something Else');
-      after(harness, 1000);
+      advance(harness, 1000);
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
 
-      await click(harness, page(harness).querySelector('.retry'));
+      tap(harness, '.retry');
       const again = expectPost(WALLET);
       expect(again.request.body).toEqual({ token: 'tok' });
-      expect(screenOf<MainScreen>(harness)['sheet'].ModalStatus).toBe(true);
-      after(harness, 200);
-      expect(pageText(harness, 'app-modal-dialog .title')).toBe('موجودی کیف پول');
+      expect(screenOf<MainScreen>(harness).sheet.ModalStatus).toBe(true);
+      advance(harness, 200);
+      expect(sheet(harness).title()).toBe('موجودی کیف پول');
 
       flushSuccess(again, 0);
-      after(harness, 1000);
+      advance(harness, 1000);
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 0 تومان');
     });
 
@@ -367,9 +298,9 @@ describe('MainScreen', () => {
       flushSuccess(carousel, SLIDES);
       expectPost(LAST);
       slideDownloaded(harness);
-      after(harness, 399);
+      advance(harness, 399);
       expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
-      after(harness, 1);
+      advance(harness, 1);
       expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
       expect(page(harness).querySelector('.slide a')).toBeNull();
     });
@@ -378,14 +309,14 @@ describe('MainScreen', () => {
       const { harness, carousel } = await openHome();
       flushSuccess(carousel, SLIDES);
       expectPost(LAST);
-      after(harness, 5000);
+      advance(harness, 5000);
       expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
     });
 
     it('after a failed slides reply keeps shimmering and makes no next-appointment check', async () => {
       const { harness, carousel } = await openHome();
       flushFailure(carousel, 'Something Else');
-      after(harness, 1000);
+      advance(harness, 1000);
       expect(page(harness).querySelector('.slide app-shimmer')).not.toBeNull();
       TestBed.inject(HttpTestingController).expectNone(`https://api.zarvel.test${LAST}`);
     });
@@ -393,12 +324,8 @@ describe('MainScreen', () => {
     it('with an empty slide list shows no picture area but still checks the next appointment', async () => {
       const { harness, carousel } = await openHome();
       flushSuccess(carousel, []);
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: false,
-        InCompleteDetail: null,
-      });
-      after(harness, 400);
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
+      advance(harness, 400);
       expect(page(harness).querySelector('.slide')).toBeNull();
     });
   });
@@ -417,16 +344,18 @@ describe('MainScreen', () => {
       Sname: 'سالن نگین',
       Start: NOW_S + secondsAhead,
     });
+    /** An appointment ahead, nothing finished. */
+    const booked = (secondsAhead: number) => ({
+      Completed: false,
+      InCompleted: true,
+      InCompleteDetail: detail(secondsAhead),
+    });
 
     it('counts down from the device clock every 400 ms, 100 ms after the reply', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(86400 + 3600 + 60 + 1),
-      });
-      after(harness, 99);
+      const harness = await withLast(booked(86400 + 3600 + 60 + 1));
+      advance(harness, 99);
       expect(page(harness).querySelector('.countdown')).toBeNull();
-      after(harness, 1);
+      advance(harness, 1);
       expect(page(harness).querySelector('.countdown-label')?.textContent).toBe(
         'مدت زمان باقی مانده تا نوبت رزرو شده شما : ',
       );
@@ -434,57 +363,41 @@ describe('MainScreen', () => {
       expect(pageText(harness, '.countdown-who')).toBe('سالن نگین - رضا کریمی');
 
       // Ticks at 500, 900, 1300 ms after the reply: the clock passes a whole second at 1000.
-      after(harness, 800);
+      advance(harness, 800);
       expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه و 1 ثانیه');
-      after(harness, 400);
+      advance(harness, 400);
       expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 1 دقیقه');
-      after(harness, 1200);
+      advance(harness, 1200);
       expect(pageText(harness, '.countdown-value')).toBe('1 روز و 1 ساعت و 59 ثانیه');
     });
 
     it('shows the arrival text once less than a second is left, and keeps the block', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(2),
-      });
-      after(harness, 100);
+      const harness = await withLast(booked(2));
+      advance(harness, 100);
       expect(pageText(harness, '.countdown-value')).toBe('2 ثانیه');
-      after(harness, 2000);
+      advance(harness, 2000);
       expect(pageText(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
-      after(harness, 60000);
+      advance(harness, 60000);
       expect(pageText(harness, '.countdown-value')).toBe('هم اکنون نوبت شماست :)');
     });
 
     it('"جرئیات" leads to the orders screen', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(600),
-      });
-      after(harness, 100);
-      expect(await follow(harness, linkTo(harness, 'جرئیات'))).toBe('/orders');
+      const harness = await withLast(booked(600));
+      advance(harness, 100);
+      expect(await follow(harness, link(harness, 'جرئیات'))).toBe('/orders');
     });
 
     it('stops its repeating timer when the screen is left', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(600),
-      });
-      after(harness, 500);
+      const harness = await withLast(booked(600));
+      advance(harness, 500);
       expect(vi.getTimerCount()).toBeGreaterThan(0);
-      await follow(harness, linkTo(harness, 'جرئیات'));
+      await follow(harness, link(harness, 'جرئیات'));
       vi.advanceTimersByTime(10000);
       expect(vi.getTimerCount()).toBe(0);
     });
 
     it('left before the countdown appears, starts no repeating timer', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(600),
-      });
+      const harness = await withLast(booked(600));
       harness.detectChanges();
       void harness.navigateByUrl('/orders');
       await settle();
@@ -508,12 +421,8 @@ describe('MainScreen', () => {
     });
 
     it('with nothing completed or booked shows no countdown and stays home', async () => {
-      const harness = await withLast({
-        Completed: false,
-        InCompleted: false,
-        InCompleteDetail: null,
-      });
-      after(harness, 1000);
+      const harness = await withLast(NOTHING_BOOKED);
+      advance(harness, 1000);
       expect(currentUrl()).toBe('/');
       expect(page(harness).querySelector('.countdown')).toBeNull();
     });
@@ -521,25 +430,19 @@ describe('MainScreen', () => {
     it('a second reply keeps one timer serving the newest appointment', async () => {
       const { harness, carousel } = await openHome();
       flushSuccess(carousel, SLIDES);
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(600),
-      });
-      after(harness, 1000);
+      flushSuccess(expectPost(LAST), booked(600));
+      advance(harness, 1000);
       // Only the countdown's repeating timer is left.
       expect(vi.getTimerCount()).toBe(1);
 
-      screenOf<MainScreen>(harness).GetCarousel();
+      // A completed favourite change reloads the slides, and with them the next appointment.
+      screenOf<MainScreen>(harness).ModalClosed(true);
+      flushSuccess(expectPost(BSTATS), FAV);
       flushSuccess(expectPost(CAROUSEL), SLIDES);
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: true,
-        InCompleteDetail: detail(3600),
-      });
-      after(harness, 100);
+      flushSuccess(expectPost(LAST), booked(3600));
+      advance(harness, 100);
       expect(pageText(harness, '.countdown-value')).toBe('59 دقیقه و 59 ثانیه');
-      after(harness, 400);
+      advance(harness, 400);
       expect(vi.getTimerCount()).toBe(1);
     });
   });
@@ -549,9 +452,9 @@ describe('MainScreen', () => {
       const { harness, bstats } = await openHome();
       expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
       flushSuccess(bstats, FAV);
-      after(harness, 399);
+      advance(harness, 399);
       expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
-      after(harness, 1);
+      advance(harness, 1);
       expect(page(harness).querySelector('.fav-wait')).toBeNull();
       expect(pageText(harness, '.fav-sub')).toBe('پیرایشگر محبوب شما');
       expect(texts(harness, '.stat-value')).toEqual(['120+', '4.5', '35+']);
@@ -570,7 +473,7 @@ describe('MainScreen', () => {
     ])('%s successful bookings show as %s', async (count, shown) => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, { ...FAV, ResNum: count });
-      after(harness, 400);
+      advance(harness, 400);
       expect(pageText(harness, '.stat-value')).toBe(shown);
     });
 
@@ -582,7 +485,7 @@ describe('MainScreen', () => {
     ])('the %s leads to %s', async (_what, selector, url) => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
-      after(harness, 400);
+      advance(harness, 400);
       const el = page(harness).querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`no ${selector}`);
       expect(await follow(harness, el)).toBe(url);
@@ -591,32 +494,31 @@ describe('MainScreen', () => {
     it('labels the two buttons as given', async () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
-      after(harness, 400);
+      advance(harness, 400);
       expect(texts(harness, '.fav-actions a')).toEqual(['رزرو نوبت', 'پروفايل سالن']);
     });
 
     it('without a favourite shows the prompt, whose bar opens the favourite sheet', async () => {
       const { harness, bstats } = await openHome();
       flushFailure(bstats, 'No Favorite');
-      after(harness, 400);
+      advance(harness, 400);
       expect(pageText(harness, '.fav-prompt h2')).toBe('مشتری چه پیرایشگری هستید ؟');
-      await click(harness, page(harness).querySelector('.choose-fav'));
-      after(harness, 200);
-      expect(pageText(harness, 'app-modal-dialog .title')).toBe(
-        'پیرایشگر محبوب خود را انتخاب کنید',
-      );
-      expect(screenOf<MainScreen>(harness)['sheet'].ModalContent).toBe('');
-      after(harness, 300);
-      expect(screenOf<MainScreen>(harness)['sheet'].ModalContent).toBe('Fav');
+      tap(harness, '.choose-fav');
+      advance(harness, 200);
+      expect(sheet(harness).title()).toBe('پیرایشگر محبوب خود را انتخاب کنید');
+      expect(screenOf<MainScreen>(harness).sheet.ModalContent).toBe('');
+      advance(harness, 300);
+      expect(screenOf<MainScreen>(harness).sheet.ModalContent).toBe('Fav');
     });
 
     it('a failed reload keeps the previous card', async () => {
       const { harness, bstats } = await openHome();
       flushSuccess(bstats, FAV);
-      after(harness, 400);
-      screenOf<MainScreen>(harness).GetBarberStats();
+      advance(harness, 400);
+      screenOf<MainScreen>(harness).ModalClosed(true);
+      flushFailure(expectPost(CAROUSEL), 'x');
       flushFailure(expectPost(BSTATS), 'Something Else');
-      after(harness, 400);
+      advance(harness, 400);
       expect(pageText(harness, '.fav-name')).toBe('علی رضایی');
     });
   });
@@ -626,9 +528,9 @@ describe('MainScreen', () => {
       const { harness, salons } = await openHome();
       expect(page(harness).querySelector('.salons')).toBeNull();
       flushSuccess(salons, SALON_LIST);
-      after(harness, 399);
+      advance(harness, 399);
       expect(page(harness).querySelector('.salons')).toBeNull();
-      after(harness, 1);
+      advance(harness, 1);
       expect(pageText(harness, '.salons h2')).toBe('سالن های محبوب');
       const cards = [...page(harness).querySelectorAll('app-salon-card')];
       expect(cards.map((c) => c.querySelector('.name')?.textContent?.trim())).toEqual([
@@ -645,7 +547,7 @@ describe('MainScreen', () => {
     it('a card leads to its salon, the button to the salon list', async () => {
       const { harness, salons } = await openHome();
       flushSuccess(salons, SALON_LIST);
-      after(harness, 400);
+      advance(harness, 400);
       const second = page(harness).querySelectorAll<HTMLElement>('app-salon-card a')[1];
       expect(await follow(harness, second)).toBe('/salons/profile/12');
     });
@@ -653,21 +555,21 @@ describe('MainScreen', () => {
     it('an empty list shows only the heading and the all-salons button', async () => {
       const { harness, salons } = await openHome();
       flushSuccess(salons, { City: 'تهران', Salons: [] });
-      after(harness, 400);
+      advance(harness, 400);
       expect(page(harness).querySelectorAll('app-salon-card').length).toBe(0);
       expect(pageText(harness, '.salons')).toBe('سالن های محبوب لیست تمام سالن ها');
-      expect(await follow(harness, linkTo(harness, 'لیست تمام سالن ها'))).toBe('/salons');
+      expect(await follow(harness, link(harness, 'لیست تمام سالن ها'))).toBe('/salons');
     });
   });
 
   describe('sheet', () => {
     it('opens with the wallet title from anywhere on the bar; home cannot be left while open', async () => {
       const { harness } = await openHome();
-      await click(harness, page(harness).querySelector('.wallet-label'));
-      after(harness, 500);
-      const sheet = screenOf<MainScreen>(harness)['sheet'];
-      expect(sheet.ModalTitle).toBe('موجودی کیف پول');
-      expect(sheet.ModalContent).toBe('Wallet');
+      tap(harness, '.wallet-label');
+      advance(harness, 500);
+      const host = screenOf<MainScreen>(harness).sheet;
+      expect(host.ModalTitle).toBe('موجودی کیف پول');
+      expect(host.ModalContent).toBe('Wallet');
 
       const result = await harness.navigateByUrl('/orders').then(
         () => currentUrl(),
@@ -675,69 +577,57 @@ describe('MainScreen', () => {
       );
       expect(result).toBe('/');
       // The sheet's own close reloads nothing.
-      await click(harness, page(harness).querySelector('app-modal-dialog .close'));
-      after(harness, 500);
-      expect(sheet.ModalStatus).toBe(false);
-      expect(sheet.ModalContent).toBe('');
-      expect(sheet.ModalTitle).toBe('');
+      sheet(harness).close();
+      advance(harness, 500);
+      expect(host.ModalStatus).toBe(false);
+      expect(host.ModalContent).toBe('');
+      expect(host.ModalTitle).toBe('');
       noPendingRequestsBut([CAROUSEL, BSTATS, SALONS, WALLET]);
     });
 
     it('closing the favourite sheet by its backdrop reloads nothing', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
       flushSuccess(carousel, SLIDES);
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: false,
-        InCompleteDetail: null,
-      });
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
       flushSuccess(bstats, FAV);
       flushSuccess(salons, SALON_LIST);
       flushSuccess(wallet, 10);
-      after(harness, 1000);
+      advance(harness, 1000);
 
-      await click(harness, page(harness).querySelector('.fav-change'));
-      after(harness, 500);
-      const sheet = screenOf<MainScreen>(harness)['sheet'];
-      expect(sheet.ModalContent).toBe('Fav');
-      await click(harness, page(harness).querySelector('app-modal-dialog .backdrop'));
-      after(harness, 1000);
-      expect(sheet.ModalStatus).toBe(false);
-      expect(sheet.ModalContent).toBe('');
-      noPendingRequests();
+      tap(harness, '.fav-change');
+      advance(harness, 500);
+      const host = screenOf<MainScreen>(harness).sheet;
+      expect(host.ModalContent).toBe('Fav');
+      sheet(harness).tapBackdrop();
+      advance(harness, 1000);
+      expect(host.ModalStatus).toBe(false);
+      expect(host.ModalContent).toBe('');
+      expectNoRequest();
     });
 
     it('a completed favourite change reloads the picture and the card, then checks the next appointment', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
       flushSuccess(carousel, SLIDES.slice(0, 2));
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: false,
-        InCompleteDetail: null,
-      });
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
       flushSuccess(bstats, FAV);
       flushSuccess(salons, SALON_LIST);
       flushSuccess(wallet, 10);
-      after(harness, 1000);
+      advance(harness, 1000);
       slideDownloaded(harness);
       expect(page(harness).querySelector('.slide app-shimmer')).toBeNull();
 
       screenOf<MainScreen>(harness).OpenModal('Fav');
-      after(harness, 500);
+      advance(harness, 500);
       screenOf<MainScreen>(harness).ModalClosed(true);
       const again = expectPost(CAROUSEL);
       const statsAgain = expectPost(BSTATS);
-      noPendingRequests();
+      expectNoRequest();
 
       flushSuccess(statsAgain, { ...FAV, Fname: 'حسن' });
       randomValue = 0.99;
       flushSuccess(again, SLIDES.slice(2, 3));
-      flushSuccess(expectPost(LAST), {
-        Completed: false,
-        InCompleted: false,
-        InCompleteDetail: null,
-      });
-      after(harness, 400);
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
+      advance(harness, 400);
       // A reload adds to the slides already held.
       expect(screenOf<MainScreen>(harness).Slides.map((s) => s.Link)).toEqual(['x0', 'x1', 'x2']);
       expect(page(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
@@ -755,21 +645,20 @@ describe('MainScreen', () => {
       ['still on its way: waited for until it arrives', false],
     ])('a reload that picks the picture already shown, %s', async (_case, downloadedBefore) => {
       const { harness, carousel } = await openHome();
-      const nothingBooked = { Completed: false, InCompleted: false, InCompleteDetail: null };
       flushSuccess(carousel, SLIDES.slice(1, 2));
-      flushSuccess(expectPost(LAST), nothingBooked);
-      after(harness, 400);
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
+      advance(harness, 400);
       if (downloadedBefore) slideDownloaded(harness);
 
       const screen = screenOf<MainScreen>(harness);
       screen.OpenModal('Fav');
-      after(harness, 500);
+      advance(harness, 500);
       screen.ModalClosed(true);
       flushSuccess(expectPost(BSTATS), FAV);
       // The same address again, as a reload often brings: the picture element stays as it is.
       flushSuccess(expectPost(CAROUSEL), SLIDES.slice(1, 2));
-      flushSuccess(expectPost(LAST), nothingBooked);
-      after(harness, 400);
+      flushSuccess(expectPost(LAST), NOTHING_BOOKED);
+      advance(harness, 400);
       expect(page(harness).querySelector('.slide app-picture img')?.getAttribute('src')).toBe(
         SLIDES[1].Address,
       );
@@ -801,13 +690,10 @@ describe('MainScreen', () => {
   });
 });
 
-/** Flushes the outstanding opening calls so `verify()` sees only what the test left on purpose. */
+/** Answers the calls to `paths` still outstanding; nothing else may be. */
 function noPendingRequestsBut(paths: string[]): void {
-  const controller = TestBed.inject(HttpTestingController);
   for (const path of paths) {
-    for (const request of controller.match(`https://api.zarvel.test${path}`)) {
-      flushFailure(request, 'x');
-    }
+    for (const request of http().match(TEST_HOST + path)) flushFailure(request, 'x');
   }
-  controller.expectNone(() => true);
+  expectNoRequest();
 }

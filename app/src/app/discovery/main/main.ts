@@ -1,51 +1,30 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { TimeCounter } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
-import { Requests } from '../../core/requests';
+import { Requests, mainLoad } from '../../core/requests';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
 import { Picture } from '../../core/ui/picture';
-import { SHEET_TITLES } from '../../core/ui/sheet-titles';
 import { Shimmer } from '../../core/ui/shimmer';
-import { SalonCard } from '../shared/salon-card';
 import {
-  BarberStats,
-  BarberStatsResult,
-  SalonSummary,
-  SalonsResult,
-  barberStatsFrom,
-  isRecord,
-  salonSummaryFrom,
-} from '../shared/models';
-
-/** One promotional picture; `Link` is kept but not followed. */
-export interface Slide {
-  Address: string;
-  Link: string;
-}
+  AppointmentDetail,
+  Slide,
+  getFavouriteStats,
+  getLastOrder,
+  getPopularSalons,
+  getSlides,
+  getWallet,
+} from '../api';
+import { BarberStats, SalonSummary } from '../shared/models';
+import { SalonCard } from '../shared/salon-card';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
   ResNum: number | string;
-}
-
-export interface AppointmentDetail {
-  Fname: string;
-  Lname: string;
-  Sname: string;
-  /** Unix seconds. */
-  Start: number;
-}
-
-/** `Result` of "/costumer/orders/last/". */
-export interface LastOrderResult {
-  Completed: boolean;
-  InCompleted: boolean;
-  InCompleteDetail: AppointmentDetail | null;
 }
 
 /** The countdown's data; `Remaining` is whole seconds until `Start`. */
@@ -54,6 +33,12 @@ export interface LastBooked extends AppointmentDetail {
 }
 
 export type MainSheet = 'Wallet' | 'Fav';
+
+/** The title of each panel this screen puts into its sheet. */
+export const MAIN_SHEET_TITLES: Record<MainSheet, string> = {
+  Wallet: 'موجودی کیف پول',
+  Fav: 'پیرایشگر محبوب خود را انتخاب کنید',
+};
 
 /** Wallet replies keep their loading picture longer than the other sections. */
 export const WALLET_LOADING_TIME = 1000;
@@ -72,10 +57,11 @@ export function abbreviateThousands(count: number): number | string {
   imports: [RouterLink, BottomBar, Icon, ModalDialog, Picture, Shimmer, SalonCard, TimeCounter],
   templateUrl: './main.html',
   styleUrl: './main.css',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Requests],
 })
 export class MainScreen implements OnInit, OnDestroy {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
@@ -92,7 +78,7 @@ export class MainScreen implements OnInit, OnDestroy {
   SalonHttpLoading = false;
   Wallet: number | null = null;
   WalletHttpLoading = false;
-  protected readonly sheet = new ModalHost<MainSheet>(SHEET_TITLES);
+  readonly sheet = new ModalHost<MainSheet>(MAIN_SHEET_TITLES);
   /** A successful slides reply held no slide: there is no picture to wait for. */
   protected NoSlides = false;
   protected readonly countdownLabel = COUNTDOWN_LABEL;
@@ -109,23 +95,18 @@ export class MainScreen implements OnInit, OnDestroy {
   }
 
   /** The four opening calls go out together; each section fills in on its own. */
-  Open(): void {
+  private Open(): void {
     this.GetCarousel();
     this.GetBarberStats();
     this.GetSalons();
     this.GetWallet();
   }
 
-  GetCarousel(): void {
-    this.requests.send<Slide[]>('carousel', '/costumer/carousel/', {
-      reportsNetwork: true,
-      loading: (on) => (this.CarouselHttpLoading = on),
-      loadingDelay: this.authguard.FakeLoadingTime,
-      success: (result) => {
-        if (!Array.isArray(result)) return;
-        for (const slide of result.filter(isRecord)) {
-          this.Slides.push({ Address: slide.Address, Link: slide.Link });
-        }
+  private GetCarousel(): void {
+    this.requests.send('carousel', getSlides(), {
+      ...mainLoad(this, { loading: 'CarouselHttpLoading' }),
+      success: (slides) => {
+        this.Slides.push(...slides);
         this.NoSlides = this.Slides.length === 0;
         this.ChooseSlide();
         this.GetLastBooked();
@@ -147,12 +128,11 @@ export class MainScreen implements OnInit, OnDestroy {
     this.CarouselImageLoading = false;
   }
 
-  GetLastBooked(): void {
-    this.requests.send<LastOrderResult>('last', '/costumer/orders/last/', {
+  private GetLastBooked(): void {
+    this.requests.send('last', getLastOrder(), {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       success: (result) => {
-        if (!isRecord(result)) return;
         if (result.Completed === true) void this.router.navigateByUrl('/orders/score');
         const detail = result.InCompleteDetail;
         if (result.InCompleted === true && detail) {
@@ -183,39 +163,30 @@ export class MainScreen implements OnInit, OnDestroy {
     return start - Math.floor(this.clock.now() / 1000);
   }
 
-  GetBarberStats(): void {
-    this.requests.send<BarberStatsResult>('bstats', '/costumer/bstats/', {
+  private GetBarberStats(): void {
+    this.requests.send('bstats', getFavouriteStats(), {
+      ...mainLoad(this, { loading: 'BStatsHttpLoading' }),
       userNotFoundSignsOut: true,
-      reportsNetwork: true,
-      loading: (on) => (this.BStatsHttpLoading = on),
-      loadingDelay: this.authguard.FakeLoadingTime,
-      success: (result) => {
-        if (!isRecord(result)) return;
-        const stats = barberStatsFrom(result);
+      success: (stats) => {
         this.BarberStats = { ...stats, ResNum: abbreviateThousands(stats.ResNum) };
       },
     });
   }
 
-  GetSalons(): void {
-    this.requests.send<SalonsResult>('salons', '/costumer/salons/', {
-      reportsNetwork: true,
-      loading: (on) => (this.SalonHttpLoading = on),
-      loadingDelay: this.authguard.FakeLoadingTime,
-      success: (result) => {
-        if (!isRecord(result)) return;
-        this.Salons = (result.Salons ?? []).map((entry) => salonSummaryFrom(entry, true));
-      },
+  private GetSalons(): void {
+    this.requests.send('salons', getPopularSalons(), {
+      ...mainLoad(this, { loading: 'SalonHttpLoading' }),
+      success: (salons) => (this.Salons = salons),
     });
   }
 
-  GetWallet(): void {
-    this.requests.send<number>('wallet', '/costumer/wallet/', {
-      loading: (on) => (this.WalletHttpLoading = on),
+  protected GetWallet(): void {
+    this.requests.send('wallet', getWallet(), {
+      ...mainLoad(this, { loading: 'WalletHttpLoading' }),
+      // The wallet's placeholder stays longer, and its failure shows only the retry text.
       loadingDelay: WALLET_LOADING_TIME,
-      success: (result) => {
-        if (typeof result === 'number') this.Wallet = result;
-      },
+      reportsNetwork: false,
+      success: (balance) => (this.Wallet = balance),
     });
   }
 

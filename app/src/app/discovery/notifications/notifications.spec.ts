@@ -2,9 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
-import { discoveryTestRoutes } from '../main/main-test-routes';
-import { pageText } from '../shared/testing';
+import { currentUrl, pageText, provideTestCore, routeTo, settle } from '../../core/testing';
 import { dialLink } from './notifications';
 
 function link(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
@@ -23,7 +21,7 @@ describe('NotificationsScreen', () => {
       providers: [
         provideTestCore({
           signedIn: 'tok',
-          routes: discoveryTestRoutes,
+          screens: ['', 'notifications'],
           settings: supportPhone === undefined ? {} : { SupportPhone: supportPhone },
         }),
       ],

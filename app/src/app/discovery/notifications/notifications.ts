@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
@@ -18,10 +18,11 @@ export function dialLink(phone: string): string {
   selector: 'app-notifications',
   imports: [RouterLink, BottomBar, Icon, Shimmer],
   templateUrl: './notifications.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notifications.css',
 })
 export class NotificationsScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
+  private readonly authguard = inject(AuthGuard);
   protected readonly supportCall = dialLink(inject(APP_SETTINGS).SupportPhone);
 
   HttpLoading = false;
@@ -31,7 +32,7 @@ export class NotificationsScreen implements OnInit {
   }
 
   /** A short placeholder before the (always empty) notifications area. */
-  ShowPlaceholder(): void {
+  private ShowPlaceholder(): void {
     this.HttpLoading = true;
     setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
   }

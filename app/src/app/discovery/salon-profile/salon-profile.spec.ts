@@ -1,9 +1,14 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-
 import { RandomSource } from '../../core/platform';
-import { expectPost, flushSuccess, provideTestCore, routeTo } from '../../core/testing';
-import { itGoesBackToSalonsOnFailure, page, pageText, screenOf } from '../shared/testing';
+import {
+  expectPost,
+  flushSuccess,
+  page,
+  pageText,
+  useTestCore,
+  routeTo,
+  screenOf,
+} from '../../core/testing';
+import { itGoesBackToSalonsOnFailure } from '../shared/testing';
 import { SalonProfileScreen } from './salon-profile';
 
 const PATH = '/costumer/salons/profile/';
@@ -25,19 +30,12 @@ function salonReply(overrides: Record<string, unknown> = {}) {
 let randomFraction = 0;
 
 describe('SalonProfileScreen', () => {
+  useTestCore(
+    { signedIn: 'tok', screens: ['salons/profile/:id'] },
+    { providers: [{ provide: RandomSource, useValue: { next: () => randomFraction } }] },
+  );
   beforeEach(() => {
-    vi.useFakeTimers();
     randomFraction = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({ signedIn: 'tok', screens: ['salons/profile/:id'] }),
-        { provide: RandomSource, useValue: { next: () => randomFraction } },
-      ],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
   });
 
   it('asks for the salon by its number and shimmers until 400 ms after the reply', async () => {
@@ -143,17 +141,20 @@ describe('SalonProfileScreen', () => {
     expect(pageText(harness)).toContain('هیچ پیرایشگری برای نمایش وجود ندارد');
   });
 
-  itGoesBackToSalonsOnFailure<SalonProfileScreen>({
-    url: '/salons/profile/12',
-    path: PATH,
-    loading: (screen) => screen.SalonHttpLoading,
-    replies: [
-      ['False', 'User Not Found', '/salons'],
-      ['False', 'Server Error', '/salons'],
-      ['True', 'Token Is Invalid', '/salons'],
-      ['True', 'Nope', '/salons'],
-      ['False', 'Token Is Invalid', '/welcome'],
-    ],
-    statuses: [0, 502],
+  describe('on failure', () => {
+    itGoesBackToSalonsOnFailure(
+      {
+        send: async () => ({
+          harness: await routeTo('/salons/profile/12'),
+          request: expectPost(PATH),
+        }),
+      },
+      [
+        ['False', 'User Not Found'],
+        ['False', 'Server Error'],
+        ['True', 'Token Is Invalid'],
+        ['True', 'Nope'],
+      ],
+    );
   });
 });

@@ -1,33 +1,15 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 
-import { AuthGuard } from '../../core/auth-guard';
 import { RandomSource } from '../../core/platform';
-import { Requests } from '../../core/requests';
+import { Requests, mainLoad } from '../../core/requests';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
-import { backToSalons, backToSalonsOnFailure } from '../shared/back-to-salons';
-import { BarberSummary, EntityId, SalonSummary, isRecord } from '../shared/models';
-
-/** A barber entry of the "/costumer/salons/profile/" reply. */
-export interface SalonBarberEntry {
-  Id: EntityId;
-  Fname: string;
-  Lname: string;
-  Score: number;
-  Thumb: string;
-}
-
-/** `Result` of a successful "/costumer/salons/profile/" reply. */
-export interface SalonProfileResult {
-  Name: string;
-  Address: string;
-  Logo: string;
-  Pics: string[];
-  Barbers: SalonBarberEntry[];
-}
+import { getSalonProfile } from '../api';
+import { backToSalonsOnFailure } from '../shared/back-to-salons';
+import { SalonSummary } from '../shared/models';
 
 /** One salon: its picture, logo, name and address, and the barbers to book with. */
 @Component({
@@ -35,10 +17,10 @@ export interface SalonProfileResult {
   imports: [RouterLink, BottomBar, Icon, Picture, Shimmer],
   providers: [Requests],
   templateUrl: './salon-profile.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../shared/profile-page.css', './salon-profile.css'],
 })
 export class SalonProfileScreen implements OnInit {
-  protected readonly authguard = inject(AuthGuard);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly random = inject(RandomSource);
@@ -56,37 +38,15 @@ export class SalonProfileScreen implements OnInit {
     this.GetSalonInfo();
   }
 
-  GetSalonInfo(): void {
-    this.requests.send<SalonProfileResult>('salon', '/costumer/salons/profile/', {
-      body: { sid: this.SalonId },
-      loading: (on) => (this.SalonHttpLoading = on),
-      loadingDelay: this.authguard.FakeLoadingTime,
-      success: (result) => {
-        if (!isRecord(result)) {
-          backToSalons(this.router);
-          return;
-        }
-        const pics = [...(result.Pics ?? [])];
-        const barbers: BarberSummary[] = (result.Barbers ?? []).map((entry) => ({
-          Id: entry.Id,
-          Fname: entry.Fname,
-          Lname: entry.Lname,
-          Score: entry.Score,
-          Thumb: entry.Thumb,
-          Salon: null,
-        }));
-        this.Salon = {
-          Id: this.SalonId,
-          Name: result.Name,
-          Address: result.Address,
-          Logo: result.Logo,
-          Score: null,
-          Barbers: barbers,
-          Pics: pics,
-        };
+  private GetSalonInfo(): void {
+    this.requests.send('salon', getSalonProfile({ sid: this.SalonId }), {
+      ...mainLoad(this, { loading: 'SalonHttpLoading' }),
+      ...backToSalonsOnFailure(this.router),
+      success: (profile) => {
+        this.Salon = { Id: this.SalonId, ...profile };
+        const pics = profile.Pics ?? [];
         this.CurrentSalonPic = pics[Math.floor(this.random.next() * pics.length)] ?? '';
       },
-      ...backToSalonsOnFailure(this.router),
     });
   }
 }

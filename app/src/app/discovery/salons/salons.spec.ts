@@ -1,21 +1,25 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { AuthGuard } from '../../core/auth-guard';
 import {
   currentUrl,
+  expectNoRequest,
   expectPost,
-  failTransport,
+  field,
   flushFailure,
   flushReply,
   flushSuccess,
-  provideTestCore,
+  itReportsTransportFailures,
+  itSignsOutOn,
+  page,
+  pageText,
+  useTestCore,
   routeTo,
-  settle,
-  testStorage,
+  screenOf,
+  sheet,
+  tap,
+  texts,
+  typeInto,
 } from '../../core/testing';
-import { page, pageText, screenOf } from '../shared/testing';
 import { SalonsScreen } from './salons';
 
 const PATH = '/costumer/salons/';
@@ -31,24 +35,8 @@ function entry(id: number, name: string) {
   };
 }
 
-function names(harness: RouterTestingHarness): string[] {
-  return [...page(harness).querySelectorAll('app-salon-card .name')].map(
-    (n) => n.textContent?.trim() ?? '',
-  );
-}
-
-function searchBox(harness: RouterTestingHarness): HTMLInputElement {
-  const box = page(harness).querySelector<HTMLInputElement>('input.box');
-  if (!box) throw new Error('no search box');
-  return box;
-}
-
-function type(harness: RouterTestingHarness, value: string): void {
-  const box = searchBox(harness);
-  box.value = value;
-  box.dispatchEvent(new Event('input'));
-  harness.detectChanges();
-}
+/** The salon names on the list, in order. */
+const names = (harness: RouterTestingHarness) => texts(harness, 'app-salon-card .name');
 
 function cityLine(harness: RouterTestingHarness): [string, string] {
   const city = page(harness).querySelector('button.city');
@@ -56,17 +44,6 @@ function cityLine(harness: RouterTestingHarness): [string, string] {
     city?.querySelector('.city-label')?.textContent?.trim() ?? '',
     city?.querySelector('.city-name')?.textContent?.trim() ?? '',
   ];
-}
-
-function click(harness: RouterTestingHarness, selector: string): void {
-  const target = page(harness).querySelector<HTMLElement>(selector);
-  if (!target) throw new Error(`nothing matches ${selector}`);
-  target.click();
-  harness.detectChanges();
-}
-
-function noRequest(): void {
-  TestBed.inject(HttpTestingController).expectNone((r) => r.url.endsWith(PATH));
 }
 
 /** Enters the screen and answers its first request with these salons. */
@@ -78,16 +55,7 @@ async function shown(salons = [entry(1, 'سالن یک'), entry(2, 'سالن د�
 }
 
 describe('SalonsScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [provideTestCore({ signedIn: 'tok', screens: ['salons'] })],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 'tok', screens: ['salons'] });
 
   it('loads at once with an empty key, shimmers until 400 ms after the reply, then lists the salons in order', async () => {
     const harness = await routeTo('/salons');
@@ -122,13 +90,13 @@ describe('SalonsScreen', () => {
 
   it('sends one search 1000 ms after the last keystroke, with the whole text', async () => {
     const harness = await shown();
-    type(harness, 'ب');
+    typeInto(harness, 'ب');
     vi.advanceTimersByTime(300);
-    type(harness, 'با');
+    typeInto(harness, 'با');
     vi.advanceTimersByTime(300);
-    type(harness, 'باغ');
+    typeInto(harness, 'باغ');
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
 
     vi.advanceTimersByTime(1);
     const request = expectPost(PATH);
@@ -140,12 +108,12 @@ describe('SalonsScreen', () => {
 
   it('never applies the reply to an older key once a newer search was sent', async () => {
     const harness = await shown();
-    type(harness, 'با');
+    typeInto(harness, 'با');
     vi.advanceTimersByTime(1000);
     const older = expectPost(PATH);
     expect(older.request.body).toEqual({ skey: 'با', token: 'tok' });
 
-    type(harness, 'باغ');
+    typeInto(harness, 'باغ');
     vi.advanceTimersByTime(1000);
     const newer = expectPost(PATH);
     expect(newer.request.body).toEqual({ skey: 'باغ', token: 'tok' });
@@ -158,7 +126,7 @@ describe('SalonsScreen', () => {
 
   it('clear empties the box and the list at once, shows the no-data picture, and reloads a second later', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     expect(page(harness).querySelector('button.clear')).not.toBeNull();
     expect(page(harness).querySelector('.search .mark:not(button)')).toBeNull();
     vi.advanceTimersByTime(1000);
@@ -166,15 +134,15 @@ describe('SalonsScreen', () => {
     vi.advanceTimersByTime(400);
     expect(names(harness)).toEqual(['گل سرخ']);
 
-    click(harness, 'button.clear');
-    expect(searchBox(harness).value).toBe('');
+    tap(harness, 'button.clear');
+    expect(field(harness).value).toBe('');
     expect(names(harness)).toEqual([]);
     expect(pageText(harness)).toContain('موردی یافت نشد');
     expect(page(harness).querySelector('img[src="img/nodata.svg"]')).not.toBeNull();
     expect(page(harness).querySelector('button.clear')).toBeNull();
 
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
     vi.advanceTimersByTime(1);
     const reload = expectPost(PATH);
     expect(reload.request.body).toEqual({ skey: '', token: 'tok' });
@@ -185,12 +153,12 @@ describe('SalonsScreen', () => {
 
   it('clearing the box while a search is on its way drops its reply: no data until the reload', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     vi.advanceTimersByTime(1000);
     const older = expectPost(PATH);
     expect(older.request.body).toEqual({ skey: 'گل', token: 'tok' });
 
-    click(harness, 'button.clear');
+    tap(harness, 'button.clear');
     expect(older.cancelled).toBe(true);
     expect(page(harness).querySelector('.card-wait')).toBeNull();
     expect(names(harness)).toEqual([]);
@@ -220,7 +188,7 @@ describe('SalonsScreen', () => {
     'a failure reply (%s) shows the error strip for 2 s and keeps the list',
     async (_name, ok, desc) => {
       const harness = await shown();
-      type(harness, 'x');
+      typeInto(harness, 'x');
       vi.advanceTimersByTime(1000);
       flushReply(expectPost(PATH), ok, desc, null);
       vi.advanceTimersByTime(400);
@@ -246,54 +214,41 @@ describe('SalonsScreen', () => {
 
     retry?.click();
     vi.advanceTimersByTime(999);
-    noRequest();
+    expectNoRequest(PATH);
     vi.advanceTimersByTime(1);
     flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [entry(1, 'سالن یک')] });
     vi.advanceTimersByTime(400);
     expect(names(harness)).toEqual(['سالن یک']);
   });
 
-  it.each(['Token Is Invalid', 'User Not Found'])('"%s" signs the customer out', async (code) => {
-    await routeTo('/salons');
-    flushFailure(expectPost(PATH), code);
-    await settle();
-    expect(currentUrl()).toBe('/welcome');
-    expect(TestBed.inject(AuthGuard).LoggedIn).toBe(false);
-    expect(testStorage().length).toBe(0);
+  describe('the salons call', () => {
+    const subject = {
+      send: async () => ({ harness: await routeTo('/salons'), request: expectPost(PATH) }),
+    };
+    itSignsOutOn(subject, ['Token Is Invalid', 'User Not Found']);
+    itReportsTransportFailures(subject, true);
   });
-
-  it.each([0, 500])(
-    'a transport failure (status %s) reports the network as down',
-    async (status) => {
-      await routeTo('/salons');
-      failTransport(expectPost(PATH), status);
-      await settle();
-      expect(currentUrl()).toBe('/networkerror');
-    },
-  );
 
   it('the city line opens the city sheet with its title; closing it reloads nothing', async () => {
     const harness = await shown();
-    click(harness, 'button.city');
+    tap(harness, 'button.city');
     vi.advanceTimersByTime(200);
-    expect(page(harness).querySelector('[role="dialog"] h2')?.textContent?.trim()).toBe(
-      'شهر مورد نظر خود را انتخاب کنید',
-    );
+    expect(sheet(harness).title()).toBe('شهر مورد نظر خود را انتخاب کنید');
     vi.advanceTimersByTime(300);
     const screen = screenOf<SalonsScreen>(harness);
-    expect(screen['sheet'].ModalContent).toBe('City');
+    expect(screen.sheet.ModalContent).toBe('City');
 
-    click(harness, '[role="dialog"] button.close');
+    sheet(harness).close();
     vi.advanceTimersByTime(100);
-    expect(page(harness).querySelector('[role="dialog"]')).toBeNull();
-    expect(screen['sheet'].ModalStatus).toBe(false);
+    expect(sheet(harness).isOpen()).toBe(false);
+    expect(screen.sheet.ModalStatus).toBe(false);
     vi.advanceTimersByTime(2000);
-    noRequest();
+    expectNoRequest(PATH);
   });
 
   it('cannot be left while the city sheet is open, and can again once it has closed', async () => {
     const harness = await shown();
-    click(harness, 'button.city');
+    tap(harness, 'button.city');
     vi.advanceTimersByTime(500);
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/salons');
@@ -307,7 +262,7 @@ describe('SalonsScreen', () => {
 
   it('a completed city change reloads the list at once with the current key', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     vi.advanceTimersByTime(1000);
     flushSuccess(expectPost(PATH), { City: 'تهران', Salons: [] });
     vi.advanceTimersByTime(400);
@@ -325,10 +280,10 @@ describe('SalonsScreen', () => {
 
   it('leaving within a second of typing sends no further request', async () => {
     const harness = await shown();
-    type(harness, 'گل');
+    typeInto(harness, 'گل');
     await harness.navigateByUrl('/welcome');
     vi.advanceTimersByTime(5000);
-    noRequest();
+    expectNoRequest(PATH);
     expect(currentUrl()).toBe('/welcome');
   });
 });

@@ -4,13 +4,14 @@ import { SendOptions } from '../../core/requests';
 
 /**
  * How the salon and barber profiles fail: no message on the page. A reply that does not
- * sign out goes back to the salon list; a transport failure asks for the list too and then
- * reports the network, whose navigation comes second and so supersedes it.
+ * sign out (an unusable `Result` too) goes back to the salon list; a transport failure asks
+ * for the list too and then reports the network, whose navigation comes second and so
+ * supersedes it.
  */
-export function backToSalonsOnFailure<T>(
+export function backToSalonsOnFailure(
   router: Router,
-): Pick<SendOptions<T>, 'reportsNetwork' | 'failure' | 'transport'> {
-  const goToSalons = (): void => backToSalons(router);
+): Pick<SendOptions<unknown>, 'reportsNetwork' | 'failure' | 'transport'> {
+  const goToSalons = (): void => void router.navigateByUrl('/salons');
   return {
     reportsNetwork: true,
     failure: () => {
@@ -19,9 +20,4 @@ export function backToSalonsOnFailure<T>(
     },
     transport: goToSalons,
   };
-}
-
-/** The salon list, where a profile that cannot be shown sends the customer. */
-export function backToSalons(router: Router): void {
-  void router.navigateByUrl('/salons');
 }

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { Picture } from '../../core/ui/picture';
@@ -14,6 +14,7 @@ import { SalonSummary } from './models';
   selector: 'app-salon-card',
   imports: [RouterLink, Picture, Icon],
   templateUrl: './salon-card.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './salon-card.css',
 })
 export class SalonCard {

@@ -5,17 +5,19 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import {
   TEST_HOST,
+  advance,
   currentUrl,
   expectPost,
-  flushFailure,
   flushSuccess,
-  provideTestCore,
+  page,
+  pageText,
+  answerTheRest,
+  useTestCore,
   routeTo,
+  screenOf,
   settle,
 } from '../../core/testing';
 import { MainScreen } from '../main/main';
-import { SalonsScreen } from '../salons/salons';
-import { page, pageText, screenOf } from './testing';
 
 const CAROUSEL = '/costumer/carousel/';
 const LAST = '/costumer/orders/last/';
@@ -39,11 +41,6 @@ const SALON_LIST = {
   City: 'تهران',
   Salons: [{ SalonId: 1, Name: 'سالن یک', Address: 'خیابان', Logo: 'l.png', Score: 4, Pics: [] }],
 };
-
-function advance(harness: RouterTestingHarness, ms: number): void {
-  vi.advanceTimersByTime(ms);
-  harness.detectChanges();
-}
 
 const CALLS: Call[] = [
   {
@@ -108,7 +105,9 @@ const CALLS: Call[] = [
     before: (harness) => {
       flushSuccess(expectPost(SALONS), SALON_LIST);
       advance(harness, 400);
-      screenOf<SalonsScreen>(harness).Search();
+      const box = page(harness).querySelector('input') as HTMLInputElement;
+      box.value = 'x';
+      box.dispatchEvent(new Event('input'));
       advance(harness, 1000);
     },
     check: (harness) => {
@@ -146,23 +145,12 @@ const CASES = CALLS.flatMap((call) =>
 );
 
 describe('a success reply whose Result is not a record', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestCore({
-          signedIn: 'tok',
-          screens: ['', 'salons', 'salons/profile/:id', 'barbers/profile/:id'],
-        }),
-      ],
-    });
+  useTestCore({
+    signedIn: 'tok',
+    screens: ['', 'salons', 'salons/profile/:id', 'barbers/profile/:id'],
   });
-  afterEach(() => {
-    // The calls not under test are answered whatever the outcome, so one case cannot spoil the next.
-    const controller = TestBed.inject(HttpTestingController);
-    for (const request of controller.match(() => true)) flushFailure(request, 'x');
-    vi.useRealTimers();
-  });
+  // The calls not under test are answered whatever the outcome, so one case cannot spoil the next.
+  afterEach(() => answerTheRest());
 
   it.each(CASES)(
     '%s, Result %s: handled as a failed reply',

@@ -1,8 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
-import { button, buttonLabels, screenText } from '../screen-testing';
+import {
+  button,
+  buttonLabels,
+  currentUrl,
+  pageText,
+  provideTestCore,
+  routeTo,
+  settle,
+} from '../../core/testing';
 
 describe('BlockScreen', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -12,7 +19,7 @@ describe('BlockScreen', () => {
       providers: [provideTestCore({ signedIn: 'tok', screens: ['block'] })],
     });
     const harness = await routeTo('/block');
-    const text = screenText(harness);
+    const text = pageText(harness);
     expect(text).toContain('امکان رزرو وجود ندارد');
     expect(text).toContain('با مراجعه به لیست سالن ها، سالن دیگری را انتخاب کنید');
     expect(buttonLabels(harness)).toEqual(['لیست سالن ها']);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { ActionButton } from '../../core/ui/action-button';
@@ -8,12 +8,13 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-block',
   imports: [ActionButton],
   templateUrl: './block.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css'],
 })
 export class BlockScreen {
   private readonly router = inject(Router);
 
-  GoToSalons(): void {
+  protected GoToSalons(): void {
     void this.router.navigate(['/salons']);
   }
 }

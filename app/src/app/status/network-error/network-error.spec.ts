@@ -1,40 +1,39 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard } from '../../core/auth-guard';
-import { currentUrl, provideTestCore, routeTo, settle } from '../../core/testing';
-import { button, buttonLabels, loadingPictureShown, screen, screenText } from '../screen-testing';
+import {
+  button,
+  buttonLabels,
+  currentUrl,
+  has,
+  page,
+  pageText,
+  useTestCore,
+  routeTo,
+  settle,
+} from '../../core/testing';
 
 describe('NetworkErrorScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [provideTestCore({ signedIn: 'tok', screens: ['networkerror', 'unknown'] })],
-    });
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  useTestCore({ signedIn: 'tok', screens: ['networkerror', 'unknown'] });
 
   it('shows the message, and the retry button only after half a second', async () => {
     const harness = await routeTo('/networkerror');
-    expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
+    expect(pageText(harness)).toContain('خطا در برقراری ارتباط');
     // Drawn in the page: nothing on this screen may need the network.
     expect(
-      screen(harness).querySelector('svg.status-picture[data-picture="neterror"]'),
+      page(harness).querySelector('svg.status-picture[data-picture="neterror"]'),
     ).not.toBeNull();
-    expect(screen(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
+    expect(page(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
 
-    expect(loadingPictureShown(harness)).toBe(true);
+    expect(has(harness, '.status-loading')).toBe(true);
     expect(buttonLabels(harness)).toEqual([]);
     vi.advanceTimersByTime(499);
-    expect(loadingPictureShown(harness)).toBe(true);
+    expect(has(harness, '.status-loading')).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(loadingPictureShown(harness)).toBe(false);
+    expect(has(harness, '.status-loading')).toBe(false);
     expect(buttonLabels(harness)).toEqual(['تلاش مجدد']);
-    expect(screen(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
+    expect(page(harness).querySelectorAll('img, [src], image')).toHaveLength(0);
   });
 
   it('is where a reported network failure leads', async () => {
@@ -42,7 +41,7 @@ describe('NetworkErrorScreen', () => {
     TestBed.inject(AuthGuard).NetworkStatus.next(false);
     await settle();
     expect(currentUrl()).toBe('/networkerror');
-    expect(screenText(harness)).toContain('خطا در برقراری ارتباط');
+    expect(pageText(harness)).toContain('خطا در برقراری ارتباط');
   });
 
   it('on retry shows the loading picture for 500 ms, then goes one step back to the failed screen', async () => {
@@ -51,7 +50,7 @@ describe('NetworkErrorScreen', () => {
     const back = vi.spyOn(TestBed.inject(Location), 'back');
     vi.advanceTimersByTime(500);
     button(harness, 'تلاش مجدد').click();
-    expect(loadingPictureShown(harness)).toBe(true);
+    expect(has(harness, '.status-loading')).toBe(true);
     expect(buttonLabels(harness)).toEqual([]);
 
     vi.advanceTimersByTime(499);
@@ -63,6 +62,6 @@ describe('NetworkErrorScreen', () => {
 
     await settle();
     expect(currentUrl()).toBe('/unknown');
-    expect(screenText(harness)).toContain('یک خطا به وجود آمد!');
+    expect(pageText(harness)).toContain('یک خطا به وجود آمد!');
   });
 });

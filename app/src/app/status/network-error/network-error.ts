@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { inject } from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
@@ -13,6 +13,7 @@ import { LoadingBar } from '../../core/ui/loading-bar';
   selector: 'app-netwotkerror',
   imports: [ActionButton, LoadingBar],
   templateUrl: './network-error.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css'],
 })
 export class NetworkErrorScreen implements OnInit {
@@ -25,13 +26,13 @@ export class NetworkErrorScreen implements OnInit {
   }
 
   /** The retry button appears only after half a second, so a flapping network is not hammered. */
-  ShowRetryLater(): void {
+  private ShowRetryLater(): void {
     this.FakeLoading = true;
     setTimeout(() => (this.FakeLoading = false), 500);
   }
 
   /** One step back re-creates the failed screen, which sends its requests again. */
-  TryAgain(): void {
+  protected TryAgain(): void {
     this.FakeLoading = true;
     setTimeout(() => this.location.back(), 500);
   }

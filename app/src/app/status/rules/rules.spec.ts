@@ -9,12 +9,13 @@ import {
   flushFailure,
   flushReply,
   flushSuccess,
+  page,
+  pageText,
   provideTestCore,
   routeTo,
   settle,
   testStorage,
 } from '../../core/testing';
-import { screen, screenText } from '../screen-testing';
 
 const RULES = '/costumer/rules/';
 /** 17 Ordibehesht 1400 in Tehran. */
@@ -30,11 +31,11 @@ function setUp(signedIn?: string): void {
 }
 
 function placeholderShown(harness: RouterTestingHarness): boolean {
-  return screen(harness).querySelector('app-shimmer') !== null;
+  return page(harness).querySelector('app-shimmer') !== null;
 }
 
 function paragraphs(harness: RouterTestingHarness): string[] {
-  return [...screen(harness).querySelectorAll('.rules-box p')].map(
+  return [...page(harness).querySelectorAll('.rules-box p')].map(
     (p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   );
 }
@@ -55,7 +56,7 @@ describe('RulesScreen', () => {
     expect(request.request.body).toEqual({});
     flushSuccess(request, { Date: ORDIBEHESHT_1400, Rules: [] });
     vi.advanceTimersByTime(5_000);
-    expect(screenText(harness)).toContain('قوانین زارول');
+    expect(pageText(harness)).toContain('قوانین زارول');
   });
 
   it('keeps the placeholder 400 ms after the reply, then shows dated heading, rules in order and closing', async () => {
@@ -80,7 +81,7 @@ describe('RulesScreen', () => {
       '',
       'تیم پشتیبانی زارول',
     ]);
-    const rule = screen(harness).querySelector('.rule') as Element;
+    const rule = page(harness).querySelector('.rule') as Element;
     expect(getComputedStyle(rule).textAlign).toBe('justify');
   });
 
@@ -89,7 +90,7 @@ describe('RulesScreen', () => {
     const harness = await routeTo('/rules');
     flushSuccess(expectPost(RULES), { Date: ORDIBEHESHT_1400, Rules: [] });
     vi.advanceTimersByTime(400);
-    const heading = screen(harness).querySelector('.rules-heading') as HTMLElement;
+    const heading = page(harness).querySelector('.rules-heading') as HTMLElement;
     const unbroken = [...heading.querySelectorAll('*')].filter(
       (e) => getComputedStyle(e).whiteSpace === 'nowrap',
     );
@@ -122,6 +123,11 @@ describe('RulesScreen', () => {
       placeholderFor: 400,
     },
     {
+      what: '"Done" with a Result that is no record',
+      answer: (r: ReturnType<typeof expectPost>) => flushSuccess(r, null),
+      placeholderFor: 400,
+    },
+    {
       what: 'a server error',
       answer: (r: ReturnType<typeof expectPost>) => failTransport(r, 500),
       placeholderFor: 0,
@@ -144,7 +150,7 @@ describe('RulesScreen', () => {
       vi.advanceTimersByTime(1);
       expect(placeholderShown(harness)).toBe(false);
       expect(paragraphs(harness)).toEqual(['', 'تیم پشتیبانی زارول']);
-      expect(screenText(harness)).not.toContain('خطا');
+      expect(pageText(harness)).not.toContain('خطا');
       await Promise.resolve();
       expect(currentUrl()).toBe('/rules');
       expect(testStorage().getItem('token')).toBe('"tok"');

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { provideTestCore, routeTo } from '../../core/testing';
-import { screen } from '../screen-testing';
+import { page, provideTestCore, routeTo } from '../../core/testing';
 
 async function frameFor(SupportUrl: string): Promise<HTMLIFrameElement | null> {
   TestBed.configureTestingModule({
@@ -10,7 +9,7 @@ async function frameFor(SupportUrl: string): Promise<HTMLIFrameElement | null> {
   });
   const harness = await routeTo('/support');
   TestBed.inject(HttpTestingController).verify();
-  return screen(harness).querySelector('iframe');
+  return page(harness).querySelector('iframe');
 }
 
 describe('SupportScreen', () => {

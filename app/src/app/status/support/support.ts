@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 
 import { safeOutsideUrl } from '../../core/platform';
@@ -8,6 +8,7 @@ import { APP_SETTINGS } from '../../core/settings';
 @Component({
   selector: 'app-support',
   templateUrl: './support.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './support.css',
 })
 export class SupportScreen implements OnInit {
@@ -21,7 +22,7 @@ export class SupportScreen implements OnInit {
     this.LoadPage();
   }
 
-  LoadPage(): void {
+  private LoadPage(): void {
     const address = safeOutsideUrl(this.settings.SupportUrl);
     this.PageUrl = address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   }

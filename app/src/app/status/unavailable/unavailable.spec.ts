@@ -2,19 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 
 import {
-  TEST_HOST,
+  button,
+  buttonLabels,
   currentUrl,
   expectPost,
   failTransport,
   flushFailure,
   flushSuccess,
+  has,
   hostingView,
+  pageText,
   provideTestCore,
   routeTo,
   settle,
+  TEST_HOST,
   testStorage,
 } from '../../core/testing';
-import { button, buttonLabels, loadingPictureShown, screenText } from '../screen-testing';
 
 const REPORT = '/costumer/unavailable/';
 
@@ -55,7 +58,7 @@ describe('UnavailableScreen', () => {
         expect(reportsSent()).toBe(0);
 
         expect(currentUrl()).toBe('/unavailable');
-        const text = screenText(harness);
+        const text = pageText(harness);
         expect(text).toContain('متاسفانه این نسخه با دستگاه شما سازگار نیست');
         expect(text).toContain('لطفا ساعت و تاریخ دستگاه خود را تصحیح کنید');
         expect(buttonLabels(harness)).toEqual(['استفاده موقت از نسخه قدیمی']);
@@ -115,7 +118,7 @@ describe('UnavailableScreen', () => {
         flushSuccess(expectPost(REPORT), '');
 
         button(harness, 'استفاده موقت از نسخه قدیمی').click();
-        expect(loadingPictureShown(harness)).toBe(true);
+        expect(has(harness, '.status-loading')).toBe(true);
         expect(buttonLabels(harness)).toEqual([]);
         vi.advanceTimersByTime(499);
         expect(hostingView().calls).toEqual([]);
@@ -124,7 +127,7 @@ describe('UnavailableScreen', () => {
         expect(hostingView().calls).toEqual(
           followed === null ? [] : [{ kind: 'replace', url: followed }],
         );
-        expect(loadingPictureShown(harness)).toBe(false);
+        expect(has(harness, '.status-loading')).toBe(false);
         expect(buttonLabels(harness)).toEqual(['استفاده موقت از نسخه قدیمی']);
       },
     );

@@ -1,17 +1,19 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { ApiClient } from '../../core/api';
-import { AVAILABILITY_INSTANT, AuthGuard, LOCAL_READING } from '../../core/auth-guard';
+import { AuthGuard } from '../../core/auth-guard';
 import { HostingView, safeOutsideUrl } from '../../core/platform';
 import { APP_SETTINGS } from '../../core/settings';
 import { ActionButton } from '../../core/ui/action-button';
+import { reportUnavailable } from '../api';
 
 /** Shown on devices whose clock is not on Iran's time zone. */
 @Component({
   selector: 'app-unavailable',
   imports: [ActionButton],
   templateUrl: './unavailable.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css'],
 })
 export class UnavailableScreen implements OnInit {
@@ -20,7 +22,6 @@ export class UnavailableScreen implements OnInit {
   private readonly router = inject(Router);
   private readonly hostingView = inject(HostingView);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly readLocal = inject(LOCAL_READING);
 
   FakeLoading = false;
 
@@ -29,35 +30,25 @@ export class UnavailableScreen implements OnInit {
   }
 
   /** A device whose settings were corrected goes on to home; otherwise the failure is reported. */
-  CheckAvailable(): void {
-    if (this.PassesAvailabilityTest()) {
+  private CheckAvailable(): void {
+    // The guard's test, without its redirect: this screen is where that redirect lands.
+    if (this.authguard.IsAvailable()) {
       void this.router.navigate(['']);
       return;
     }
     this.WriteUnavailable();
   }
 
-  /** The guard's test, without its redirect: this screen is where that redirect lands. */
-  PassesAvailabilityTest(): boolean {
-    const reading = this.readLocal(AVAILABILITY_INSTANT);
-    return (
-      reading.month === 'اردیبهشت' &&
-      String(reading.hours) === '16' &&
-      String(reading.minutes) === '40'
-    );
-  }
-
   /**
    * Fire and forget: the reply is not read and leaving the screen must not abort the report,
    * so it goes straight through the client rather than the screen's cancellable requests.
    */
-  WriteUnavailable(): void {
-    this.api.post('/costumer/unavailable/', { token: this.authguard.jwt ?? '' }).subscribe({
-      error: () => undefined,
-    });
+  private WriteUnavailable(): void {
+    const report = reportUnavailable({ token: this.authguard.jwt ?? '' });
+    this.api.post(report.path, report.body).subscribe({ error: () => undefined });
   }
 
-  GoToOldVersion(): void {
+  protected GoToOldVersion(): void {
     this.FakeLoading = true;
     setTimeout(() => {
       const address = safeOutsideUrl(this.settings.OldVersionUrl);

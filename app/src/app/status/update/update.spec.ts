@@ -2,8 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
 import { AuthGuard, UpdateRecord } from '../../core/auth-guard';
-import { currentUrl, hostingView, provideTestCore, routeTo, settle } from '../../core/testing';
-import { button, screen, screenText } from '../screen-testing';
+import {
+  button,
+  currentUrl,
+  hostingView,
+  page,
+  pageText,
+  provideTestCore,
+  routeTo,
+  settle,
+} from '../../core/testing';
 
 function setUp(update: UpdateRecord | undefined): void {
   TestBed.configureTestingModule({
@@ -45,10 +53,10 @@ describe('UpdateScreen', () => {
   it('shows the server version between "( نسخه " and " )" on one line, then the two texts', async () => {
     setUp(record('https://zarvel.example/download', '3.1.7-beta'));
     const harness = await routeTo('/update');
-    const version = screen(harness).querySelector('.version');
+    const version = page(harness).querySelector('.version');
     expect(version?.textContent?.trim()).toBe('( نسخه 3.1.7-beta )');
     expect(getComputedStyle(version as Element).whiteSpace).toBe('nowrap');
-    const text = screenText(harness);
+    const text = pageText(harness);
     expect(text).toContain('نسخه جدید در دسترس است');
     expect(text).toContain('لطفا نسبت به بروزرسانی اپلیکیشن اقدام کنید');
     expect(currentUrl()).toBe('/update');

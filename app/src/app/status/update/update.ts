@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AuthGuard, isNecessary } from '../../core/auth-guard';
@@ -10,6 +10,7 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-newupdate',
   imports: [ActionButton],
   templateUrl: './update.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../status-page.css', './update.css'],
 })
 export class UpdateScreen implements OnInit {
@@ -30,7 +31,7 @@ export class UpdateScreen implements OnInit {
    * Without a necessary update (no answer yet, an answer that needs none, or the address typed
    * by hand) there is nothing to show.
    */
-  ReadUpdate(): void {
+  private ReadUpdate(): void {
     const update = this.authguard.Update;
     if (!update || !isNecessary(update.Necassary)) {
       void this.router.navigate(['']);
@@ -42,11 +43,11 @@ export class UpdateScreen implements OnInit {
   }
 
   /** Starts the app again from its start address, so the start-up checks run as at launch. */
-  HardRefresh(): void {
+  protected HardRefresh(): void {
     this.hostingView.restart();
   }
 
-  GoToNewLink(): void {
+  protected GoToNewLink(): void {
     if (this.SafeLink !== null) {
       this.hostingView.assign(this.SafeLink);
     }

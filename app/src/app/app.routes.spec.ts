@@ -1,0 +1,149 @@
+import { Type, reflectComponentType } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { routes } from './app.routes';
+import { canActivateSignedIn, canDeactivateWhileNoSheet } from './core/auth-guard';
+import { currentUrl, useTestCore, routeTo } from './core/testing';
+import { NetworkErrorScreen } from './status/network-error/network-error';
+
+// [address, entering decision, leaving decision], in declared order.
+const TABLE: [string, boolean, boolean][] = [
+  ['', true, true],
+  ['booking/services/:bid', true, false],
+  ['booking/services/:bid/:sid', true, false],
+  ['booking/dates', true, false],
+  ['booking/times', true, false],
+  ['booking/review', true, false],
+  ['booking/payment', true, false],
+  ['orders', true, true],
+  ['orders/score', true, false],
+  ['orders/change/f/:id', true, false],
+  ['orders/change/complete/:id', true, false],
+  ['notifications', true, false],
+  ['salons', true, true],
+  ['salons/profile/:id', true, false],
+  ['barbers/profile/:id', true, false],
+  ['profile', true, true],
+  ['block', true, false],
+  ['welcome', false, false],
+  ['support', false, false],
+  ['rules', false, false],
+  ['login', false, false],
+  ['forget', false, false],
+  ['register/verify', false, false],
+  ['register/personal', false, false],
+  ['register/password', false, false],
+  ['networkerror', false, false],
+  ['unavailable', false, false],
+  ['update', false, false],
+  ['unknown', false, false],
+  ['nopaid', false, false],
+];
+
+describe('route table', () => {
+  it('declares every address in order, each screen loaded lazily but the network-error one, then the catch-all to home', () => {
+    expect(routes.map((r) => r.path)).toEqual([...TABLE.map(([path]) => path), '**']);
+    const screens = routes.slice(0, -1);
+    const lazy = (r: (typeof routes)[number]) =>
+      typeof r.loadComponent === 'function' && !r.component;
+    // With the network down its code could not be fetched, so it comes with the first download.
+    expect(screens.filter((r) => !lazy(r)).map((r) => [r.path, r.component])).toEqual([
+      ['networkerror', NetworkErrorScreen],
+    ]);
+    expect(routes.at(-1)).toMatchObject({ path: '**', redirectTo: '' });
+    expect(routes[0].pathMatch).toBe('full');
+  });
+
+  it.each(TABLE)('%j: enter guarded %s, leave guarded %s', (path, enter, leave) => {
+    const route = routes.find((r) => r.path === path)!;
+    expect(route.canActivate ?? []).toEqual(enter ? [canActivateSignedIn] : []);
+    expect(route.canDeactivate ?? []).toEqual(leave ? [canDeactivateWhileNoSheet] : []);
+  });
+
+  // The screens built so far, by selector; every other address shows the placeholder until its
+  // screen exists. (Named by selector: a spec that imported the screens the table loads lazily
+  // would change how the test build bundles them.)
+  const SCREENS: Record<string, string> = {
+    '': 'app-main',
+    'booking/services/:bid': 'app-services',
+    'booking/services/:bid/:sid': 'app-services',
+    'booking/dates': 'app-dates',
+    'booking/times': 'app-times',
+    'booking/review': 'app-review',
+    'booking/payment': 'app-payment',
+    notifications: 'app-notifications',
+    salons: 'app-salons',
+    'salons/profile/:id': 'app-profile',
+    'barbers/profile/:id': 'app-barberprofile',
+    block: 'app-block',
+    welcome: 'app-welcome',
+    support: 'app-support',
+    rules: 'app-rules',
+    login: 'app-login',
+    forget: 'app-forget',
+    'register/verify': 'app-register-verify',
+    'register/personal': 'app-register-personal',
+    'register/password': 'app-register-password',
+    unavailable: 'app-unavailable',
+    update: 'app-newupdate',
+    unknown: 'app-unknown',
+    nopaid: 'app-nopaid',
+  };
+
+  it.each(TABLE.map(([path]) => path).filter((path) => path !== 'networkerror'))(
+    '%j loads its screen',
+    async (path) => {
+      const route = routes.find((r) => r.path === path)!;
+      const screen = (await route.loadComponent?.()) as Type<unknown>;
+      expect(reflectComponentType(screen)?.selector).toBe(
+        SCREENS[path] ?? 'app-placeholder-screen',
+      );
+    },
+  );
+});
+
+describe('routing rules', () => {
+  useTestCore({ signedIn: 't' });
+
+  it.each([
+    ['/orders/extra', '/'],
+    ['/booking/services', '/'],
+    ['/booking/services/4/5/6', '/'],
+    ['/nothing-here', '/'],
+    ['/booking/services/4/5', '/booking/services/4/5'],
+  ])('%s shows %s (whole-address match)', async (url, shown) => {
+    await routeTo(url);
+    expect(currentUrl()).toBe(shown);
+  });
+
+  it.each([
+    ['another parameter', '/barbers/profile/1', '/barbers/profile/2'],
+    ['another query', '/salons/profile/1?tab=1', '/salons/profile/1?tab=2'],
+    ['another fragment', '/salons/profile/1#a', '/salons/profile/1#b'],
+  ])('builds a fresh screen for %s', async (_name, first, second) => {
+    const harness = await routeTo(first);
+    const before = harness.routeDebugElement!.componentInstance;
+    await harness.navigateByUrl(second);
+    expect(currentUrl()).toBe(second);
+    expect(harness.routeDebugElement!.componentInstance).not.toBe(before);
+  });
+
+  it('ignores a request for the address already shown', async () => {
+    const harness = await routeTo('/salons');
+    const before = harness.routeDebugElement!.componentInstance;
+    const events: string[] = [];
+    TestBed.inject(Router).events.subscribe((e) => events.push(e.constructor.name));
+    await TestBed.inject(Router).navigateByUrl('/salons');
+    expect(harness.routeDebugElement!.componentInstance).toBe(before);
+    expect(events).not.toContain('NavigationEnd');
+  });
+
+  it('a newer request issued in the same step replaces the earlier one', async () => {
+    await routeTo('/orders');
+    const router = TestBed.inject(Router);
+    void router.navigateByUrl('/salons');
+    await router.navigateByUrl('/profile');
+    expect(currentUrl()).toBe('/profile');
+  });
+});

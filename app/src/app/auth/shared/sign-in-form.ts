@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  input,
+  output,
+} from '@angular/core';
+
+import { ActionButton } from '../../core/ui/action-button';
+
+/** The one text field of a sign-in form (the forms with several project their own). */
+export interface SignInField {
+  type: 'number' | 'password';
+  /** Placeholder and accessible name. */
+  placeholder: string;
+  label: string;
+  autocomplete: string;
+  maxlength?: number;
+  /** A code field: at most this many digits are kept, drawn spaced out. */
+  digits?: number;
+}
+
+/** The parts of a sign-in screen that differ only in content. */
+export interface SignInLayout {
+  /** The picture at the top. */
+  picture: string;
+  /** Its text, for a picture that says something (the logo). */
+  alt?: string;
+  /** The logo's smaller, square drawing in place of an illustration. */
+  logo?: boolean;
+  field?: SignInField;
+}
+
+/** What the action area shows: the request's loading and error flags and the button's text. */
+export interface SignInAction {
+  loading: boolean;
+  error: boolean;
+  label: string;
+}
+
+/**
+ * The column every sign-in, registration and reset screen draws: picture, the screen's own
+ * texts (projected), its field, the action area, and what comes after (`after`: links, the
+ * code's countdown). Forms with several fields project them with the `fields` attribute.
+ * The field is locked while the request is out; Enter in it submits like the button.
+ * `<app-sign-in-form [layout]="layout" [action]="{ loading: HttpLoading, error: HttpError, label: HttpErrorMessage }" [disabled]="NotVerified" (typed)="PhoneTyped($event)" (submitted)="Submit()">…</app-sign-in-form>`
+ */
+@Component({
+  selector: 'app-sign-in-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ActionButton],
+  styleUrl: './sign-in-form.css',
+  // Styles what the screens project too; every rule is scoped to app-sign-in-form.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <main class="sign-in">
+      <img
+        class="art"
+        [class.logo]="layout().logo"
+        [src]="layout().picture"
+        [alt]="layout().alt ?? ''"
+        [attr.width]="layout().logo ? 200 : 240"
+        height="200"
+      />
+      <ng-content />
+      @if (layout().field; as spec) {
+        <input
+          #field
+          class="field ltr"
+          [class.code]="spec.digits !== undefined"
+          [type]="spec.type"
+          [attr.inputmode]="spec.type === 'number' ? 'numeric' : null"
+          [attr.maxlength]="spec.maxlength ?? null"
+          [attr.autocomplete]="spec.autocomplete"
+          [attr.aria-label]="spec.label"
+          [placeholder]="spec.placeholder"
+          [disabled]="action().loading"
+          (input)="Typed(field, spec)"
+          (keydown.enter)="Submit()"
+        />
+      }
+      <ng-content select="[fields]" />
+      <app-action-button
+        class="action"
+        [loading]="action().loading"
+        [error]="action().error"
+        [label]="action().label"
+        [disabled]="disabled()"
+        (pressed)="Submit()"
+      />
+      <ng-content select="[after]" />
+    </main>
+  `,
+})
+export class SignInForm {
+  readonly layout = input.required<SignInLayout>();
+  readonly action = input.required<SignInAction>();
+  readonly disabled = input(true);
+  /** The field's text as typed (a code cut to its digits). */
+  readonly typed = output<string>();
+  /** The button or Enter; the screen decides whether anything may go. */
+  readonly submitted = output();
+
+  protected Typed(field: HTMLInputElement, spec: SignInField): void {
+    if (spec.digits !== undefined && field.value.length > spec.digits) {
+      field.value = field.value.slice(0, spec.digits);
+    }
+    this.typed.emit(field.value);
+  }
+
+  protected Submit(): void {
+    this.submitted.emit();
+  }
+}

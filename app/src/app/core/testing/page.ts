@@ -1,0 +1,126 @@
+// Reading and using the routed screen the way a customer does: text, buttons, links, fields.
+import { ComponentFixture } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { vi } from 'vitest';
+
+import { currentUrl, settle } from './test-core';
+
+/** A routed screen (`routeTo`) or a component made with `TestBed.createComponent`. */
+export type Drawn = RouterTestingHarness | ComponentFixture<unknown>;
+
+function rootOf(drawn: Drawn): HTMLElement {
+  const root =
+    drawn instanceof RouterTestingHarness ? drawn.routeNativeElement : drawn.nativeElement;
+  if (!(root instanceof HTMLElement)) throw new Error('nothing is drawn');
+  return root;
+}
+
+/** The screen after a change-detection pass. */
+export function page(drawn: Drawn): HTMLElement {
+  drawn.detectChanges();
+  return rootOf(drawn);
+}
+
+/** The screen as last drawn, without a change-detection pass (for presses before a redraw). */
+export function lastDrawn(drawn: Drawn): HTMLElement {
+  return rootOf(drawn);
+}
+
+/** The screen's component instance. */
+export function screenOf<T>(harness: RouterTestingHarness): T {
+  return harness.routeDebugElement?.componentInstance as T;
+}
+
+/** Text with runs of white space as one blank, trimmed. */
+export function textOf(element: Element | null | undefined): string {
+  return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The text of the screen, or of the first match of `selector`. */
+export function pageText(drawn: Drawn, selector?: string): string {
+  const root = page(drawn);
+  return textOf(selector ? root.querySelector(selector) : root);
+}
+
+/** The text of every match of `selector`, in order. */
+export function texts(drawn: Drawn, selector: string): string[] {
+  return [...page(drawn).querySelectorAll(selector)].map(textOf);
+}
+
+/** Whether anything matches `selector` on the screen now. */
+export function has(drawn: Drawn, selector: string): boolean {
+  return page(drawn).querySelector(selector) !== null;
+}
+
+/** The first match of `selector`; fails the test when there is none. */
+export function find<E extends Element = HTMLElement>(drawn: Drawn, selector: string): E {
+  const found = page(drawn).querySelector<E>(selector);
+  if (!found) throw new Error(`nothing matches ${selector}`);
+  return found;
+}
+
+/** Labels of the buttons on the screen. */
+export function buttonLabels(drawn: Drawn): string[] {
+  return [...page(drawn).querySelectorAll('button')].map(textOf);
+}
+
+/** The button with this label; fails the test when there is none. */
+export function button(drawn: Drawn, label: string): HTMLButtonElement {
+  const found = [...page(drawn).querySelectorAll('button')].find((b) => textOf(b) === label);
+  if (!found) throw new Error(`no button "${label}" on the screen`);
+  return found;
+}
+
+/** The link with this text; fails the test when there is none. */
+export function link(drawn: Drawn, label: string): HTMLAnchorElement {
+  const found = [...page(drawn).querySelectorAll('a')].find((a) => textOf(a) === label);
+  if (!found) throw new Error(`no link "${label}" on the screen`);
+  return found;
+}
+
+/** The screen's text fields (inputs), in order. */
+export function inputs(drawn: Drawn): HTMLInputElement[] {
+  return [...lastDrawn(drawn).querySelectorAll('input')];
+}
+
+/** One text field, the first by default. */
+export function field(drawn: Drawn, index = 0): HTMLInputElement {
+  const found = inputs(drawn)[index];
+  if (!found) throw new Error(`no field ${index}`);
+  return found;
+}
+
+/** Types into a field the way the browser reports it (an input event), then redraws. */
+export function typeInto(drawn: Drawn, text: string, index = 0): void {
+  const target = field(drawn, index);
+  target.value = text;
+  target.dispatchEvent(new Event('input'));
+  drawn.detectChanges();
+}
+
+/** The Enter key in a field, then a redraw. */
+export function pressEnter(drawn: Drawn, index = 0): void {
+  field(drawn, index).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  drawn.detectChanges();
+}
+
+/** A tap on the first match of `selector` (or on the element), then a redraw. */
+export function tap(drawn: Drawn, target: string | Element | null | undefined): void {
+  const element = typeof target === 'string' ? find(drawn, target) : target;
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to tap');
+  element.click();
+  drawn.detectChanges();
+}
+
+/** A tap on a link or button that routes; the address the app shows afterwards. */
+export async function follow(drawn: Drawn, target: string | Element): Promise<string> {
+  tap(drawn, target);
+  await settle();
+  return currentUrl();
+}
+
+/** The fake clock moved on, then a redraw. */
+export function advance(drawn: Drawn, ms: number): void {
+  vi.advanceTimersByTime(ms);
+  drawn.detectChanges();
+}

@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import type { PaymentReservation, PaymentStore } from '../payment/gateway.ts';
+import { awaitsPayment } from './bookings.ts';
+import type { Tables } from './tables.ts';
+
+// Reservations as the payment gateway sees them: found by their number
+// (the booking's transaction id), and changed only by conditional updates,
+// so that a replayed form or two submits at once change a reservation once.
+
+export class DbPaymentStore implements PaymentStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  async findReservation(resNum: string): Promise<PaymentReservation | undefined> {
+    const r = await this.db
+      .selectFrom('bookings')
+      .innerJoin('barbers as br', 'br.id', 'bookings.barber_id')
+      .innerJoin('salons as s', 's.id', 'br.salon_id')
+      .select([
+        'bookings.transaction_id',
+        'bookings.factor_status',
+        'bookings.transaction_status',
+        'bookings.hold_until',
+        'bookings.amount',
+        'bookings.off_amount',
+        'bookings.start_at',
+        'br.fname',
+        'br.lname',
+        's.name as salon',
+      ])
+      .where('bookings.transaction_id', '=', resNum)
+      .executeTakeFirst();
+    return (
+      r && {
+        resNum: r.transaction_id,
+        factorStatus: r.factor_status,
+        transactionStatus: r.transaction_status,
+        expiresAt: r.hold_until ?? 0,
+        amount: Math.max(0, r.amount - r.off_amount),
+        salon: r.salon,
+        barber: `${r.fname} ${r.lname}`,
+        startS: r.start_at,
+      }
+    );
+  }
+
+  async setFormToken(resNum: string, tokenHash: string, nowS: number): Promise<boolean> {
+    const r = await this.db
+      .updateTable('bookings')
+      .set({ form_token_hash: tokenHash })
+      .where('transaction_id', '=', resNum)
+      .where((eb) => awaitsPayment(eb, nowS))
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  }
+
+  async markPaid(resNum: string, tokenHash: string, nowS: number): Promise<boolean> {
+    return this.settle(resNum, tokenHash, nowS, {
+      transaction_status: 'paid',
+      paid_at: nowS,
+    });
+  }
+
+  async release(resNum: string, tokenHash: string, nowS: number): Promise<boolean> {
+    return this.settle(resNum, tokenHash, nowS, {
+      factor_status: 'canceled',
+      holding: 0,
+      canceled_at: nowS,
+    });
+  }
+
+  private async settle(
+    resNum: string,
+    tokenHash: string,
+    nowS: number,
+    change:
+      | { transaction_status: 'paid'; paid_at: number }
+      | {
+          factor_status: 'canceled';
+          holding: 0;
+          canceled_at: number;
+        },
+  ): Promise<boolean> {
+    const r = await this.db
+      .updateTable('bookings')
+      .set({ ...change, form_token_hash: null })
+      .where('transaction_id', '=', resNum)
+      .where('form_token_hash', '=', tokenHash)
+      .where((eb) => awaitsPayment(eb, nowS))
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  }
+}
