@@ -15,6 +15,7 @@ import { lockKey, withKeyLock } from './store/database.ts';
 import {
   codeKey,
   codeSourceWait,
+  countWrongTry,
   deleteCode,
   insertCode,
   latestCode,
@@ -146,5 +147,26 @@ export function withLatestCode<R>(
       if (wrong.hour >= WRONG_PER_HOUR || wrong.day >= WRONG_PER_DAY) return 'guessing';
     }
     return use(trx, await latestCode(trx, phone, purpose), now);
+  });
+}
+
+/**
+ * Judges a typed code against the number's latest one (`withLatestCode`): a
+ * wrong one costs a try of that code and counts against the number and the
+ * address; a right one goes on to `onOk` in the same transaction.
+ */
+export function judgeLatestCode<V extends string, R>(
+  ctx: Ctx,
+  phone: string,
+  purpose: CodePurpose,
+  source: string,
+  judge: (code: CodeRow | undefined, nowS: number) => V,
+  onOk: (trx: Transaction<Tables>, code: CodeRow, nowS: number) => Promise<R>,
+): Promise<Exclude<V, 'ok'> | R | 'guessing'> {
+  return withLatestCode(ctx, phone, purpose, source, async (trx, row, now) => {
+    const verdict = judge(row, now);
+    if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, purpose, source, now);
+    if (verdict !== 'ok') return verdict as Exclude<V, 'ok'>;
+    return onOk(trx, row!, now);
   });
 }

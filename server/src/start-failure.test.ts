@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -12,31 +12,16 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openStore, WAL_SIZE_LIMIT } from './store/database.ts';
-import { TEST_ENGINE } from './test-support.ts';
-
-const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+import { spawnMain, TEST_ENGINE } from './test-support.ts';
 
 /** Runs the server as `npm start` does and waits for it to give up. */
 function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        ZARVEL_DEMO: 'off',
-        ZARVEL_DATABASE_URL: '',
-        ZARVEL_STATIC: join(tmpdir(), 'zarvel-no-app'),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawnMain({ ZARVEL_DATABASE_URL: '', ...env });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { chargeSilentCheck, issueCode, withLatestCode } from '../codes.ts';
+import { chargeSilentCheck, issueCode, judgeLatestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
@@ -12,7 +12,6 @@ import { busyReply, Codes, done, fail } from '../reply.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import {
   beginPasswordTry,
-  countWrongTry,
   dropPasswordTry,
   markUsed,
   markVerified,
@@ -58,17 +57,15 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
     async (req) => {
       const { phone, code } = req.body;
       if (!isMobile(phone) || (await findByPhone(db, phone))) return fail(Codes.UserNotFound);
-      const outcome = await withLatestCode(
+      const outcome = await judgeLatestCode(
         ctx,
         phone,
         'register',
         req.ip,
+        (row, now) => checkCode(row, phone, code, now),
         async (trx, row, now) => {
-          const verdict = checkCode(row, phone, code, now);
-          if (verdict === 'wrong')
-            await countWrongTry(trx, row!.id, phone, 'register', req.ip, now);
-          if (verdict === 'ok') await markVerified(trx, row!.id, now);
-          return verdict;
+          await markVerified(trx, row.id, now);
+          return 'ok' as const;
         },
       );
       switch (outcome) {
@@ -119,18 +116,15 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       const cityId = await cityIdByName(db, city);
       // The code is taken before the slow hash, so that requests with the
       // same code, on any instance, hash once and create one account.
-      const claimed = await withLatestCode(
+      const claimed = await judgeLatestCode(
         ctx,
         phone,
         'register',
         req.ip,
+        (row, now) => checkVerifiedCode(row, phone, code, now),
         async (trx, row, now) => {
-          const verdict = checkVerifiedCode(row, phone, code, now);
-          if (verdict === 'wrong')
-            await countWrongTry(trx, row!.id, phone, 'register', req.ip, now);
-          if (verdict !== 'ok') return verdict;
-          if (cityId === undefined) return 'no city';
-          return (await markUsed(trx, row!.id, now)) ? { id: row!.id, at: now } : 'none';
+          if (cityId === undefined) return 'no city' as const;
+          return (await markUsed(trx, row.id, now)) ? { id: row.id, at: now } : ('none' as const);
         },
       );
       switch (claimed) {
@@ -231,16 +225,20 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       // the same answer as for a known number without a code: both go back to the start
       if (!customer) return fail(Codes.CodeExpired);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      const outcome = await withLatestCode(ctx, phone, 'reset', req.ip, async (trx, row, now) => {
-        const verdict = checkCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', req.ip, now);
-        if (verdict !== 'ok') return verdict;
-        if (!(await markUsed(trx, row!.id, now))) return 'none';
-        // the reset takes the account back: whoever else held a session loses it
-        const token = await createSession(trx, customer.id, now, ctx.sessions);
-        await endOtherSessions(trx, customer.id, token, now);
-        return { token };
-      });
+      const outcome = await judgeLatestCode(
+        ctx,
+        phone,
+        'reset',
+        req.ip,
+        (row, now) => checkCode(row, phone, code, now),
+        async (trx, row, now) => {
+          if (!(await markUsed(trx, row.id, now))) return 'none' as const;
+          // the reset takes the account back: whoever else held a session loses it
+          const token = await createSession(trx, customer.id, now, ctx.sessions);
+          await endOtherSessions(trx, customer.id, token, now);
+          return { token };
+        },
+      );
       switch (outcome) {
         case 'none':
         case 'expired':
