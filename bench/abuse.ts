@@ -214,10 +214,10 @@ function appFolder(tmp: string): { dir: string; file: string; built: boolean } {
 
 // --- the phases ----------------------------------------------------------------
 
+/** The same sampling as during the floods, for 5 s with nothing else going on. */
 async function idle(port: number, file: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < 200; i++) times.push((await send(port, '127.0.0.2', 'GET', file)).ms);
-  return times;
+  const until = performance.now() + 5000;
+  return sampleFile(port, file, () => performance.now() > until);
 }
 
 /**
