@@ -5,6 +5,7 @@ import { DAY_S } from './domain/sms-code.ts';
 import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { isPostgresUrl } from './store/database.ts';
 import { isMobile, isValidPassword } from './domain/validation.ts';
 
@@ -103,6 +104,11 @@ export function readSettings(env: Env, serverDir: string): Settings {
     leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
     holdMin: minutes('ZARVEL_BOOKING_HOLD_MIN', DEFAULT_BOOKING_SETTINGS.holdMin, 1, 1440),
   };
+  const maxChanges = Number(text('ZARVEL_CHANGE_LIMIT') ?? DEFAULT_MAX_CHANGES);
+  if (!Number.isInteger(maxChanges) || maxChanges < 0 || maxChanges > 100)
+    throw new Error(
+      `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
+    );
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -176,6 +182,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       booking,
       // a test gateway takes no money: in production only when asked for
       paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
+      maxChanges,
     },
   };
 }

@@ -464,7 +464,25 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0006_limits_by_source',
+    '0006_orders',
+    async (db) => {
+      // how often an appointment has been moved; a setting limits it
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('moves', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // a cancelled booking credits the wallet once, whatever runs at once
+      await db.schema
+        .createIndex('wallet_ledger_refund')
+        .unique()
+        .on('wallet_ledger')
+        .column('booking_id')
+        .where(sql.ref('reason'), '=', 'refund')
+        .execute();
+    },
+  ],
+  [
+    '0007_limits_by_source',
     async (db, t) => {
       // failures are counted per client address too, and a success clears
       // only the owner's own (cleared = 1), never another address's count
