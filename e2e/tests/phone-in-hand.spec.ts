@@ -23,7 +23,7 @@ const focused = (page: Page) =>
     };
   });
 
-test('a new customer types the number and the code in Persian digits and goes through every step with Enter', async ({
+test('a new customer types the number and the code in Persian digits, a surname with a half-space, and goes through every step with Enter', async ({
   page,
   smsCode,
   snap,
@@ -44,7 +44,8 @@ test('a new customer types the number and the code in Persian digits and goes th
 
   await page.getByPlaceholder('نام', { exact: true }).fill('مهسا');
   await page.getByLabel('شهر').selectOption({ index: 1 });
-  await page.getByPlaceholder('نام خانوادگی').fill('کریمی');
+  // A zero-width non-joiner between the letters, as Persian spells the name.
+  await page.getByPlaceholder('نام خانوادگی').fill('حسین\u200cزاده');
   await page.getByPlaceholder('نام خانوادگی').press('Enter');
   await expect(page).toHaveURL(/\/register\/password$/);
 
@@ -52,6 +53,10 @@ test('a new customer types the number and the code in Persian digits and goes th
   await page.getByPlaceholder('تکرار رمز عبور').fill('secret123');
   await page.getByPlaceholder('تکرار رمز عبور').press('Enter');
   await expect(page).toHaveURL(/\/$/);
+
+  // The server kept the name as typed.
+  await page.getByRole('navigation').getByRole('link', { name: 'پروفایل', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('مهسا حسین\u200cزاده');
 });
 
 test.describe('as the demo customer', () => {
