@@ -30,15 +30,16 @@ export interface Journeys {
   newContext(overrides?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
+/** One server per worker, started before the worker's first journey and stopped after its last. */
+async function workerServer({}, use: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer();
+  await use(server);
+  await server.stop();
+}
+const SERVER_START = { scope: 'worker', timeout: 60_000 } as const;
+
 export const test = base.extend<Journeys, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  server: [workerServer, SERVER_START],
   baseURL: async ({ server }, use) => use(server.url),
   snap: async ({}, use) => {
     mkdirSync(screensDir, { recursive: true });
@@ -51,7 +52,8 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
             const box = img.getBoundingClientRect();
             return box.bottom > 0 && box.top < innerHeight && box.width > 0;
           });
-          const placeholders = 'app-shimmer, app-loading-bar, .status-loading, .loading';
+          const placeholders =
+            'app-shimmer, app-loading-bar, .status-loading, .wallet-loading, .loading';
           return onScreen.every((img) => img.complete) && !document.querySelector(placeholders);
         });
         await page.evaluate(() => document.fonts.ready);
@@ -121,6 +123,15 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
       return code;
     });
   },
+});
+
+/**
+ * The same journeys on workers (and so servers) of their own: for journeys that book as the demo
+ * customer and so change what his home shows, which the other files' journeys look at. (A worker
+ * fixture defined anew gives its tests their own workers.)
+ */
+export const testOnOwnServer = test.extend<object, { server: RunningServer }>({
+  server: [workerServer, SERVER_START],
 });
 
 export { expect };

@@ -12,6 +12,7 @@ import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
 import { supportPage } from './pages/support.ts';
 import { type BookingSettings, DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes, PAYMENT_PATH, PAYMENT_RETURN_PATH } from './routes/booking.ts';
@@ -65,6 +66,8 @@ export interface AppOptions {
   booking?: Partial<BookingSettings>;
   /** Online payment through the sandbox bank page; off: no online payment at all. */
   paymentSandbox?: boolean;
+  /** How often one appointment may be moved to another time. */
+  maxChanges?: number;
 }
 
 declare module 'fastify' {
@@ -188,9 +191,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   miscRoutes(app, ctx, oauthLimit);
   catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
-  ordersRoutes(app, ctx);
+  const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
+  ordersRoutes(app, ctx, { ...booking, maxChanges: options.maxChanges ?? DEFAULT_MAX_CHANGES });
   bookingRoutes(app, ctx, {
-    settings: { ...DEFAULT_BOOKING_SETTINGS, ...options.booking },
+    settings: booking,
     gateway:
       (options.paymentSandbox ?? true)
         ? new SandboxGateway(new DbPaymentStore(ctx.db), {

@@ -8,7 +8,6 @@ import {
   freeDays,
   freeStartsOnDayOf,
   type Interval,
-  isFreeStart,
   type WorkPeriod,
 } from './domain/availability.ts';
 import { evaluateCoupon, normalizeCouponCode } from './domain/coupons.ts';
@@ -66,12 +65,32 @@ export const BookingCodes = {
 
 export type Refusal = { ok: false; code: string; result?: number };
 
-interface Choice {
-  barber: BarberRow;
+/**
+ * What is fitted into a barber's week: his hours and a length, and for an
+ * appointment being moved its own time, which does not stand in its way.
+ * New bookings and moves ask the same three questions of it below.
+ */
+export interface Fitting {
+  barberId: number;
   hours: WorkPeriod[];
+  durationMin: number;
+  ignore?: Interval;
+}
+
+interface Choice extends Fitting {
+  barber: BarberRow;
   lines: { service: ServicePrice & { title: string }; count: number }[];
   total: number;
-  durationMin: number;
+}
+
+/** The barber's weekly hours. */
+export async function barberWeek(db: Q, barberId: number): Promise<WorkPeriod[]> {
+  const hours = await workHours(db, barberId);
+  return hours.map((h) => ({
+    weekday: h.weekday,
+    startMin: h.start_min,
+    endMin: h.end_min,
+  }));
 }
 
 /**
@@ -88,7 +107,7 @@ async function readChoice(
   if (!barber || barber.blocked === 1) return { ok: false, code: 'Service Not Found' };
   const [services, hours] = await Promise.all([
     activeServices(db, barber.id),
-    workHours(db, barber.id),
+    barberWeek(db, barber.id),
   ]);
   const priced = priceBooking(
     services.map((s) => ({
@@ -103,11 +122,8 @@ async function readChoice(
   if (!priced.ok) return priced;
   return {
     barber,
-    hours: hours.map((h) => ({
-      weekday: h.weekday,
-      startMin: h.start_min,
-      endMin: h.end_min,
-    })),
+    barberId: barber.id,
+    hours,
     lines: priced.lines,
     total: priced.total,
     durationMin: priced.durationMin,
@@ -115,19 +131,57 @@ async function readChoice(
 }
 
 function rulesFor(
-  choice: Choice,
+  fit: Fitting,
   held: Interval[],
   nowS: number,
   settings: BookingSettings,
 ): AvailabilityRules {
   return {
-    hours: choice.hours,
-    durationMin: choice.durationMin,
+    hours: fit.hours,
+    durationMin: fit.durationMin,
     held,
     nowS,
     leadMin: settings.leadMin,
     gridMin: settings.gridMin,
+    ignore: fit.ignore,
   };
+}
+
+/** The bookable days, each "Free" when at least one start fits. */
+export async function freeDaysFor(
+  db: Q,
+  settings: BookingSettings,
+  fit: Fitting,
+  nowS: number,
+): Promise<DayEntry[]> {
+  const held = await heldIntervals(db, fit.barberId, bookingWindow(nowS), nowS);
+  return freeDays(rulesFor(fit, held, nowS, settings));
+}
+
+/** The free starts on the Tehran day that holds `dayS`. */
+export async function freeStartsFor(
+  db: Q,
+  settings: BookingSettings,
+  fit: Fitting,
+  dayS: number,
+  nowS: number,
+): Promise<number[]> {
+  const held = await heldIntervals(db, fit.barberId, dayWindow(dayS), nowS);
+  return freeStartsOnDayOf(rulesFor(fit, held, nowS, settings), dayS);
+}
+
+/**
+ * Whether `startS` is one of the starts offered now. Inside a write
+ * transaction after `lockBarberTime`, so nothing can take it before the write.
+ */
+export async function isStartFree(
+  trx: Q,
+  settings: BookingSettings,
+  fit: Fitting,
+  startS: number,
+  nowS: number,
+): Promise<boolean> {
+  return (await freeStartsFor(trx, settings, fit, startS, nowS)).includes(startS);
 }
 
 /** Unix seconds as the app sends them: a number, or a text of digits. */
@@ -149,8 +203,7 @@ export async function bookableDays(
 ): Promise<DayEntry[] | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
   if (!('barber' in choice)) return choice;
-  const held = await heldIntervals(db, choice.barber.id, bookingWindow(nowS), nowS);
-  return freeDays(rulesFor(choice, held, nowS, settings));
+  return freeDaysFor(db, settings, choice, nowS);
 }
 
 export async function bookableStarts(
@@ -163,8 +216,7 @@ export async function bookableStarts(
   if (!('barber' in choice)) return choice;
   const day = unixSeconds(req.rd);
   if (day === undefined) return { ok: false, code: 'Service Error' };
-  const held = await heldIntervals(db, choice.barber.id, dayWindow(day), nowS);
-  return freeStartsOnDayOf(rulesFor(choice, held, nowS, settings), day);
+  return freeStartsFor(db, settings, choice, day, nowS);
 }
 
 type CouponOutcome = { ok: true; discount: number; id: number; code: string } | Refusal;
@@ -218,7 +270,8 @@ export interface BookingRequest extends ChoiceRequest {
 /** "paid", "cash", or the reservation number of a booking that waits for online payment. */
 export type Booked = { ok: true; result: string };
 
-function isTimeConflict(err: unknown): boolean {
+/** The database refused a second hold of overlapping time (a writer that skipped the check). */
+export function isTimeConflict(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
   // PostgreSQL's exclusion_violation; SQLite's unique index on the held start
   return (
@@ -255,8 +308,7 @@ export async function placeBooking(
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
       await lockBarberTime(trx, barberId, nowS);
-      const held = await heldIntervals(trx, barberId, dayWindow(start), nowS);
-      if (!isFreeStart(rulesFor(choice, held, nowS, settings), start))
+      if (!(await isStartFree(trx, settings, choice, start, nowS)))
         return { ok: false, code: BookingCodes.TimeNotFree };
 
       let coupon: { id: number; code: string; discount: number } | undefined;

@@ -31,19 +31,22 @@ describe('readSettings', () => {
       benchRoute: false,
       booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
       paymentSandbox: true,
+      maxChanges: 1,
     });
   });
 
-  it('takes the booking grid, lead time and hold, and runs the sandbox bank in production only when asked', () => {
+  it('takes the booking grid, lead time, hold and move limit, and runs the sandbox bank in production only when asked', () => {
     const s = readSettings(
       {
         ZARVEL_BOOKING_GRID_MIN: '20',
         ZARVEL_BOOKING_LEAD_MIN: '0',
         ZARVEL_BOOKING_HOLD_MIN: '10',
+        ZARVEL_CHANGE_LIMIT: '0',
       },
       SERVER,
     );
     assert.deepEqual(s.app.booking, { gridMin: 20, leadMin: 0, holdMin: 10 });
+    assert.equal(s.app.maxChanges, 0);
     const sandbox = (env: Record<string, string>) => readSettings(env, SERVER).app.paymentSandbox;
     assert.equal(sandbox({ ZARVEL_PAYMENT_SANDBOX: 'off' }), false);
     assert.equal(sandbox({ NODE_ENV: 'production' }), false);
@@ -53,6 +56,8 @@ describe('readSettings', () => {
       ['ZARVEL_BOOKING_GRID_MIN', '7.5'],
       ['ZARVEL_BOOKING_LEAD_MIN', '-5'],
       ['ZARVEL_BOOKING_HOLD_MIN', 'soon'],
+      ['ZARVEL_CHANGE_LIMIT', '-1'],
+      ['ZARVEL_CHANGE_LIMIT', 'twice'],
     ])
       assert.throws(() => readSettings({ [name]: value }, SERVER), new RegExp(name), value);
   });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
+import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { isPostgresUrl } from './store/database.ts';
 import { isMobile, isValidPassword } from './domain/validation.ts';
 
@@ -100,6 +101,11 @@ export function readSettings(env: Env, serverDir: string): Settings {
     leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
     holdMin: minutes('ZARVEL_BOOKING_HOLD_MIN', DEFAULT_BOOKING_SETTINGS.holdMin, 1, 1440),
   };
+  const maxChanges = Number(text('ZARVEL_CHANGE_LIMIT') ?? DEFAULT_MAX_CHANGES);
+  if (!Number.isInteger(maxChanges) || maxChanges < 0 || maxChanges > 100)
+    throw new Error(
+      `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
+    );
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -134,6 +140,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       booking,
       // a test gateway takes no money: in production only when asked for
       paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
+      maxChanges,
     },
   };
 }

@@ -80,6 +80,7 @@ describe('route table', () => {
     salons: 'app-salons',
     'salons/profile/:id': 'app-profile',
     'barbers/profile/:id': 'app-barberprofile',
+    profile: 'app-profile',
     block: 'app-block',
     welcome: 'app-welcome',
     support: 'app-support',

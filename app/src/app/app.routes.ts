@@ -26,7 +26,7 @@ export const routes: Routes = [
   { path: 'salons', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./discovery/salons/salons').then((m) => m.SalonsScreen) },
   { path: 'salons/profile/:id', canActivate: [signedIn], loadComponent: () => import('./discovery/salon-profile/salon-profile').then((m) => m.SalonProfileScreen) },
   { path: 'barbers/profile/:id', canActivate: [signedIn], loadComponent: () => import('./discovery/barber-profile/barber-profile').then((m) => m.BarberProfileScreen) },
-  { path: 'profile', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./core/placeholder-screen').then((m) => m.PlaceholderScreen) },
+  { path: 'profile', canActivate: [signedIn], canDeactivate: [noSheet], loadComponent: () => import('./account/profile/profile').then((m) => m.ProfileScreen) },
   { path: 'block', canActivate: [signedIn], loadComponent: () => import('./status/block/block').then((m) => m.BlockScreen) },
   { path: 'welcome', loadComponent: () => import('./auth/welcome/welcome').then((m) => m.WelcomeScreen) },
   { path: 'support', loadComponent: () => import('./status/support/support').then((m) => m.SupportScreen) },

@@ -25,14 +25,15 @@ export const PAYMENT_RETURN_PATH = '/orders';
 // The chosen units: one id per unit, as the barber profile gave them.
 const Units = Type.Array(RouteId, { maxItems: 100 });
 // Unix seconds, as the server gave them in the day and time lists.
-const Seconds = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+export const Seconds = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 const Code = Text(64);
 
 function isRefusal(outcome: unknown): outcome is Refusal {
   return typeof outcome === 'object' && outcome !== null && (outcome as Refusal).ok === false;
 }
 
-function answer<T>(outcome: T | Refusal) {
+/** "Done" with the outcome, or the refusal's code (and its `Result`, if any). */
+export function answer<T>(outcome: T | Refusal) {
   return isRefusal(outcome) ? fail(outcome.code, outcome.result) : done(outcome);
 }
 

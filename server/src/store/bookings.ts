@@ -53,6 +53,15 @@ export function isAppointment(eb: BookingsEb): Expression<SqlBool> {
   ]);
 }
 
+/** An appointment that is over and neither rated nor declined: what home forwards to rating for. */
+export function awaitsRating(eb: BookingsEb, nowS: number): Expression<SqlBool> {
+  return eb.and([
+    isAppointment(eb),
+    eb('bookings.end_at', '<=', nowS),
+    eb('bookings.score', 'is', null),
+  ]);
+}
+
 /**
  * Starts a change to the barber's booked time inside a write transaction:
  * waits for any other such change of his to commit, then frees the time of
@@ -180,9 +189,7 @@ export async function hasUnratedFinished(
     .selectFrom('bookings')
     .select('id')
     .where('customer_id', '=', customerId)
-    .where(isAppointment)
-    .where('end_at', '<=', nowS)
-    .where('score', 'is', null)
+    .where((eb) => awaitsRating(eb, nowS))
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
@@ -275,17 +282,22 @@ export async function insertBooking(db: Q, b: NewBooking): Promise<number> {
   return id;
 }
 
-/** Demo bookings that have passed count as declined to rate, so the demo never forwards to rating. */
+/**
+ * Demo bookings that have passed count as declined to rate, except those
+ * whose number starts with `spare` (the one the demo leaves to be rated).
+ */
 export async function declinePassedDemoRatings(
   db: Q,
   customerId: number,
   nowS: number,
+  spare: string,
 ): Promise<void> {
   await db
     .updateTable('bookings')
     .set({ score: -2 })
     .where('customer_id', '=', customerId)
     .where('transaction_id', 'like', 'DEMO-%')
+    .where('transaction_id', 'not like', `${spare}%`)
     .where('score', 'is', null)
     .where(isAppointment)
     .where('end_at', '<=', nowS)

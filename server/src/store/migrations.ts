@@ -463,6 +463,24 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0006_orders',
+    async (db) => {
+      // how often an appointment has been moved; a setting limits it
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('moves', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // a cancelled booking credits the wallet once, whatever runs at once
+      await db.schema
+        .createIndex('wallet_ledger_refund')
+        .unique()
+        .on('wallet_ledger')
+        .column('booking_id')
+        .where(sql.ref('reason'), '=', 'refund')
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

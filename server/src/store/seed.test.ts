@@ -40,7 +40,7 @@ describe('demo data', () => {
   before(async () => (database = await newTestDatabase()));
   after(() => database.drop());
 
-  it('gives the demo customer a favourite, a balance and an upcoming appointment, and nothing to rate', async () => {
+  it('gives the demo customer a favourite, a balance, an upcoming appointment and one finished appointment to rate', async () => {
     const s = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
       database,
@@ -59,7 +59,7 @@ describe('demo data', () => {
         InCompleted: boolean;
         InCompleteDetail: { Start: number };
       }>('/costumer/orders/last/', { token });
-      assert.equal(last.reply.Result.Completed, false);
+      assert.equal(last.reply.Result.Completed, true);
       assert.equal(last.reply.Result.InCompleted, true);
       assert.ok(last.reply.Result.InCompleteDetail.Start > s.nowS() + 86400);
       const salons = await s.db.selectFrom('salons').select(['id', 'city_id']).execute();
@@ -120,7 +120,7 @@ describe('demo data', () => {
     }
   });
 
-  it('a restart adds nothing, and days later the demo still has an upcoming appointment and nothing to rate', async () => {
+  it('a restart adds nothing, and days later the demo still has an upcoming appointment and one to rate', async () => {
     const counts = (s: TestServer) => Promise.all(TABLES.map((t) => countRows(s, t)));
     const first = await startServer(
       { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
@@ -159,7 +159,7 @@ describe('demo data', () => {
         '/costumer/orders/last/',
         { token },
       );
-      assert.deepEqual([last.reply.Result.Completed, last.reply.Result.InCompleted], [false, true]);
+      assert.deepEqual([last.reply.Result.Completed, last.reply.Result.InCompleted], [true, true]);
       assert.deepEqual(await counts(later), before, 'no catalogue or customer added');
     } finally {
       await later.close();

@@ -8,6 +8,7 @@ import { barberIdByName, cityIdByName, serviceByTitle } from './catalog.ts';
 import { createCustomer, setPasswordHash } from './customers.ts';
 import { withKeyLock } from './database.ts';
 import { seedDemoCoupons } from './demo-coupons.ts';
+import { DEMO_TO_RATE, keepDemoOrdersCurrent } from './demo-orders.ts';
 import { DEMO_SALONS } from './demo-data.ts';
 import type { Tables } from './tables.ts';
 import { addEntry } from './wallet.ts';
@@ -48,6 +49,7 @@ export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
     if (current && !keep) await setPasswordHash(trx, current.id, passHash);
     const id = current?.id ?? (await createDemoCustomer(trx, account.phone, passHash, now));
     await keepDemoBookingsCurrent(trx, id, now);
+    await keepDemoOrdersCurrent(trx, id, now);
     await seedDemoCoupons(trx, id, now);
   });
 }
@@ -250,11 +252,12 @@ async function createDemoCustomer(
 /**
  * The home screen shows a countdown to the next appointment and forwards to
  * the rating screen for a finished unrated one. Keep the demo showing the
- * first and never the second: a demo appointment that has passed counts as
- * declined to rate, and a new one is booked two days ahead.
+ * first, and forwarding only for the one appointment kept waiting for its
+ * rating (demo-orders.ts): any other demo appointment that has passed counts
+ * as declined to rate, and a new one is booked two days ahead.
  */
 async function keepDemoBookingsCurrent(trx: Trx, customerId: number, now: number): Promise<void> {
-  await declinePassedDemoRatings(trx, customerId, now);
+  await declinePassedDemoRatings(trx, customerId, now, DEMO_TO_RATE);
   if ((await nextAppointment(trx, customerId, now)) !== undefined) return;
   const favourite = await barberByName(trx, 'علی', 'رضایی');
   // two days ahead at 18:00, moved on past Friday, his day off

@@ -181,6 +181,8 @@ export interface BookingsTable {
   /** the payment page's current one-time form token, hashed */
   form_token_hash: string | null;
   paid_at: number | null;
+  /** how often the appointment has been moved to another time */
+  moves: Defaulted<number>;
 }
 
 export interface BookingServicesTable {

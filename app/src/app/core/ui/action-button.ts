@@ -55,8 +55,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       background: var(--danger);
       color: #fff;
     }
+    /* A form may draw its waiting button in another colour (the account panels: grey). */
     .loading:disabled {
-      background: var(--accent);
+      background: var(--action-loading-background, var(--accent));
       opacity: 0.85;
     }
   `,

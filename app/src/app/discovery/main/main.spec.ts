@@ -35,6 +35,7 @@ const BSTATS = '/costumer/bstats/';
 const SALONS = '/costumer/salons/';
 const WALLET = '/costumer/wallet/';
 const LAST = '/costumer/orders/last/';
+const FAVB = '/costumer/favb/';
 
 /** 1403-01-01 12:00 in Tehran, as the device clock. */
 const NOW = Date.UTC(2024, 2, 20, 8, 30, 0);
@@ -254,6 +255,9 @@ describe('MainScreen', () => {
       flushSuccess(again, 0);
       advance(harness, 1000);
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 0 تومان');
+      // The wallet panel, placed in the sheet, asks for the balance itself.
+      expect(page(harness).querySelector('app-modal-dialog app-wallet')).not.toBeNull();
+      flushSuccess(expectPost(WALLET), 0);
     });
 
     it.each([
@@ -509,6 +513,9 @@ describe('MainScreen', () => {
       expect(screenOf<MainScreen>(harness).sheet.ModalContent).toBe('');
       advance(harness, 300);
       expect(screenOf<MainScreen>(harness).sheet.ModalContent).toBe('Fav');
+      // The favourite-barber panel, placed in the sheet, asks for its list.
+      expect(page(harness).querySelector('app-modal-dialog app-changefav')).not.toBeNull();
+      flushSuccess(expectPost(FAVB), []);
     });
 
     it('a failed reload keeps the previous card', async () => {
@@ -564,12 +571,14 @@ describe('MainScreen', () => {
 
   describe('sheet', () => {
     it('opens with the wallet title from anywhere on the bar; home cannot be left while open', async () => {
-      const { harness } = await openHome();
+      const { harness, wallet } = await openHome();
+      flushSuccess(wallet, 10);
       tap(harness, '.wallet-label');
       advance(harness, 500);
       const host = screenOf<MainScreen>(harness).sheet;
       expect(host.ModalTitle).toBe('موجودی کیف پول');
       expect(host.ModalContent).toBe('Wallet');
+      const panelWallet = expectPost(WALLET);
 
       const result = await harness.navigateByUrl('/orders').then(
         () => currentUrl(),
@@ -582,7 +591,9 @@ describe('MainScreen', () => {
       expect(host.ModalStatus).toBe(false);
       expect(host.ModalContent).toBe('');
       expect(host.ModalTitle).toBe('');
-      noPendingRequestsBut([CAROUSEL, BSTATS, SALONS, WALLET]);
+      // Closing took the panel and its request along.
+      expect(panelWallet.cancelled).toBe(true);
+      noPendingRequestsBut([CAROUSEL, BSTATS, SALONS]);
     });
 
     it('closing the favourite sheet by its backdrop reloads nothing', async () => {
@@ -598,10 +609,12 @@ describe('MainScreen', () => {
       advance(harness, 500);
       const host = screenOf<MainScreen>(harness).sheet;
       expect(host.ModalContent).toBe('Fav');
+      const favourites = expectPost(FAVB);
       sheet(harness).tapBackdrop();
       advance(harness, 1000);
       expect(host.ModalStatus).toBe(false);
       expect(host.ModalContent).toBe('');
+      expect(favourites.cancelled).toBe(true);
       expectNoRequest();
     });
 
@@ -618,6 +631,7 @@ describe('MainScreen', () => {
 
       screenOf<MainScreen>(harness).OpenModal('Fav');
       advance(harness, 500);
+      flushSuccess(expectPost(FAVB), []);
       screenOf<MainScreen>(harness).ModalClosed(true);
       const again = expectPost(CAROUSEL);
       const statsAgain = expectPost(BSTATS);
@@ -653,6 +667,7 @@ describe('MainScreen', () => {
       const screen = screenOf<MainScreen>(harness);
       screen.OpenModal('Fav');
       advance(harness, 500);
+      flushSuccess(expectPost(FAVB), []);
       screen.ModalClosed(true);
       flushSuccess(expectPost(BSTATS), FAV);
       // The same address again, as a reload often brings: the picture element stays as it is.

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
+import { ChangeFavPanel, WalletPanel } from '../../account';
 import { TimeCounter } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
@@ -21,6 +22,7 @@ import {
 } from '../api';
 import { BarberStats, SalonSummary } from '../shared/models';
 import { SalonCard } from '../shared/salon-card';
+import { WalletBar, walletBarLoad } from '../shared/wallet-bar';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
@@ -40,8 +42,6 @@ export const MAIN_SHEET_TITLES: Record<MainSheet, string> = {
   Fav: 'پیرایشگر محبوب خود را انتخاب کنید',
 };
 
-/** Wallet replies keep their loading picture longer than the other sections. */
-export const WALLET_LOADING_TIME = 1000;
 /** Delay before the countdown appears after the next-appointment reply. */
 export const COUNTDOWN_SHOW_DELAY = 100;
 /** Kept with its closing blank; bound so that no template formatting trims it. */
@@ -54,7 +54,19 @@ export function abbreviateThousands(count: number): number | string {
 
 @Component({
   selector: 'app-main',
-  imports: [RouterLink, BottomBar, Icon, ModalDialog, Picture, Shimmer, SalonCard, TimeCounter],
+  imports: [
+    RouterLink,
+    BottomBar,
+    Icon,
+    ModalDialog,
+    Picture,
+    Shimmer,
+    SalonCard,
+    TimeCounter,
+    WalletBar,
+    ChangeFavPanel,
+    WalletPanel,
+  ],
   templateUrl: './main.html',
   styleUrl: './main.css',
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -182,26 +194,13 @@ export class MainScreen implements OnInit, OnDestroy {
 
   protected GetWallet(): void {
     this.requests.send('wallet', getWallet(), {
-      ...mainLoad(this, { loading: 'WalletHttpLoading' }),
-      // The wallet's placeholder stays longer, and its failure shows only the retry text.
-      loadingDelay: WALLET_LOADING_TIME,
-      reportsNetwork: false,
+      ...walletBarLoad(this, 'WalletHttpLoading'),
       success: (balance) => (this.Wallet = balance),
     });
   }
 
   OpenModal(kind: MainSheet): void {
     this.sheet.OpenModal(kind);
-  }
-
-  /**
-   * Enter or Space on the bar opens the wallet sheet like a tap. Keys pressed on the retry
-   * button inside also reach the bar, but that button's own click already does the tap.
-   */
-  protected WalletBarKey(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    event.preventDefault();
-    this.OpenModal('Wallet');
   }
 
   ModalClosed(reload: boolean): void {

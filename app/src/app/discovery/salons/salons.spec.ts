@@ -23,6 +23,7 @@ import {
 import { SalonsScreen } from './salons';
 
 const PATH = '/costumer/salons/';
+const CITIES = '/costumer/city/';
 
 function entry(id: number, name: string) {
   return {
@@ -237,11 +238,15 @@ describe('SalonsScreen', () => {
     vi.advanceTimersByTime(300);
     const screen = screenOf<SalonsScreen>(harness);
     expect(screen.sheet.ModalContent).toBe('City');
+    // The city panel, placed in the sheet, asks for the list of cities.
+    expect(page(harness).querySelector('app-modal-dialog app-changecity')).not.toBeNull();
+    const cities = expectPost(CITIES);
 
     sheet(harness).close();
     vi.advanceTimersByTime(100);
     expect(sheet(harness).isOpen()).toBe(false);
     expect(screen.sheet.ModalStatus).toBe(false);
+    expect(cities.cancelled).toBe(true);
     vi.advanceTimersByTime(2000);
     expectNoRequest(PATH);
   });
@@ -250,6 +255,8 @@ describe('SalonsScreen', () => {
     const harness = await shown();
     tap(harness, 'button.city');
     vi.advanceTimersByTime(500);
+    page(harness);
+    flushSuccess(expectPost(CITIES), ['تهران']);
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/salons');
 

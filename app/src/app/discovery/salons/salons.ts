@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 
+import { ChangeCityPanel } from '../../account';
 import { Requests, mainLoad } from '../../core/requests';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
@@ -23,7 +24,7 @@ const SALONS_SHEET_TITLES: Record<SalonsSheet, string> = {
 /** The salons of the customer's city, searched on the server, with the city switch. */
 @Component({
   selector: 'app-salons',
-  imports: [BottomBar, Icon, ModalDialog, Shimmer, SalonCard],
+  imports: [BottomBar, Icon, ModalDialog, Shimmer, SalonCard, ChangeCityPanel],
   providers: [Requests],
   templateUrl: './salons.html',
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+
+import { Requests } from '../../core/requests';
+import { Isnglish } from '../../auth';
+import { changePassword } from '../api';
+import { DoneValue, SubmitState, panelSubmit } from '../shared/panel';
+import { PanelSubmit } from '../shared/panel-submit';
+
+/** The same password twice, 6 to 15 ASCII letters and digits. */
+export function IsAcceptablePassword(password: string, again: string): boolean {
+  return password === again && password.length > 5 && password.length < 16 && Isnglish(password);
+}
+
+/** A new password, typed twice; the session token alone authorises the change. */
+@Component({
+  selector: 'app-changepass',
+  imports: [PanelSubmit],
+  providers: [Requests],
+  templateUrl: './change-pass.html',
+  styleUrl: '../shared/panel.css',
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
+export class ChangePassPanel implements SubmitState {
+  private readonly requests = inject(Requests);
+
+  readonly Done = output<DoneValue>();
+
+  Password = '';
+  VerifyPassword = '';
+  Verified = false;
+  ChangeHttpLoading = false;
+  ChangeHttpError = false;
+  ChangeHttpErrorMessage = '';
+
+  protected PasswordChanged(text: string): void {
+    this.Password = text;
+    this.Verify();
+  }
+
+  protected VerifyPasswordChanged(text: string): void {
+    this.VerifyPassword = text;
+    this.Verify();
+  }
+
+  private Verify(): void {
+    this.Verified = IsAcceptablePassword(this.Password, this.VerifyPassword);
+  }
+
+  protected ChangePassword(): void {
+    this.requests.send('change', changePassword({ pass: this.Password }), {
+      ...panelSubmit(this, 'رمز عبور مناسب نیست'),
+      success: () => this.Done.emit('true'),
+    });
+  }
+}
