@@ -17,6 +17,7 @@ import {
   flushReply,
   flushSuccess,
   follow,
+  has,
   hostingView,
   http,
   itDropsItsRequestWhenLeft,
@@ -32,6 +33,7 @@ import {
   sheet,
   tap,
   testStorage,
+  typeInto,
   textOf,
   useTestCore,
 } from '../../core/testing';
@@ -101,6 +103,8 @@ function watchNetwork(): { reports: number } {
 }
 
 const PENALTY = { Penalty: 20000, Return: 100000, PayMethod: 'Online' };
+/** A valid refund IBAN without "IR" (bank code 012). */
+const MELLAT_IBAN = '160120000000001234567890';
 
 /** "لغو نوبت" tapped on the one upcoming order; the inquiry outstanding. */
 async function cancelTapped(entry = orderEntry()) {
@@ -663,24 +667,48 @@ describe('OrdersScreen', () => {
       expect(dialogText(harness)).toBe(`${SUCCESS_HEAD} ${NO_IBAN} بعدا ثبت میکنم ثبت شماره شبا`);
     });
 
-    it('"ثبت شماره شبا" opens the IBAN sheet 400 ms later with its title; its panel reloads the list', async () => {
+    it('"ثبت شماره شبا" opens the IBAN panel 400 ms later with its title; a saved IBAN closes it and reloads the list', async () => {
       const harness = await inquired();
       confirm(harness).press();
       flushSuccess(expectPost(CANCEL), { Sheba: 0 });
-      flushSuccess(expectPost(ORDERS), []);
+      flushSuccess(expectPost(ORDERS), [orderEntry({ FactorStatus: 'canceled' })]);
       advance(harness, 400);
       press(harness, 'ثبت شماره شبا');
-      page(harness);
       advance(harness, 399);
       expect(sheet(harness).isOpen()).toBe(false);
       advance(harness, 1);
+      // Placed at once: the panel asks for the IBAN on file while the sheet grows.
+      expect(has(harness, 'app-modal-dialog app-changesheba')).toBe(true);
+      flushSuccess(expectPost('/costumer/profile/'), { Phone: '09120000000', Sheba: '' });
       advance(harness, 200);
       expect(sheet(harness).title()).toBe('شماره شبای حساب خود را بدون IR ثبت کنید');
+      typeInto(harness, MELLAT_IBAN);
+      tap(harness, 'app-changesheba app-panel-submit button');
+      const save = expectPost('/costumer/sheba/');
+      expect(save.request.body).toEqual({ sheba: MELLAT_IBAN, token: 'tok' });
+      flushSuccess(save);
+      // "Done": the sheet closes and the list reloads.
+      expect(placeholderCards(harness)).toBe(2);
+      flushSuccess(expectPost(ORDERS), [orderEntry({ FactorStatus: 'canceled' })]);
+      advance(harness, 400);
+      expect(sheet(harness).isOpen()).toBe(false);
       expectNoRequest();
-      // The panel's "Done".
-      screenOf<OrdersScreen>(harness).ModalClosed(true);
-      expectPost(ORDERS);
-      answerTheRest();
+    });
+
+    it("closing the IBAN panel by the sheet's own means reloads nothing", async () => {
+      const harness = await inquired();
+      confirm(harness).press();
+      flushSuccess(expectPost(CANCEL), { Sheba: 1 });
+      flushSuccess(expectPost(ORDERS), []);
+      advance(harness, 400);
+      press(harness, 'ثبت شماره شبا');
+      advance(harness, 600);
+      const own = expectPost('/costumer/profile/');
+      sheet(harness).tapBackdrop();
+      advance(harness, 500);
+      expect(sheet(harness).isOpen()).toBe(false);
+      expect(own.cancelled).toBe(true);
+      expectNoRequest();
     });
 
     it('the success sheet\'s "بعدا ثبت میکنم" closes it without reload', async () => {

@@ -10,6 +10,7 @@ import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
+import { ChangeShebaPanel } from '../../account';
 import { BookingService } from '../../booking';
 import { EntityId } from '../../discovery';
 import { OrderRecord, Penalty, cancelOrder, deleteOrder, getOrders, inquireCancel } from '../api';
@@ -53,6 +54,7 @@ export const CANCEL_ERRORS = {
     Picture,
     Shimmer,
     OrderServices,
+    ChangeShebaPanel,
     PersianDate,
     PersianPrice,
     PersianTime,
