@@ -45,7 +45,7 @@ const NONE = 'null';
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './change-date.html',
-  styleUrl: './change-date.css',
+  styleUrls: ['../shared/order-head.css', './change-date.css'],
 })
 export class ChangeDateScreen implements OnInit {
   private readonly requests = inject(Requests);

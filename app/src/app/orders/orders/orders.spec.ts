@@ -121,6 +121,16 @@ async function inquired(penalty: unknown = PENALTY, entry = orderEntry()) {
   return harness;
 }
 
+/** Cancelled with this `Sheba` reply; the list reloaded and the result sheet placed. */
+async function cancelledWith(iban: unknown): Promise<RouterTestingHarness> {
+  const harness = await inquired();
+  confirm(harness).press();
+  flushSuccess(expectPost(CANCEL), { Sheba: iban });
+  flushSuccess(expectPost(ORDERS), [orderEntry({ FactorStatus: 'canceled' })]);
+  advance(harness, 400);
+  return harness;
+}
+
 const PENALTY_TEXT =
   'توجه داشته باشید که لغو نوبت شامل جریمه است که میزان این جریمه توسط پیرایشگر تعیین می شود. ' +
   'با توجه به ساعات باقی مانده تا زمان نوبت شما، میزان جریمه 20000 تومان خواهد بود، ' +
@@ -231,140 +241,22 @@ describe('OrdersScreen', () => {
     // Status × payment × past/now/future × discount, with the server's other values too.
     const FUTURE = TOMORROW_0905;
     const PAST = YESTERDAY;
-    it.each([
-      // FactorStatus, TransactionStatus, Time, CCh, OffAmount → label, tone, actions, discount, total, method
-      [
-        'canceled',
-        'paid',
-        FUTURE,
-        true,
-        0,
-        'لغو شده',
-        'red',
-        [],
-        null,
-        '120,000 تومان',
-        'پرداخت آنلاین',
-      ],
-      [
-        'canceled',
-        'nopaid',
-        PAST,
-        false,
-        20000,
-        'لغو شده',
-        'red',
-        [],
-        '20,000- تومان',
-        '100,000 تومان',
-        '',
-      ],
-      [
-        'reserved',
-        'nopaid',
-        FUTURE,
-        false,
-        0,
-        'پرداخت نشده',
-        'olive',
-        ['حذف', 'پرداخت'],
-        null,
-        '120,000 تومان',
-        '',
-      ],
-      [
-        'reserved',
-        'nopaid',
-        PAST,
-        true,
-        '0',
-        'پرداخت نشده',
-        'olive',
-        ['حذف', 'پرداخت'],
-        null,
-        '120,000 تومان',
-        '',
-      ],
-      [
-        'reserved',
-        'paid',
-        PAST,
-        true,
-        20000,
-        'پایان یافته',
-        'green',
-        [],
-        '20,000- تومان',
-        '100,000 تومان',
-        'پرداخت آنلاین',
-      ],
-      [
-        'reserved',
-        'cash',
-        PAST,
-        false,
-        '',
-        'پایان یافته',
-        'green',
-        [],
-        null,
-        '120,000 تومان',
-        'پرداخت نقدی',
-      ],
-      [
-        'reserved',
-        'paid',
-        FUTURE,
-        true,
-        20000,
-        'در جریان',
-        'green',
-        ['لغو نوبت', 'تغییر زمان'],
-        '20,000- تومان',
-        '100,000 تومان',
-        'پرداخت آنلاین',
-      ],
-      [
-        'reserved',
-        'cash',
-        FUTURE,
-        false,
-        0,
-        'در جریان',
-        'green',
-        ['لغو نوبت', 'جزئیات'],
-        null,
-        '120,000 تومان',
-        'پرداخت نقدی',
-      ],
-      [
-        'reserved',
-        'paid',
-        NOW_S,
-        true,
-        0,
-        'در جریان',
-        'green',
-        [],
-        null,
-        '120,000 تومان',
-        'پرداخت آنلاین',
-      ],
-      [
-        'finished',
-        'paid',
-        FUTURE,
-        true,
-        0,
-        'در جریان',
-        'green',
-        [],
-        null,
-        '120,000 تومان',
-        'پرداخت آنلاین',
-      ],
+    // FactorStatus, TransactionStatus, Time, CCh, OffAmount → label, tone, actions, discount line, total, method
+    // prettier-ignore
+    const CARD_CASES = [
+      ['canceled', 'paid', FUTURE, true, 0, 'لغو شده', 'red', [], null, '120,000 تومان', 'پرداخت آنلاین'],
+      ['canceled', 'nopaid', PAST, false, 20000, 'لغو شده', 'red', [], '20,000- تومان', '100,000 تومان', ''],
+      ['reserved', 'nopaid', FUTURE, false, 0, 'پرداخت نشده', 'olive', ['حذف', 'پرداخت'], null, '120,000 تومان', ''],
+      ['reserved', 'nopaid', PAST, true, '0', 'پرداخت نشده', 'olive', ['حذف', 'پرداخت'], null, '120,000 تومان', ''],
+      ['reserved', 'paid', PAST, true, 20000, 'پایان یافته', 'green', [], '20,000- تومان', '100,000 تومان', 'پرداخت آنلاین'],
+      ['reserved', 'cash', PAST, false, '', 'پایان یافته', 'green', [], null, '120,000 تومان', 'پرداخت نقدی'],
+      ['reserved', 'paid', FUTURE, true, 20000, 'در جریان', 'green', ['لغو نوبت', 'تغییر زمان'], '20,000- تومان', '100,000 تومان', 'پرداخت آنلاین'],
+      ['reserved', 'cash', FUTURE, false, 0, 'در جریان', 'green', ['لغو نوبت', 'جزئیات'], null, '120,000 تومان', 'پرداخت نقدی'],
+      ['reserved', 'paid', NOW_S, true, 0, 'در جریان', 'green', [], null, '120,000 تومان', 'پرداخت آنلاین'],
+      ['finished', 'paid', FUTURE, true, 0, 'در جریان', 'green', [], null, '120,000 تومان', 'پرداخت آنلاین'],
       ['finished', 'other', PAST, false, 0, 'پایان یافته', 'green', [], null, '120,000 تومان', ''],
-    ] as const)(
+    ] as const;
+    it.each(CARD_CASES)(
       '%s / %s at %s (CCh %s, OffAmount %j): "%s" in %s, actions %j',
       async (status, payment, time, cch, off, label, tone, actions, discount, total, method) => {
         const harness = await listed([
@@ -668,11 +560,7 @@ describe('OrdersScreen', () => {
     });
 
     it('"ثبت شماره شبا" opens the IBAN panel 400 ms later with its title; a saved IBAN closes it and reloads the list', async () => {
-      const harness = await inquired();
-      confirm(harness).press();
-      flushSuccess(expectPost(CANCEL), { Sheba: 0 });
-      flushSuccess(expectPost(ORDERS), [orderEntry({ FactorStatus: 'canceled' })]);
-      advance(harness, 400);
+      const harness = await cancelledWith(0);
       press(harness, 'ثبت شماره شبا');
       advance(harness, 399);
       expect(sheet(harness).isOpen()).toBe(false);
@@ -696,11 +584,7 @@ describe('OrdersScreen', () => {
     });
 
     it("closing the IBAN panel by the sheet's own means reloads nothing", async () => {
-      const harness = await inquired();
-      confirm(harness).press();
-      flushSuccess(expectPost(CANCEL), { Sheba: 1 });
-      flushSuccess(expectPost(ORDERS), []);
-      advance(harness, 400);
+      const harness = await cancelledWith(1);
       press(harness, 'ثبت شماره شبا');
       advance(harness, 600);
       const own = expectPost('/costumer/profile/');
@@ -712,11 +596,8 @@ describe('OrdersScreen', () => {
     });
 
     it('the success sheet\'s "بعدا ثبت میکنم" closes it without reload', async () => {
-      const harness = await inquired();
-      confirm(harness).press();
-      flushSuccess(expectPost(CANCEL), { Sheba: 1 });
-      flushSuccess(expectPost(ORDERS), []);
-      advance(harness, 600);
+      const harness = await cancelledWith(1);
+      advance(harness, 200);
       press(harness, 'بعدا ثبت میکنم');
       advance(harness, 500);
       expect(sheet(harness).isOpen()).toBe(false);

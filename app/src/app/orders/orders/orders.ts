@@ -62,7 +62,7 @@ export const CANCEL_ERRORS = {
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './orders.html',
-  styleUrl: './orders.css',
+  styleUrls: ['../shared/order-head.css', './orders.css'],
 })
 export class OrdersScreen implements OnInit {
   private readonly requests = inject(Requests);

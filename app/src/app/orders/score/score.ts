@@ -19,7 +19,7 @@ export const SCORE_DECLINED = -2;
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './score.html',
-  styleUrl: './score.css',
+  styleUrls: ['../shared/order-head.css', './score.css'],
 })
 export class ScoreScreen implements OnInit {
   private readonly requests = inject(Requests);
