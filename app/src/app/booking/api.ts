@@ -106,22 +106,33 @@ interface DayRecord {
   TimeString: string;
 }
 
-/** The coming days for these units, in the server's order; days without a time are left out. */
-export const getDates = defineCall<ChoiceBody, DayEntry[]>(
-  '/costumer/booking/dates/',
-  listOf((entry) => {
-    if (!isRecord(entry)) return undefined;
-    const day = entry as Partial<DayRecord>;
-    const seconds = secondsOf(day.Time);
-    if (seconds === undefined) return undefined;
-    return {
-      Day: new Date(seconds * 1000),
-      UnixTime: seconds,
-      Status: String(day.Status),
-      TimeString: String(day.TimeString ?? ''),
-    };
-  }),
-);
+/** One day record as a day list carries it; a record without a time is none. */
+function dayEntryOf(entry: unknown): DayEntry | undefined {
+  if (!isRecord(entry)) return undefined;
+  const day = entry as Partial<DayRecord>;
+  const seconds = secondsOf(day.Time);
+  if (seconds === undefined) return undefined;
+  return {
+    Day: new Date(seconds * 1000),
+    UnixTime: seconds,
+    Status: String(day.Status),
+    TimeString: String(day.TimeString ?? ''),
+  };
+}
+
+/**
+ * A day list in the server's order, days without a time left out: the booking's days and the
+ * days an appointment may move to read alike.
+ */
+export const readDayList: Decoder<DayEntry[]> = listOf(dayEntryOf);
+
+/** A day with room left. */
+export function isFreeDay(day: DayEntry): boolean {
+  return day.Status === 'Free';
+}
+
+/** The coming days for these units. */
+export const getDates = defineCall<ChoiceBody, DayEntry[]>('/costumer/booking/dates/', readDayList);
 
 /** One free start. */
 export interface SlotEntry {
@@ -131,15 +142,18 @@ export interface SlotEntry {
   UnixTime: number;
 }
 
-/** The free starts of day `rd` for these units; items that are no time are left out. */
+/** A list of starts (Unix seconds, numbers or texts of digits); items that are no time are left out. */
+export const readSlotList: Decoder<SlotEntry[]> = listOf((item) => {
+  const seconds = secondsOf(item);
+  return seconds === undefined
+    ? undefined
+    : { Object: new Date(seconds * 1000), UnixTime: seconds };
+});
+
+/** The free starts of day `rd` for these units. */
 export const getTimes = defineCall<ChoiceBody & { rd: number }, SlotEntry[]>(
   '/costumer/booking/times/',
-  listOf((item) => {
-    const seconds = secondsOf(item);
-    return seconds === undefined
-      ? undefined
-      : { Object: new Date(seconds * 1000), UnixTime: seconds };
-  }),
+  readSlotList,
 );
 
 /** The discount in Toman that the code grants on these units. */

@@ -142,23 +142,8 @@ export function bookingUpTo(step: 'dates' | 'times' | 'review', services = [3, 7
   if (step === 'review') state.Time = TIME;
 }
 
-/**
- * Text of an element with its parts (text and child elements) joined by one blank, as the
- * customer reads a row of separate boxes.
- */
-export function shownText(node: Node | null | undefined): string {
-  if (!node) return '';
-  const parts =
-    node.nodeType === Node.TEXT_NODE
-      ? [node.textContent ?? '']
-      : [...node.childNodes].map((child) => shownText(child));
-  return parts.join(' ').replace(/\s+/g, ' ').trim();
-}
-
-/** `shownText` of every match of `selector`, after a change-detection pass. */
-export function shownTexts(harness: RouterTestingHarness, selector: string): string[] {
-  return [...page(harness).querySelectorAll(selector)].map(shownText);
-}
+// The booking specs read these through their own kit.
+export { shownText, shownTexts } from '../core/testing';
 
 /** A tap on the button with this label. */
 export function press(harness: RouterTestingHarness, label: string): void {

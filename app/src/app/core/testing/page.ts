@@ -36,6 +36,24 @@ export function textOf(element: Element | null | undefined): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * Text of an element with its parts (text and child elements) joined by one blank, as the
+ * customer reads a row of separate boxes or a block of separate lines.
+ */
+export function shownText(node: Node | null | undefined): string {
+  if (!node) return '';
+  const parts =
+    node.nodeType === Node.TEXT_NODE
+      ? [node.textContent ?? '']
+      : [...node.childNodes].map((child) => shownText(child));
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+/** `shownText` of every match of `selector`, after a change-detection pass. */
+export function shownTexts(drawn: Drawn, selector: string): string[] {
+  return [...page(drawn).querySelectorAll(selector)].map(shownText);
+}
+
 /** The text of the screen, or of the first match of `selector`. */
 export function pageText(drawn: Drawn, selector?: string): string {
   const root = page(drawn);
