@@ -78,6 +78,9 @@ async function walletBalance(request: APIRequestContext, token: unknown): Promis
 const meanOf = (ratings: number[]) =>
   Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10;
 
+/** `--accent` of the app's styles. */
+const ACCENT = 'rgb(211, 1, 106)';
+
 /** A Mellat IBAN (bank code 012) with correct check digits, without "IR". */
 const MELLAT = '160120000000001234567890';
 
@@ -118,6 +121,7 @@ test.describe('orders as the demo customer', () => {
     await numbers.nth(1).click();
     await numbers.nth(3).click();
     await expect(numbers.nth(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(numbers.nth(3)).toHaveCSS('background-color', ACCENT);
     await expect(numbers.nth(1)).toHaveAttribute('aria-pressed', 'false');
     await expect(send).toBeEnabled();
     await snap(page, 'orders-score-4');
@@ -189,6 +193,7 @@ test.describe('orders as the demo customer', () => {
     // Plain digits, as the server sent them.
     await expect(sheet(page).locator('.penalty')).toHaveText(`${quote.Penalty} تومان`);
     await expect(sheet(page).locator('.refund')).toHaveText(`${quote.Return} تومان`);
+    await expect(sheet(page).getByRole('button', { name: 'می پذیرم،لغو کن' })).toBeInViewport();
     await snap(page, 'orders-cancel-penalty');
 
     const cancelled = page.waitForResponse('**/costumer/orders/cancel/');
@@ -201,6 +206,7 @@ test.describe('orders as the demo customer', () => {
     await expect(
       sheet(page).getByText('به نظر می رسد شما تاکنون شماره شبای خود را در زارول ثبت نکرده اید'),
     ).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'ثبت شماره شبا' })).toBeInViewport();
     await snap(page, 'orders-cancel-done');
     // The list behind the sheet reloaded: the order is cancelled, with no actions left.
     await expect(card.locator('.status')).toHaveText('لغو شده');
@@ -281,6 +287,7 @@ test.describe('orders as the demo customer', () => {
     const newLine = sheet(page).locator('.when.new');
     await expect(newLine).toContainText(`زمان جدید: ${dayText} | ساعت`);
     expect(clockOf((await newLine.textContent()) ?? '')).toEqual(tehranClock(startValue));
+    await expect(sheet(page).getByRole('button', { name: 'بله، تغییر بده' })).toBeInViewport();
     await snap(page, 'orders-change-confirm');
 
     const reviewed = page.waitForResponse('**/costumer/orders/change/review/');
@@ -304,6 +311,7 @@ test.describe('orders as the demo customer', () => {
       tehranClock(newStart),
     );
     await expect(actionsOf(card)).toHaveText(['لغو نوبت', 'جزئیات']);
+    await card.scrollIntoViewIfNeeded();
     await snap(page, 'orders-change-list');
   });
 
