@@ -242,8 +242,21 @@ describe('OrdersScreen', () => {
     const FUTURE = TOMORROW_0905;
     const PAST = YESTERDAY;
     // FactorStatus, TransactionStatus, Time, CCh, OffAmount → label, tone, actions, discount line, total, method
+    type CardCase = [
+      string,
+      string,
+      number,
+      boolean,
+      number | string,
+      string,
+      string,
+      string[],
+      string | null,
+      string,
+      string,
+    ];
     // prettier-ignore
-    const CARD_CASES = [
+    const CARD_CASES: CardCase[] = [
       ['canceled', 'paid', FUTURE, true, 0, 'لغو شده', 'red', [], null, '120,000 تومان', 'پرداخت آنلاین'],
       ['canceled', 'nopaid', PAST, false, 20000, 'لغو شده', 'red', [], '20,000- تومان', '100,000 تومان', ''],
       ['reserved', 'nopaid', FUTURE, false, 0, 'پرداخت نشده', 'olive', ['حذف', 'پرداخت'], null, '120,000 تومان', ''],
@@ -255,7 +268,7 @@ describe('OrdersScreen', () => {
       ['reserved', 'paid', NOW_S, true, 0, 'در جریان', 'green', [], null, '120,000 تومان', 'پرداخت آنلاین'],
       ['finished', 'paid', FUTURE, true, 0, 'در جریان', 'green', [], null, '120,000 تومان', 'پرداخت آنلاین'],
       ['finished', 'other', PAST, false, 0, 'پایان یافته', 'green', [], null, '120,000 تومان', ''],
-    ] as const;
+    ];
     it.each(CARD_CASES)(
       '%s / %s at %s (CCh %s, OffAmount %j): "%s" in %s, actions %j',
       async (status, payment, time, cch, off, label, tone, actions, discount, total, method) => {
