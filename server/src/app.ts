@@ -1,11 +1,22 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  capConnections,
+  clientErrorHandler,
+  DEFAULT_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import type { Ctx, UpdateRecord } from './context.ts';
-import { Codes, done, fail } from './reply.ts';
+import { busyReply, Codes, done, fail } from './reply.ts';
+import { BusyError, passwordHasher } from './security.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
@@ -23,9 +34,20 @@ import { ordersRoutes } from './routes/orders.ts';
 import { Body, Token } from './routes/schemas.ts';
 import { registerSessionCheck } from './session.ts';
 import { ConsoleSms, type SmsSender } from './sms.ts';
-import { isAppRoute, registerStaticApp } from './static.ts';
+import { registerSecurityHeaders, indexWithNonce } from './security-headers.ts';
+import {
+  AppFiles,
+  isAppRoute,
+  registerStaticApp,
+  sendAppFile,
+  type IndexSender,
+} from './static.ts';
 import { seedBaseData } from './store/base-data.ts';
+import { DEFAULT_SMS_BUDGET, type SmsBudget } from './store/codes.ts';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts';
 import { openStore } from './store/database.ts';
+import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
+import { CODES_PER_DAY } from './domain/sms-code.ts';
 import { DbPaymentStore } from './store/reservations.ts';
 import { Type } from 'typebox';
 
@@ -42,7 +64,11 @@ export interface AppOptions {
   demoPassword?: string;
   /** Folder of the built app; nothing is served outside the API without it. */
   staticDir?: string;
+  /** How often the folder is looked at for a new build. */
+  staticRecheckMs?: number;
   sms?: SmsSender;
+  /** Hourly message budgets; the per-number day limit is fixed. */
+  smsBudget?: Partial<Omit<SmsBudget, 'perNumberPerDay'>>;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   update?: Partial<UpdateRecord>;
@@ -60,8 +86,16 @@ export interface AppOptions {
   trustProxy?: boolean | string[];
   /** scrypt cost of new password hashes; only tests that hash hundreds at once lower it. */
   scryptN?: number;
+  /** Unavailable reports taken per address a day and from everyone an hour. */
+  reportLimits?: Partial<ReportLimits>;
+  /** Session idle time and the number kept per customer. */
+  sessions?: Partial<SessionPolicy>;
+  /** Password hashes run at once, and waiting, before "Server Busy". */
+  hashing?: { concurrency: number; waiting: number };
   /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
   benchRoute?: boolean;
+  /** Timeouts and connection caps; the defaults suit a server facing the internet. */
+  limits?: Partial<ConnectionLimits>;
   /** Start-time grid, lead time and hold of unpaid reservations, in minutes. */
   booking?: Partial<BookingSettings>;
   /** Online payment through the sandbox bank page; off: no online payment at all. */
@@ -76,10 +110,15 @@ declare module 'fastify' {
     ctx: Ctx;
     /** The housekeeping sweep last started (at start, then hourly). */
     lastSweep: Promise<boolean>;
+    /** The timeouts and connection caps in force. */
+    limits: ConnectionLimits;
   }
 }
 
 export const BODY_LIMIT = 16 * 1024;
+export const COMPRESS_THRESHOLD = 4 * 1024;
+// Two of the thread pool's four threads; the rest read files and compress.
+export const DEFAULT_HASHING = { concurrency: 2, waiting: 8 };
 export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
 export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
@@ -91,20 +130,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
     sms: options.sms ?? new ConsoleSms(),
+    smsBudget: { ...DEFAULT_SMS_BUDGET, ...options.smsBudget, perNumberPerDay: CODES_PER_DAY },
     update: {
       version: options.update?.version ?? '1.0.0',
       link: options.update?.link ?? '',
       necessary: options.update?.necessary ?? false,
     },
     noPicUrl: options.noPicUrl ?? DEFAULT_NO_PIC_URL,
-    passwordLimit: { max: 10, windowS: 15 * 60 },
-    scryptN: options.scryptN,
+    sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+    reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
+    passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
   };
 
+  const limits: ConnectionLimits = {
+    ...DEFAULT_LIMITS,
+    ...options.limits,
+    // behind a proxy every connection comes from the proxy: it limits them per client
+    ...(options.trustProxy ? { perAddress: 0 } : {}),
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(limits),
+    clientErrorHandler,
+    // a malformed URL and the like, answered in the envelope like every other refusal
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send(fail(Codes.BadRequest, err.message));
+    },
     ajv: {
       // Fastify's defaults coerce "12" to 12 and silently drop unknown
       // fields; we want both refused.
@@ -118,12 +171,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
+  app.decorate('limits', limits);
+  capConnections(app, limits);
   try {
     await seedBaseData(ctx.db, ctx.nowS());
     app.decorate('lastSweep', sweepExpired(ctx));
     await app.lastSweep;
+    if (options.demo) {
+      const { seedDemo } = await import('./store/seed.ts');
+      await seedDemo(ctx, {
+        phone: options.demoPhone ?? '09120000000',
+        password: options.demoPassword ?? 'zarvel123',
+      });
+    }
   } catch (err) {
-    await store.close();
+    // a database file made by this start is not left behind half filled
+    await store.discard();
     throw err;
   }
   const sweeper = setInterval(() => {
@@ -141,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BusyError) return reply.send(busyReply(reply, err.retryAfterS));
     if (err.validation) {
       return reply
         .code(400)
@@ -159,13 +223,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(fail(status === 403 ? Codes.Forbidden : Codes.NotFound, err.message));
     if (status >= 400 && status < 500)
       return reply.code(status).send(fail(Codes.BadRequest, err.message));
-    // the client gets no details; the operator does
+    // the client gets no details; the operator does, unless the client merely went away
+    if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' && req.raw.destroyed) return reply.send();
     if (options.logger) req.log.error(err);
     else console.error(`${req.method} ${req.url}:`, err);
     return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
   });
 
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await registerSecurityHeaders(app);
+  // A small reply goes out in a packet or two anyway; compressing it costs
+  // more (about a third of the salon list's throughput) than it saves.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) => {
@@ -178,13 +246,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerSessionCheck(app, ctx);
-  if (options.demo) {
-    const { seedDemo } = await import('./store/seed.ts');
-    await seedDemo(ctx, {
-      phone: options.demoPhone ?? '09120000000',
-      password: options.demoPassword ?? 'zarvel123',
-    });
-  }
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
   authRoutes(app, ctx, { rateLimit: oauthLimit });
@@ -234,18 +295,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const url of [bare, `${bare}/`]) app.get(url, (_req, reply) => sendPage(reply, html));
   }
 
-  const staticDir = options.staticDir;
-  if (staticDir !== undefined) await registerStaticApp(app, staticDir);
-  // Checked per request: the app may be built after the server started.
-  const hasApp = () => staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  const files =
+    options.staticDir === undefined
+      ? undefined
+      : new AppFiles(options.staticDir, options.staticRecheckMs);
+  const sendIndex: IndexSender = (req, reply, file) => {
+    const { html, csp } = indexWithNonce(file.body.toString());
+    void reply.header('Content-Security-Policy', csp);
+    return sendAppFile(req, reply, file, html);
+  };
+  if (files) registerStaticApp(app, files, sendIndex);
 
   app.setNotFoundHandler((req, reply) => {
-    if (isAppRoute(req.method, req.url) && hasApp()) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html');
-    }
+    const index = files?.get('/index.html');
+    if (index && isAppRoute(req.method, req.url)) return sendIndex(req, reply, index);
     return reply.code(404).send(fail(Codes.NotFound, `${req.method} ${req.url.split('?')[0]}`));
   });
 

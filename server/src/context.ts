@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { PasswordLimit } from './store/codes.ts';
+import type { PasswordHasher } from './security.ts';
+import type { SmsBudget } from './store/codes.ts';
+import type { SessionPolicy } from './store/customers.ts';
+import type { ReportLimits } from './store/reports.ts';
 import type { Engine } from './store/database.ts';
 import type { Tables } from './store/tables.ts';
 import type { SmsSender } from './sms.ts';
@@ -20,11 +23,15 @@ export interface Ctx {
   /** Current Unix time in whole seconds. */
   nowS(): number;
   sms: SmsSender;
+  /** How many messages may go out, per hour and per number (a day). */
+  smsBudget: SmsBudget;
   update: UpdateRecord;
   /** The address the app treats as "this service has no sample picture". */
   noPicUrl: string;
-  /** Failed password sign-ins allowed per phone, kept in the database. */
-  passwordLimit: PasswordLimit;
-  /** scrypt cost of new password hashes. */
-  scryptN?: number;
+  /** Unavailable reports taken per address and in all. */
+  reportLimits: ReportLimits;
+  /** How long sessions last unused, and how many a customer keeps. */
+  sessions: SessionPolicy;
+  /** Password hashing and checking, on a bounded queue: every path hashes through it. */
+  passwords: PasswordHasher;
 }

@@ -110,8 +110,11 @@ describe('kill -9 under a burst of writes', () => {
         }
         for (const token of tokens)
           assert.equal((await post(server.url, '/costumer/wallet/', { token })).Desc, 'Done');
-        // and it takes writes again
-        assert.equal((await post(server.url, '/costumer/unavailable/', {})).Desc, 'Done');
+        // and it takes writes again (a new session; the burst used up the hour's reports)
+        assert.equal(
+          (await post(server.url, '/costumer/oauth/fourthlevel/', { phone, pass: 'abc123' })).Desc,
+          'Done',
+        );
       } finally {
         await server.kill('SIGTERM');
       }

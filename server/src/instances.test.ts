@@ -93,13 +93,14 @@ describe('two instances on one database', () => {
   it('a right password on one clears the tries counted on the other', async () => {
     const phone = '09131110003';
     await registerCustomer(a, phone, { pass: 'right123' });
-    for (let i = 0; i < 9; i++)
+    // four of the five free tries, over both
+    for (let i = 0; i < 4; i++)
       await (i % 2 ? a : b).post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
     assert.equal(
       (await a.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
       'Done',
     );
-    for (let i = 0; i < 9; i++)
+    for (let i = 0; i < 4; i++)
       await b.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
     assert.equal(
       (await b.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
@@ -108,7 +109,7 @@ describe('two instances on one database', () => {
   });
 
   describe('at the same moment', { skip: TEST_ENGINE !== 'postgres' }, () => {
-    it('wrong passwords on both cannot pass the limit of ten', async () => {
+    it('wrong passwords on both cannot pass the five free tries', async () => {
       const phone = '09131110004';
       await registerCustomer(a, phone, { pass: 'right123' });
       const replies = await Promise.all(
@@ -116,7 +117,7 @@ describe('two instances on one database', () => {
           (i % 2 ? a : b).post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` }),
         ),
       );
-      assert.deepEqual(tally(replies), { 'User Not Found': 10, 'Too Many Request': 20 });
+      assert.deepEqual(tally(replies), { 'User Not Found': 5, 'Too Many Request': 25 });
       assert.equal(
         (await b.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
         'Too Many Request',

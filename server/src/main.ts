@@ -1,6 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { closeWithin } from './connections.ts';
+import { describeFailure, StartError } from './start-failure.ts';
 import { describeDatabase } from './store/database.ts';
 import { demoCouponsLine } from './store/demo-coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
@@ -8,12 +11,17 @@ import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A start that fails says why in one line and exits non-zero: no stack trace. */
+function cannotStart(reason: string): never {
+  console.error(`Zarvel server cannot start: ${reason}`);
+  process.exit(1);
+}
+
 let settings: Settings;
 try {
   settings = readSettings(process.env, serverDir);
 } catch (err) {
-  console.error((err as Error).message);
-  process.exit(1);
+  cannotStart((err as Error).message);
 }
 
 // No SMS gateway is wired in: codes go to the console (hidden in production,
@@ -21,19 +29,45 @@ try {
 const senders: SmsSender[] = [new ConsoleSms({ showCode: !settings.production })];
 if (settings.smsOutbox) senders.push(new FileOutbox(settings.smsOutbox));
 
-const app = await buildApp({ ...settings.app, sms: new MultiSms(senders) });
+let app: FastifyInstance;
+try {
+  app = await buildApp({ ...settings.app, sms: new MultiSms(senders) });
+} catch (err) {
+  cannotStart(
+    err instanceof StartError
+      ? err.message
+      : `database ${describeDatabase(settings.app)}: ${describeFailure(err)}`,
+  );
+}
 
+let closing = false;
 const shutdown = (signal: string) => {
+  if (closing) return;
+  closing = true;
   console.log(`${signal}: closing`);
-  app.close().then(
+  const { drainMs } = app.limits;
+  // should closing itself hang (a database that does not answer), go anyway
+  setTimeout(() => {
+    console.error(`still closing after ${drainMs * 2} ms: exiting`);
+    process.exit(1);
+  }, drainMs * 2).unref();
+  closeWithin(app, drainMs).then(
     () => process.exit(0),
-    () => process.exit(1),
+    (err: unknown) => {
+      console.error(`closing failed: ${describeFailure(err)}`);
+      process.exit(1);
+    },
   );
 };
 process.on('SIGINT', () => shutdown('SIGINT'));
 process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  await app.close().catch(() => undefined);
+  cannotStart(`listening on ${settings.host}:${settings.port}: ${describeFailure(err)}`);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`Zarvel server: database ${describeDatabase(settings.app)}`);

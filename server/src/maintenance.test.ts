@@ -25,6 +25,7 @@ async function seedRows(s: TestServer, now: number) {
     .values([
       { token_hash: 'expired', customer_id: customer, created_at: 0, expires_at: now },
       { token_hash: 'live', customer_id: customer, created_at: 0, expires_at: now + 1 },
+      { token_hash: 'a year', customer_id: customer, created_at: 0, expires_at: now + 365 * DAY },
     ])
     .execute();
   const code = (created: number) => ({
@@ -56,13 +57,19 @@ async function seedRows(s: TestServer, now: number) {
       { user_agent: 'recent', at: now - 90 * DAY + 1 },
     ])
     .execute();
-  // password tries count for 15 minutes
+  // password tries count for an hour
   await db
     .insertInto('password_failures')
-    .values([now - 15 * 60, now - 15 * 60 + 1].map((at) => ({ phone: '09128880003', at })))
+    .values([now - 3600, now - 3600 + 1].map((at) => ({ phone: '09128880003', at })))
+    .execute();
+  // messages sent count against the number's day
+  await db
+    .insertInto('sms_sends')
+    .values([now - DAY, now - DAY + 1].map((at) => ({ phone: '09128880002', at })))
     .execute();
   return {
-    sessions: 1,
+    sessions: 2,
+    sms_sends: 1,
     sms_codes: 1,
     code_failures: 1,
     unavailable_reports: 1,
@@ -91,6 +98,19 @@ describe('sweeping what has expired', () => {
       const second = await startServer({}, database, later * 1000);
       try {
         assert.deepEqual(await counts(second, Object.keys(kept) as Table[]), kept);
+        // a session made when they lasted a year is held to the idle limit like the rest
+        const { expires_at } = await second.db
+          .selectFrom('sessions')
+          .select('expires_at')
+          .where('token_hash', '=', 'live')
+          .executeTakeFirstOrThrow();
+        assert.equal(expires_at, later + 1);
+        const year = await second.db
+          .selectFrom('sessions')
+          .select('expires_at')
+          .where('token_hash', '=', 'a year')
+          .executeTakeFirstOrThrow();
+        assert.equal(year.expires_at, later + 90 * DAY);
       } finally {
         await second.close();
       }

@@ -1,4 +1,5 @@
 import type { Ctx } from './context.ts';
+import { PASSWORD_BACKOFF } from './domain/backoff.ts';
 import { DAY_S } from './domain/sms-code.ts';
 import { INSTANCE_ID, sweepRows, takeLease } from './store/housekeeping.ts';
 
@@ -21,7 +22,8 @@ export async function sweepExpired(ctx: Ctx): Promise<boolean> {
   await sweepRows(ctx.db, now, {
     codesBefore: now - DAY_S,
     reportsBefore: now - REPORTS_KEPT_S,
-    passwordTriesBefore: now - ctx.passwordLimit.windowS,
+    passwordTriesBefore: now - PASSWORD_BACKOFF.windowS,
+    sessionsEndBy: now + ctx.sessions.idleS,
   });
   return true;
 }

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // The envelope every API path answers with. `Ok` is text on purpose: the
 // client compares it as text ("True"/"False").
 export interface ApiReply<T = unknown> {
@@ -31,10 +33,22 @@ export const Codes = {
   NoSheba: 'No Sheba',
   EmptyWallet: 'Empty Wallet',
   SendFailed: 'Send Failed',
+  Busy: 'Server Busy',
   BadRequest: 'Bad Request',
   TooLarge: 'Payload Too Large',
+  Timeout: 'Request Timeout',
   UnsupportedMedia: 'Unsupported Media Type',
   Forbidden: 'Forbidden',
   NotFound: 'Not Found',
   ServerError: 'Server Error',
 } as const;
+
+/**
+ * Too busy to hash a password now: a failure reply the app shows as its
+ * generic error (an HTTP error status would read as a broken connection),
+ * with the time to come back in.
+ */
+export function busyReply(reply: FastifyReply, retryAfterS: number): ApiReply<number | string> {
+  void reply.header('Retry-After', String(retryAfterS));
+  return fail(Codes.Busy, retryAfterS);
+}

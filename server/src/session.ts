@@ -32,7 +32,7 @@ export function registerSessionCheck(app: FastifyInstance, ctx: Ctx): void {
     const token = (req.body as { token?: unknown } | undefined)?.token;
     if (rule !== 'required' && (token === undefined || (rule === 'optional' && token === null)))
       return;
-    req.customer = await customerForToken(ctx.db, token, ctx.nowS());
+    req.customer = await customerForToken(ctx.db, token, ctx.nowS(), ctx.sessions);
     if (req.customer === undefined && rule !== 'optional') {
       return reply.send(fail(Codes.TokenInvalid));
     }

@@ -29,6 +29,9 @@ describe('readSettings', () => {
       logger: false,
       trustProxy: false,
       benchRoute: false,
+      smsBudget: { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 },
+      sessions: { idleS: 90 * 86400, perCustomer: 10 },
+      limits: { perAddress: 64, total: 4096 },
       booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
       paymentSandbox: true,
       maxChanges: 1,
@@ -80,9 +83,19 @@ describe('readSettings', () => {
         ZARVEL_SUPPORT_PHONE: '+98 21 1234 5678',
         ZARVEL_DATABASE_URL: 'postgres://zarvel:secret@db.internal:5432/zarvel',
         ZARVEL_DATABASE_POOL: '25',
+        ZARVEL_SMS_PER_HOUR: '1000',
+        ZARVEL_SMS_PER_PREFIX_PER_HOUR: '0',
+        ZARVEL_SMS_PREFIX_LENGTH: '4',
+        ZARVEL_SESSION_IDLE_DAYS: '30',
+        ZARVEL_SESSIONS_PER_CUSTOMER: '3',
+        ZARVEL_CONNECTIONS_PER_ADDRESS: '0',
+        ZARVEL_CONNECTIONS: '20000',
       },
       SERVER,
     );
+    assert.deepEqual(s.app.smsBudget, { perHour: 1000, perPrefixPerHour: 0, prefixLength: 4 });
+    assert.deepEqual(s.app.sessions, { idleS: 30 * 86400, perCustomer: 3 });
+    assert.deepEqual(s.app.limits, { perAddress: 0, total: 20000 });
     assert.equal(s.app.databaseUrl, 'postgres://zarvel:secret@db.internal:5432/zarvel');
     assert.equal(s.app.poolSize, 25);
     assert.equal(s.port, 0);
@@ -131,11 +144,18 @@ describe('readSettings', () => {
         (err: Error) => /ZARVEL_DATABASE_URL/.test(err.message) && !err.message.includes('pw'),
         url,
       );
-    for (const n of ['0', 'ten', '2.5'])
-      assert.throws(
-        () => readSettings({ ZARVEL_DATABASE_POOL: n }, SERVER),
-        /ZARVEL_DATABASE_POOL/,
-      );
+    const counts: [string, string][] = [
+      ['ZARVEL_DATABASE_POOL', '0'],
+      ['ZARVEL_DATABASE_POOL', 'ten'],
+      ['ZARVEL_DATABASE_POOL', '2.5'],
+      ['ZARVEL_SMS_PER_HOUR', '-1'],
+      ['ZARVEL_SMS_PREFIX_LENGTH', '12'],
+      ['ZARVEL_SESSION_IDLE_DAYS', '0'],
+      ['ZARVEL_SESSIONS_PER_CUSTOMER', 'many'],
+      ['ZARVEL_CONNECTIONS', '0'],
+    ];
+    for (const [name, value] of counts)
+      assert.throws(() => readSettings({ [name]: value }, SERVER), new RegExp(name), name);
     for (const pass of ['abc12', 'with space1', 'رمز۱۲۳۴۵۶', 'a'.repeat(16)])
       assert.throws(
         () => readSettings({ ZARVEL_DEMO_PASSWORD: pass }, SERVER),

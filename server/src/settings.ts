@@ -1,5 +1,9 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
+import { DEFAULT_LIMITS } from './connections.ts';
+import { DAY_S } from './domain/sms-code.ts';
+import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
+import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
 import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { isPostgresUrl } from './store/database.ts';
@@ -84,18 +88,17 @@ export function readSettings(env: Env, serverDir: string): Settings {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
   }
-  const poolSize = Number(text('ZARVEL_DATABASE_POOL') ?? 10);
-  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
-    throw new Error(
-      `ZARVEL_DATABASE_POOL must be a number of connections, got ${env.ZARVEL_DATABASE_POOL}`,
-    );
-  }
-  const minutes = (name: string, fallback: number, min: number, max: number) => {
-    const value = Number(text(name) ?? fallback);
-    if (!Number.isInteger(value) || value < min || value > max)
-      throw new Error(`${name} must be whole minutes from ${min} to ${max}, got ${env[name]}`);
-    return value;
+  /** A whole number setting within [min, max]; `what` says what it counts, for the message. */
+  const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
+    const n = Number(text(name) ?? fallback);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      throw new Error(`${name} must be a number of ${what} (${min} to ${max}), got ${env[name]}`);
+    }
+    return n;
   };
+  const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
+  const minutes = (name: string, fallback: number, min: number, max: number) =>
+    whole(name, fallback, min, max, 'minutes');
   const booking = {
     gridMin: minutes('ZARVEL_BOOKING_GRID_MIN', DEFAULT_BOOKING_SETTINGS.gridMin, 1, 240),
     leadMin: minutes('ZARVEL_BOOKING_LEAD_MIN', DEFAULT_BOOKING_SETTINGS.leadMin, 0, 7 * 1440),
@@ -137,6 +140,45 @@ export function readSettings(env: Env, serverDir: string): Settings {
       logger: flag(env.ZARVEL_LOG, false),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
       benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
+      smsBudget: {
+        perHour: whole('ZARVEL_SMS_PER_HOUR', DEFAULT_SMS_BUDGET.perHour, 0, 1e6, 'messages'),
+        perPrefixPerHour: whole(
+          'ZARVEL_SMS_PER_PREFIX_PER_HOUR',
+          DEFAULT_SMS_BUDGET.perPrefixPerHour,
+          0,
+          1e6,
+          'messages',
+        ),
+        prefixLength: whole(
+          'ZARVEL_SMS_PREFIX_LENGTH',
+          DEFAULT_SMS_BUDGET.prefixLength,
+          2,
+          11,
+          'digits',
+        ),
+      },
+      sessions: {
+        idleS:
+          whole('ZARVEL_SESSION_IDLE_DAYS', DEFAULT_SESSION_POLICY.idleS / DAY_S, 1, 3650, 'days') *
+          DAY_S,
+        perCustomer: whole(
+          'ZARVEL_SESSIONS_PER_CUSTOMER',
+          DEFAULT_SESSION_POLICY.perCustomer,
+          1,
+          1000,
+          'sessions',
+        ),
+      },
+      limits: {
+        perAddress: whole(
+          'ZARVEL_CONNECTIONS_PER_ADDRESS',
+          DEFAULT_LIMITS.perAddress,
+          0,
+          1e6,
+          'connections',
+        ),
+        total: whole('ZARVEL_CONNECTIONS', DEFAULT_LIMITS.total, 1, 1e6, 'connections'),
+      },
       booking,
       // a test gateway takes no money: in production only when asked for
       paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { cacheControlFor } from './static.ts';
-import { startServer, type TestServer } from './test-support.ts';
+import { cityIdByName } from './store/catalog.ts';
+import { registerCustomer, startServer, type TestServer } from './test-support.ts';
 
 describe('cacheControlFor', () => {
   const cases: [string, string][] = [
@@ -48,7 +49,7 @@ describe('the built app on the API origin', () => {
   it('serves index.html at the root, not cached', async () => {
     const res = await get('/');
     assert.equal(res.statusCode, 200);
-    assert.match(res.body, /<app-root>/);
+    assert.match(res.body, /<app-root ngCspNonce="[A-Za-z0-9+/=]{24}"><\/app-root>/);
     assert.equal(res.headers['cache-control'], 'no-cache');
   });
 
@@ -56,7 +57,7 @@ describe('the built app on the API origin', () => {
     for (const url of ['/welcome', '/barbers/profile/12', '/orders/score?x=1', '/salons/']) {
       const res = await get(url);
       assert.equal(res.statusCode, 200, url);
-      assert.match(res.body, /<app-root>/);
+      assert.match(res.body, /<app-root ngCspNonce="[A-Za-z0-9+/=]{24}"><\/app-root>/);
       assert.equal(res.headers['cache-control'], 'no-cache');
       assert.match(res.headers['content-type'] as string, /^text\/html/);
     }
@@ -76,18 +77,39 @@ describe('the built app on the API origin', () => {
     assert.equal(plain.body, script);
   });
 
-  it('API replies are compressed too', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/costumer/rules/',
-      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
-      payload: '{}',
-    });
-    assert.equal(res.headers['content-encoding'], 'br');
-    assert.equal(
-      (JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { Desc: string }).Desc,
-      'Done',
-    );
+  it('API replies are compressed above 4 KiB, not below', async () => {
+    const post = (url: string, payload: unknown) =>
+      s.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+        payload: JSON.stringify(payload),
+      });
+    const rules = await post('/costumer/rules/', {});
+    assert.ok(rules.rawPayload.length < 4096);
+    assert.equal(rules.headers['content-encoding'], undefined);
+    // a long salon list
+    const city = (await cityIdByName(s.db, 'یزد'))!;
+    await s.db
+      .insertInto('salons')
+      .values(
+        Array.from({ length: 40 }, (_, i) => ({
+          city_id: city,
+          name: `آرایشگاه شماره ${i}`,
+          address: 'یزد، خیابان امام، کوچه ' + i,
+          logo: '/media/demo/salon-0-logo.svg',
+        })),
+      )
+      .execute();
+    const token = await registerCustomer(s, '09181110001', { city: 'یزد' });
+    const list = await post('/costumer/salons/', { token });
+    assert.equal(list.headers['content-encoding'], 'br');
+    const reply = JSON.parse(brotliDecompressSync(list.rawPayload).toString()) as {
+      Desc: string;
+      Result: { Salons: unknown[] };
+    };
+    assert.equal(reply.Desc, 'Done');
+    assert.equal(reply.Result.Salons.length, 40);
   });
 
   it('fonts may be loaded by the sandboxed support page (origin null), nothing else crosses origins', async () => {
@@ -144,6 +166,51 @@ describe('the built app on the API origin', () => {
     assert.ok(!res.body.includes('root:'), res.body.slice(0, 80));
     const enc = await get('/%2e%2e/%2e%2e/etc/passwd');
     assert.ok(!enc.body.includes('root:'));
+  });
+});
+
+describe('the app files are held in memory', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'zarvel-dist-'));
+  const script = 'console.log("zarvel");\n'.repeat(200);
+  const write = (index: string) =>
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><app-root></app-root>${index}`);
+  let s: TestServer;
+  before(async () => {
+    write('');
+    writeFileSync(join(dist, 'main-ZJOMU2XT.js'), script);
+    // look at the folder on every request, so a new build shows at once
+    s = await startServer({ staticDir: dist, staticRecheckMs: 0 });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url, headers });
+
+  it('a file is read once; a new build replaces what is served', async () => {
+    assert.equal((await get('/main-ZJOMU2XT.js')).body, script);
+    // what is on the disk now is not read again while the build stays the same
+    writeFileSync(join(dist, 'main-ZJOMU2XT.js'), 'changed on the disk');
+    assert.equal((await get('/main-ZJOMU2XT.js')).body, script);
+    rmSync(join(dist, 'main-ZJOMU2XT.js'));
+    writeFileSync(join(dist, 'main-NEWBUILD.js'), 'new');
+    write('<script src="main-NEWBUILD.js"></script>');
+    assert.equal((await get('/main-NEWBUILD.js')).body, 'new');
+    assert.equal((await get('/main-ZJOMU2XT.js')).statusCode, 404);
+    assert.match((await get('/')).body, /main-NEWBUILD/);
+  });
+
+  it('answers 304 to a client that has the file; HEAD answers without a body', async () => {
+    const first = await get('/main-NEWBUILD.js');
+    const etag = first.headers.etag as string;
+    assert.match(etag, /^"[A-Za-z0-9_-]+"$/);
+    assert.equal((await get('/main-NEWBUILD.js', { 'if-none-match': etag })).statusCode, 304);
+    const since = { 'if-modified-since': first.headers['last-modified'] as string };
+    assert.equal((await get('/main-NEWBUILD.js', since)).statusCode, 304);
+    const head = await s.app.inject({ method: 'HEAD', url: '/main-NEWBUILD.js' });
+    assert.deepEqual([head.statusCode, head.body], [200, '']);
+    assert.equal(head.headers['content-type'], 'text/javascript; charset=utf-8');
   });
 });
 

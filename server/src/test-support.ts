@@ -2,7 +2,8 @@
 // SQLite file, or a fresh PostgreSQL database when the test run provides a
 // cluster through ZARVEL_TEST_DATABASE_URL), a movable clock, an in-memory
 // SMS outbox, and typed builders for the rows a test needs.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -67,7 +68,12 @@ export interface TestServer {
   /** Moves the clock on. */
   advance(seconds: number): void;
   nowS(): number;
-  post<T = unknown>(path: string, body: unknown): Promise<{ status: number; reply: ApiReply<T> }>;
+  /** Posts JSON; `headers` on top (`x-forwarded-for` stands for another client behind a trusted proxy). */
+  post<T = unknown>(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; reply: ApiReply<T>; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -108,14 +114,14 @@ export async function startServer(
       nowMs += seconds * 1000;
     },
     nowS: () => Math.floor(nowMs / 1000),
-    async post<T>(path: string, body: unknown) {
+    async post<T>(path: string, body: unknown, headers: Record<string, string> = {}) {
       const res = await app.inject({
         method: 'POST',
         url: path,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       });
-      return { status: res.statusCode, reply: res.json() as ApiReply<T> };
+      return { status: res.statusCode, reply: res.json() as ApiReply<T>, headers: res.headers };
     },
     async close() {
       await app.close();
@@ -258,13 +264,12 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `main.ts` as its own process on a free loopback port, on `database`, with `env` on top. */
-export async function spawnServer(
-  database: TestDatabase,
-  env: Record<string, string> = {},
-): Promise<ServerProcess> {
+/** `main.ts` as its own process, as `npm start` runs it: on a free loopback port, no demo, no app. */
+export function spawnMain(
+  env: Record<string, string>,
+): ChildProcessByStdio<null, Readable, Readable> {
   const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  return spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
       NODE_ENV: 'development',
@@ -272,12 +277,22 @@ export async function spawnServer(
       HOST: '127.0.0.1',
       ZARVEL_DEMO: 'off',
       ZARVEL_STATIC: join(tmpdir(), 'zarvel-no-app'),
-      ...(database.options.databaseUrl
-        ? { ZARVEL_DATABASE_URL: database.options.databaseUrl }
-        : { ZARVEL_DB: database.options.dbFile }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Starts `main.ts` as its own process on a free loopback port, on `database`, with `env` on top. */
+export async function spawnServer(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const child = spawnMain({
+    ...(database.options.databaseUrl
+      ? { ZARVEL_DATABASE_URL: database.options.databaseUrl }
+      : { ZARVEL_DB: database.options.dbFile }),
+    ...env,
   });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -32,9 +32,29 @@ describe('names', () => {
     ['عل', false], // 2 characters
     ['ا'.repeat(19), true],
     ['ا'.repeat(20), false],
-    ['Ali', false],
-    ['علیA', false],
-    ['مه\u200cرخ', false], // zero-width non-joiner
+    ['Ali', true], // a letter is a letter: the app's own rule is narrower
+    ['Zoë', true],
+    ['مه\u200cرخ', true], // zero-width non-joiner between letters
+    ['حسین\u200cزاده', true],
+    ['\u200cعلی', false], // ...but not at an end
+    ['علی\u200c', false],
+    ['مه\u200c\u200cرخ', false], // ...nor two
+    ['مه\u200c رخ', false], // ...nor beside a space
+    ['عَلی', true], // a mark on its letter
+    ['\u064eعلی', false], // a mark with no letter
+    ['\u064e\u064e\u064e', false],
+    ['ـــ', false], // tatweel alone
+    ['علـــی', true], // tatweel stretching a name
+    ['علی ـــ', false],
+    ['علی\u061cرضا', false], // Arabic letter mark: a format character
+    ['علی\u200fرضا', false], // right-to-left mark
+    ['علی\u200dرضا', false], // zero-width joiner
+    ['علی\ufeff', false],
+    ['علی۱۲', false], // Persian digits
+    ['علی12', false],
+    ['؟؟؟', false],
+    ['علی؟', false],
+    ['علی.', false],
     ['علی!', false],
     ['   ', false], // white space only
     ['', false],
@@ -54,7 +74,8 @@ describe('names', () => {
     ['رضا', false], // 3 characters
     ['ا'.repeat(20), true],
     ['ا'.repeat(21), false],
-    ['Karimi', false],
+    ['Karimi', true],
+    ['کریمی۴', false],
     [' رضا ', false], // three letters once the spaces around are dropped
     ['ا'.repeat(20) + ' ', true],
   ];
@@ -68,9 +89,13 @@ describe('normalizeName', () => {
     ['علی', 'علی'],
     ['  علی  ', 'علی'],
     ['محمد\tرضا', 'محمد رضا'],
-    ['محمد\r\nرضا', 'محمد  رضا'],
+    ['محمد\r\nرضا', 'محمد رضا'], // a run of white space is one space
+    ['محمد  \u00a0رضا', 'محمد رضا'],
     ['محمد\u2028رضا\u00a0', 'محمد رضا'],
-    ['مه\u200cرخ', 'مه\u200cرخ'], // not white space: left for the letter check to refuse
+    ['مه\u200cرخ', 'مه\u200cرخ'], // not white space
+    ['علی\ufeff', 'علی\ufeff'], // a format character: left for the letter check to refuse
+    ['\u0627\u0653', '\u0622'], // composed: alef with madda above
+    ['e\u0301', '\u00e9'],
   ];
   for (const [raw, stored] of cases)
     it(JSON.stringify(raw), () => assert.equal(normalizeName(raw), stored));

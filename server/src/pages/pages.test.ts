@@ -70,7 +70,7 @@ describe('the support and old-version pages', () => {
       assert.match(res.body, /^<!doctype html><html lang="fa" dir="rtl">/);
       assert.ok(res.body.includes(`<h1>${heading}</h1>`), res.body.slice(0, 200));
       assert.ok(res.body.includes(`<title>${heading}</title>`));
-      assert.ok(!res.body.includes('<app-root>'));
+      assert.ok(!res.body.includes('<app-root'));
       assert.ok(
         !/<script|<iframe|https?:\/\//i.test(res.body),
         'nothing run or loaded from elsewhere',
@@ -110,7 +110,7 @@ describe('the support and old-version pages', () => {
 
   it('other paths under /app are still the app', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/app/notifications' });
-    assert.ok(res.body.includes('<app-root>'));
+    assert.ok(res.body.includes('<app-root '));
   });
 });
 

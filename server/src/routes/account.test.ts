@@ -168,6 +168,7 @@ describe('personal details', () => {
     ['three and four letters', 'علی', 'نوری', ['علی', 'نوری']],
     ['19 and 20 letters', 'ب'.repeat(19), 'پ'.repeat(20), ['ب'.repeat(19), 'پ'.repeat(20)]],
     ['spaces around, a tab inside', '  امیر\tعلی ', ' رضایی', ['امیر علی', 'رضایی']],
+    ['a zero-width non-joiner between letters', 'علی', 'حسین\u200cزاده', ['علی', 'حسین\u200cزاده']],
   ];
   for (const [name, fname, lname, stored] of accepted) {
     it(`stores ${name}`, async () => {
@@ -182,9 +183,10 @@ describe('personal details', () => {
     ['a first name of 20 letters', 'ب'.repeat(20), 'رضایی'],
     ['a last name of 3 letters', 'علی', 'رضا'],
     ['a last name of 21 letters', 'علی', 'پ'.repeat(21)],
-    ['a Latin letter', 'علیa', 'رضایی'],
+    ['a Persian digit', 'علی۲', 'رضایی'],
     ['a Western digit', 'علی2', 'رضایی'],
-    ['a zero-width non-joiner', 'علی\u200c', 'رضایی'],
+    ['a zero-width non-joiner at the end', 'علی\u200c', 'رضایی'],
+    ['a format character', 'علی', 'رضا\u200fیی'],
     ['a first name of three spaces', '   ', 'رضایی'],
     ['a first name that is short once trimmed', '  عل  ', 'رضایی'],
     ['an empty last name', 'علی', ''],

@@ -9,7 +9,6 @@ import {
   normalizeName,
 } from '../domain/validation.ts';
 import { Codes, done, fail } from '../reply.ts';
-import { hashPassword } from '../security.ts';
 import { signedIn } from '../session.ts';
 import { PASSWORD_CHANGED_TEXT } from '../sms.ts';
 import {
@@ -104,7 +103,8 @@ export function accountRoutes(app: App, ctx: Ctx): void {
       const { token, pass } = req.body;
       if (!isValidPassword(pass)) return fail(Codes.InvalidFormat);
       const me = signedIn(req);
-      const passHash = await hashPassword(pass, ctx.scryptN);
+      // on the bounded queue like every hash; a full one answers "Server Busy"
+      const passHash = await ctx.passwords.hash(pass);
       if (!(await replacePassword(db, me.id, token, passHash, ctx.nowS())))
         return fail(Codes.TokenInvalid);
       try {

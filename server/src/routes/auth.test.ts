@@ -8,6 +8,7 @@ import {
   registerCustomer,
   startServer,
   updateCustomer,
+  withServer,
   type TestServer,
 } from '../test-support.ts';
 
@@ -142,8 +143,10 @@ describe('registration', () => {
       ['first name too short', { fname: 'عل' }, 'Invalid Format'],
       ['first name too short without the spaces around it', { fname: '  عل ' }, 'Invalid Format'],
       ['last name too short without the spaces around it', { lname: ' رضا ' }, 'Invalid Format'],
-      ['first name with a Latin letter', { fname: 'Ali' }, 'Invalid Format'],
-      ['first name with a zero-width non-joiner', { fname: 'مه\u200cرخ' }, 'Invalid Format'],
+      ['first name with a digit', { fname: 'علی۲' }, 'Invalid Format'],
+      ['first name ending in a zero-width non-joiner', { fname: 'مهرخ\u200c' }, 'Invalid Format'],
+      ['last name with a format character', { lname: 'رضا\u061cیی' }, 'Invalid Format'],
+      ['last name of punctuation', { lname: '؟؟؟؟' }, 'Invalid Format'],
       ['last name too short', { lname: 'رضا' }, 'Invalid Format'],
       ['last name too long', { lname: 'ا'.repeat(21) }, 'Invalid Format'],
       ['password too short', { pass: 'abc12' }, 'Invalid Format'],
@@ -192,7 +195,7 @@ describe('registration', () => {
     assert.equal(await countRows(s, 'customers', { phone }), 0);
   });
 
-  it('names are stored with plain spaces and none around them', async () => {
+  it('names are stored composed, with single plain spaces and none around them', async () => {
     const phone = '09121110010';
     await s.post('/costumer/oauth/firstlevel/', { phone });
     const code = s.outbox.lastCode(phone)!;
@@ -201,8 +204,8 @@ describe('registration', () => {
       phone,
       pass: 'abc123',
       code,
-      fname: ' محمد\u2028رضا ',
-      lname: 'رضایی\tزاده\n',
+      fname: ' محمد\u2028 رضا ',
+      lname: '\u0627\u0653قایی\tحسین\u200cزاده\n',
       city: 'تهران',
     });
     assert.equal(r.reply.Desc, 'Done');
@@ -212,7 +215,7 @@ describe('registration', () => {
         .select(['fname', 'lname'])
         .where('phone', '=', phone)
         .executeTakeFirst(),
-      { fname: 'محمد رضا', lname: 'رضایی زاده' },
+      { fname: 'محمد رضا', lname: 'آقایی حسین\u200cزاده' },
     );
   });
 
@@ -300,10 +303,11 @@ describe('password sign-in and reset', () => {
       (await s.post('/costumer/oauth/fifthlevel/', { phone: '09122229999' })).reply.Desc,
       'User Not Found',
     );
+    // an unknown number and a known one without a code look alike: both go back to the start
     assert.equal(
       (await s.post('/costumer/oauth/sixthlevel/', { phone: '09122229999', code: 1234 })).reply
         .Desc,
-      'User Not Found',
+      'Code Expired',
     );
     s.advance(60);
     await s.post('/costumer/oauth/fifthlevel/', { phone });
@@ -348,64 +352,100 @@ describe('password sign-in and reset', () => {
 });
 
 describe('brakes on guessing', () => {
-  it('ten wrong passwords refuse further tries for fifteen minutes, the right one included', async () => {
-    const s = await startServer();
-    try {
+  const signIn = '/costumer/oauth/fourthlevel/';
+  const from = (n: number) => ({ 'x-forwarded-for': `198.51.100.${n}` });
+  // every client its own address behind the proxy; the per-path limit is not what is tested
+  const options = {
+    trustProxy: ['127.0.0.1'],
+    oauthRateLimit: { max: 10_000, timeWindow: 60_000 },
+  };
+
+  it('from one address: five wrong passwords are free, then each try waits twice as long', async () => {
+    await withServer(options, async (s) => {
       const phone = '09123330001';
       await registerCustomer(s, phone, { pass: 'right123' });
-      for (let i = 0; i < 10; i++) {
-        const r = await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
+      for (let i = 0; i < 5; i++) {
+        const r = await s.post(signIn, { phone, pass: `bad${i}xyz` }, from(1));
         assert.equal(r.reply.Desc, 'User Not Found');
       }
       const right = { phone, pass: 'right123' };
-      assert.equal(
-        (await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc,
-        'Too Many Request',
-      );
-      s.advance(15 * 60);
-      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
-    } finally {
-      await s.close();
-    }
+      for (const wait of [1, 2, 4, 8]) {
+        const r = await s.post(signIn, right, from(1));
+        assert.deepEqual(r.reply, { Ok: 'False', Desc: 'Too Many Request', Result: wait });
+        assert.equal(r.headers['retry-after'], String(wait));
+        s.advance(wait);
+        assert.equal(
+          (await s.post(signIn, { phone, pass: 'wrong12' }, from(1))).reply.Desc,
+          'User Not Found',
+        );
+      }
+      // a refused try costs nothing: waiting out the last pause lets the right password in
+      s.advance(16);
+      assert.equal((await s.post(signIn, right, from(1))).reply.Desc, 'Done');
+    });
   });
 
-  it('wrong passwords sent all at once are held to the same ten', async () => {
-    const s = await startServer();
-    try {
+  it('wrong passwords from many addresses slow the number down for a minute at most, never lock it', async () => {
+    await withServer(options, async (s) => {
+      const phone = '09123330004';
+      await registerCustomer(s, phone, { pass: 'right123' });
+      const waits: number[] = [];
+      // a stranger with a new address for every guess, guessing as fast as he is let
+      for (let n = 1; waits.length < 12; n++) {
+        const r = await s.post(signIn, { phone, pass: `bad${n}xyz` }, from(n));
+        if (r.reply.Desc === 'Too Many Request') {
+          waits.push(r.reply.Result as number);
+          s.advance(r.reply.Result as number);
+        } else assert.equal(r.reply.Desc, 'User Not Found');
+      }
+      assert.deepEqual(waits, [1, 2, 4, 8, 16, 32, 60, 60, 60, 60, 60, 60]);
+      // the owner, on an address of his own, is in once the last pause is over
+      s.advance(60);
+      assert.equal(
+        (await s.post(signIn, { phone, pass: 'right123' }, from(250))).reply.Desc,
+        'Done',
+      );
+    });
+  });
+
+  it('wrong passwords sent all at once from one address: five are judged, the rest wait', async () => {
+    await withServer(options, async (s) => {
       const phone = '09123330002';
       await registerCustomer(s, phone, { pass: 'right123' });
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` }),
+          s.post(signIn, { phone, pass: `bad${i}xyz` }, from(1)),
         ),
       );
       const tally = new Map<string, number>();
       for (const r of replies) tally.set(r.reply.Desc, (tally.get(r.reply.Desc) ?? 0) + 1);
-      assert.deepEqual(Object.fromEntries(tally), { 'User Not Found': 10, 'Too Many Request': 10 });
-      assert.equal(
-        (await s.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
-        'Too Many Request',
-      );
-    } finally {
-      await s.close();
-    }
+      assert.deepEqual(Object.fromEntries(tally), { 'User Not Found': 5, 'Too Many Request': 15 });
+      assert.equal(await countRows(s, 'password_failures', { phone }), 5);
+    });
   });
 
-  it('a right password clears the failed tries before it', async () => {
-    const s = await startServer();
-    try {
+  it("a right password clears the owner's own failures; the address keeps counting its own", async () => {
+    await withServer(options, async (s) => {
       const phone = '09123330003';
       await registerCustomer(s, phone, { pass: 'right123' });
-      for (let i = 0; i < 9; i++)
-        await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
       const right = { phone, pass: 'right123' };
-      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
-      for (let i = 0; i < 9; i++)
-        await s.post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` });
-      assert.equal((await s.post('/costumer/oauth/fourthlevel/', right)).reply.Desc, 'Done');
-    } finally {
-      await s.close();
-    }
+      // four typos and a success, four times over: never a pause for the number
+      for (let round = 0; round < 4; round++) {
+        for (let i = 0; i < 4; i++) await s.post(signIn, { phone, pass: `bad${i}xyz` }, from(1));
+        assert.equal((await s.post(signIn, right, from(1))).reply.Desc, 'Done', `round ${round}`);
+      }
+      // ...but sixteen failures stay on the address: four more reach its twenty, and it waits,
+      // whichever account it tries, its own included
+      for (let i = 0; i < 4; i++) await s.post(signIn, { phone, pass: `bad${i}xyz` }, from(1));
+      const other = '09123339999';
+      assert.equal(
+        (await s.post(signIn, { phone: other, pass: 'any1234' }, from(1))).reply.Desc,
+        'Too Many Request',
+      );
+      assert.equal((await s.post(signIn, right, from(1))).reply.Desc, 'Too Many Request');
+      // another address is not held by it
+      assert.equal((await s.post(signIn, right, from(2))).reply.Desc, 'Done');
+    });
   });
 
   describe('the address behind a reverse proxy', () => {
@@ -485,7 +525,9 @@ describe('brakes on guessing across codes', () => {
       let s: TestServer;
       let n = 0;
       let phone = '';
-      before(async () => (s = await startServer()));
+      // a stranger guesses from an address of his own; the owner's requests come from 127.0.0.1
+      const stranger = { 'x-forwarded-for': '203.0.113.66' };
+      before(async () => (s = await startServer({ trustProxy: ['127.0.0.1'] })));
       after(() => s.close());
       beforeEach(async () => {
         phone = `0912666${String(++n).padStart(4, '0')}`;
@@ -503,40 +545,58 @@ describe('brakes on guessing across codes', () => {
         assert.notEqual(r.reply.Desc, 'Too Many Request', 'code sent');
         return s.outbox.lastCode(phone)!;
       };
-      const guessWrong = async (times: number) => {
+      const guessWrong = async (times: number, headers: Record<string, string> = {}) => {
         const code = await fresh();
         for (let i = 0; i < times; i++) {
-          const r = await s.post(p.check, { phone, code: code === 9999 ? 1000 : code + 1 });
+          const r = await s.post(
+            p.check,
+            { phone, code: code === 9999 ? 1000 : code + 1 },
+            headers,
+          );
           assert.equal(r.reply.Desc, 'Invalid Code');
         }
       };
 
-      it('ten wrong codes within an hour, over two codes, lock the number for the hour', async () => {
-        await guessWrong(5);
-        await guessWrong(5);
-        let code = await fresh();
-        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
-        s.advance(3600);
-        code = await fresh();
-        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
-      });
+      if (p.known) {
+        it("a stranger's wrong guesses at earlier codes never refuse the right one", async () => {
+          for (let i = 0; i < 4; i++) await guessWrong(5, stranger);
+          const code = await fresh();
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
+        });
 
-      it('twenty wrong codes within a day lock the number for the day', async () => {
-        await guessWrong(5);
-        await guessWrong(5);
-        s.advance(3600);
-        await guessWrong(5);
-        await guessWrong(5);
-        // the last hour is clear again, the day is not
-        s.advance(3600);
-        let code = await fresh();
-        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
-        s.advance(24 * 3600);
-        code = await fresh();
-        assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
-      });
+        it('the code itself still takes five wrong tries only', async () => {
+          await guessWrong(5, stranger);
+          const code = s.outbox.lastCode(phone)!;
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
+        });
+      }
 
       if (!p.known) {
+        it('ten wrong codes within an hour, over two codes, lock the number for the hour', async () => {
+          await guessWrong(5);
+          await guessWrong(5);
+          let code = await fresh();
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
+          s.advance(3600);
+          code = await fresh();
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
+        });
+
+        it('twenty wrong codes within a day lock the number for the day', async () => {
+          await guessWrong(5);
+          await guessWrong(5);
+          s.advance(3600);
+          await guessWrong(5);
+          await guessWrong(5);
+          // the last hour is clear again, the day is not
+          s.advance(3600);
+          let code = await fresh();
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Too Many Request');
+          s.advance(24 * 3600);
+          code = await fresh();
+          assert.equal((await s.post(p.check, { phone, code })).reply.Desc, 'Done');
+        });
+
         it('wrong codes at account creation count too', async () => {
           const code = await fresh();
           await s.post(p.check, { phone, code });

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { issueCode, withLatestCode } from '../codes.ts';
+import { chargeSilentCheck, issueCode, judgeLatestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
 import {
   isMobile,
@@ -8,17 +8,15 @@ import {
   isValidPassword,
   normalizeName,
 } from '../domain/validation.ts';
-import { Codes, done, fail } from '../reply.ts';
-import { hashPassword, verifyPassword } from '../security.ts';
+import { busyReply, Codes, done, fail } from '../reply.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import {
   beginPasswordTry,
-  clearPasswordTries,
-  codeKey,
-  countWrongTry,
-  latestCode,
+  dropPasswordTry,
   markUsed,
   markVerified,
+  passwordTrySucceeded,
+  releaseCode,
 } from '../store/codes.ts';
 import {
   createCustomer,
@@ -26,7 +24,7 @@ import {
   endOtherSessions,
   findByPhone,
 } from '../store/customers.ts';
-import { withKeyLock } from '../store/database.ts';
+import { inTransaction } from '../store/database.ts';
 import { Body, Phone, SmsCode, Text, type App } from './schemas.ts';
 
 export interface AuthRouteOptions {
@@ -59,12 +57,17 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
     async (req) => {
       const { phone, code } = req.body;
       if (!isMobile(phone) || (await findByPhone(db, phone))) return fail(Codes.UserNotFound);
-      const outcome = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
-        const verdict = checkCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
-        if (verdict === 'ok') await markVerified(trx, row!.id, now);
-        return verdict;
-      });
+      const outcome = await judgeLatestCode(
+        ctx,
+        phone,
+        'register',
+        req.ip,
+        (row, now) => checkCode(row, phone, code, now),
+        async (trx, row, now) => {
+          await markVerified(trx, row.id, now);
+          return 'ok' as const;
+        },
+      );
       switch (outcome) {
         case 'none':
         case 'expired':
@@ -97,7 +100,7 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       },
       config,
     },
-    async (req) => {
+    async (req, reply) => {
       const { phone, pass, code, fname, lname, city } = req.body;
       if (
         !isMobile(phone) ||
@@ -107,41 +110,56 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       ) {
         return fail(Codes.InvalidFormat);
       }
+      const busy = ctx.passwords.queue.busyFor();
+      if (busy !== undefined) return busyReply(reply, busy);
       if (await findByPhone(db, phone)) return fail(Codes.InvalidCode);
-      const checked = await withLatestCode(ctx, phone, 'register', async (trx, row, now) => {
-        const verdict = checkVerifiedCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'register', now);
-        return verdict === 'ok' ? row!.id : verdict;
-      });
-      switch (checked) {
+      const cityId = await cityIdByName(db, city);
+      // The code is taken before the slow hash, so that requests with the
+      // same code, on any instance, hash once and create one account.
+      const claimed = await judgeLatestCode(
+        ctx,
+        phone,
+        'register',
+        req.ip,
+        (row, now) => checkVerifiedCode(row, phone, code, now),
+        async (trx, row, now) => {
+          if (cityId === undefined) return 'no city' as const;
+          return (await markUsed(trx, row.id, now)) ? { id: row.id, at: now } : ('none' as const);
+        },
+      );
+      switch (claimed) {
         case 'none':
         case 'wrong':
           return fail(Codes.InvalidCode);
         case 'guessing':
         case 'locked':
           return fail(Codes.TooMany);
+        case 'no city':
+          return fail(Codes.InvalidCity);
       }
-      const cityId = await cityIdByName(db, city);
-      if (cityId === undefined) return fail(Codes.InvalidCity);
-
-      const passHash = await hashPassword(pass, ctx.scryptN);
-      // The hash took a while: check again under the number's lock, so that
-      // requests with the same code, on any instance, create one account.
-      const now = ctx.nowS();
-      const created = await withKeyLock(db, codeKey(phone), now, async (trx) => {
-        const fresh = await latestCode(trx, phone, 'register');
-        if (fresh?.id !== checked || (await findByPhone(trx, phone))) return false;
-        if (!(await markUsed(trx, checked, now))) return false;
-        const id = await createCustomer(
-          trx,
-          { phone, fname: normalizeName(fname), lname: normalizeName(lname), cityId, passHash },
-          now,
+      let created: number | undefined;
+      try {
+        const passHash = await ctx.passwords.hash(pass);
+        created = await inTransaction(db, (trx) =>
+          createCustomer(
+            trx,
+            {
+              phone,
+              fname: normalizeName(fname),
+              lname: normalizeName(lname),
+              cityId: cityId!,
+              passHash,
+            },
+            ctx.nowS(),
+          ),
         );
-        // the unique phone is the last word, should an account come from elsewhere
-        if (id === undefined) throw new Error(`an account for ${phone} appeared meanwhile`);
-        return true;
-      });
-      return created ? done('') : fail(Codes.InvalidCode);
+      } catch (err) {
+        // too busy to hash, say: the code stays good for another try
+        await releaseCode(db, claimed.id, claimed.at);
+        throw err;
+      }
+      // the unique phone is the last word, should an account have come from elsewhere
+      return created === undefined ? fail(Codes.InvalidCode) : done('');
     },
   );
 
@@ -149,20 +167,31 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
   app.post(
     '/costumer/oauth/fourthlevel/',
     { schema: { body: Body({ phone: Phone, pass: Text(100) }) }, config },
-    async (req) => {
+    async (req, reply) => {
       const { phone, pass } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
+      const busy = ctx.passwords.queue.busyFor();
+      if (busy !== undefined) return busyReply(reply, busy);
       // The try is taken before the hash check: otherwise many tries sent at
       // once would all pass the limit while their checks are running.
-      if (!(await beginPasswordTry(db, phone, ctx.nowS(), ctx.passwordLimit)))
-        return fail(Codes.TooMany);
-      const customer = await findByPhone(db, phone);
-      if (!customer || !(await verifyPassword(pass, customer.pass_hash))) {
-        return fail(Codes.UserNotFound);
+      const taken = await beginPasswordTry(db, phone, req.ip, ctx.nowS());
+      if ('waitS' in taken) {
+        void reply.header('Retry-After', String(taken.waitS));
+        return fail(Codes.TooMany, taken.waitS);
       }
-      await clearPasswordTries(db, phone);
+      const customer = await findByPhone(db, phone);
+      let right: boolean;
+      try {
+        // an unknown number costs the same hash, so the time tells nothing
+        right = await ctx.passwords.verify(pass, customer?.pass_hash);
+      } catch (err) {
+        await dropPasswordTry(db, taken.id);
+        throw err;
+      }
+      if (!customer || !right) return fail(Codes.UserNotFound);
+      await passwordTrySucceeded(db, taken.id, phone, req.ip);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      return done(await createSession(db, customer.id, ctx.nowS()));
+      return done(await createSession(db, customer.id, ctx.nowS(), ctx.sessions));
     },
   );
 
@@ -174,7 +203,11 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       const { phone } = req.body;
       if (!isMobile(phone)) return fail(Codes.InvalidFormat);
       const customer = await findByPhone(db, phone);
-      if (!customer) return fail(Codes.UserNotFound);
+      if (!customer) {
+        return (await chargeSilentCheck(ctx, phone))
+          ? fail(Codes.UserNotFound)
+          : fail(Codes.TooMany);
+      }
       if (customer.blocked) return fail(Codes.UserBlocked);
       const issued = await issueCode(ctx, phone, 'reset');
       return issued.sent ? done(issued.expiresAt) : fail(issued.desc);
@@ -189,18 +222,23 @@ export function authRoutes(app: App, ctx: Ctx, opts: AuthRouteOptions): void {
       const { phone, code } = req.body;
       if (!isMobile(phone)) return fail(Codes.UserNotFound);
       const customer = await findByPhone(db, phone);
-      if (!customer) return fail(Codes.UserNotFound);
+      // the same answer as for a known number without a code: both go back to the start
+      if (!customer) return fail(Codes.CodeExpired);
       if (customer.blocked) return fail(Codes.UserBlocked);
-      const outcome = await withLatestCode(ctx, phone, 'reset', async (trx, row, now) => {
-        const verdict = checkCode(row, phone, code, now);
-        if (verdict === 'wrong') await countWrongTry(trx, row!.id, phone, 'reset', now);
-        if (verdict !== 'ok') return verdict;
-        if (!(await markUsed(trx, row!.id, now))) return 'none';
-        // the reset takes the account back: whoever else held a session loses it
-        const token = await createSession(trx, customer.id, now);
-        await endOtherSessions(trx, customer.id, token, now);
-        return { token };
-      });
+      const outcome = await judgeLatestCode(
+        ctx,
+        phone,
+        'reset',
+        req.ip,
+        (row, now) => checkCode(row, phone, code, now),
+        async (trx, row, now) => {
+          if (!(await markUsed(trx, row.id, now))) return 'none' as const;
+          // the reset takes the account back: whoever else held a session loses it
+          const token = await createSession(trx, customer.id, now, ctx.sessions);
+          await endOtherSessions(trx, customer.id, token, now);
+          return { token };
+        },
+      );
       switch (outcome) {
         case 'none':
         case 'expired':

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CITIES, RULES } from '../store/base-data.ts';
-import { customerId, registerCustomer, startServer, type TestServer } from '../test-support.ts';
+import {
+  countRows,
+  customerId,
+  registerCustomer,
+  startServer,
+  withServer,
+  type TestServer,
+} from '../test-support.ts';
 
 describe('update check', () => {
   const cases: [string, { version: string; necessary: boolean; link: string }, string, boolean][] =
@@ -94,6 +101,31 @@ describe('cities, rules and the unavailable report', () => {
     assert.deepEqual(
       rows.map((r) => r.at - rows[0].at),
       [0, 1, 2, 3, 4],
+    );
+  });
+});
+
+describe('unavailable reports are limited', () => {
+  it('per address a day and from everyone an hour; past either nothing is stored', async () => {
+    await withServer(
+      { trustProxy: ['127.0.0.1'], reportLimits: { perSourcePerDay: 2, perHour: 3 } },
+      async (s) => {
+        const report = async (address: string) =>
+          (await s.post('/costumer/unavailable/', {}, { 'x-forwarded-for': address })).reply.Desc;
+        const a = '203.0.113.1';
+        const b = '203.0.113.2';
+        const c = '203.0.113.3';
+        assert.deepEqual(
+          [await report(a), await report(a), await report(a)],
+          ['Done', 'Done', 'Too Many Request'],
+        );
+        assert.deepEqual([await report(b), await report(c)], ['Done', 'Too Many Request']);
+        assert.equal(await countRows(s, 'unavailable_reports'), 3);
+        s.advance(3600);
+        assert.deepEqual([await report(c), await report(a)], ['Done', 'Too Many Request']);
+        s.advance(24 * 3600);
+        assert.equal(await report(a), 'Done');
+      },
     );
   });
 });

@@ -45,12 +45,18 @@ export function miscRoutes(
       config: { rateLimit, session: 'optional' },
     },
     async (req) => {
-      await addUnavailableReport(db, {
-        customerId: req.customer?.id ?? null,
-        userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300),
-        at: ctx.nowS(),
-      });
-      return done('');
+      const added = await addUnavailableReport(
+        db,
+        {
+          customerId: req.customer?.id ?? null,
+          userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300),
+          source: req.ip,
+          at: ctx.nowS(),
+        },
+        ctx.reportLimits,
+      );
+      // the app ignores the reply; one that says so is for everyone else
+      return added ? done('') : fail(Codes.TooMany);
     },
   );
 }

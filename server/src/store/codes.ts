@@ -1,10 +1,13 @@
-import type { Kysely } from 'kysely';
-import type { StoredCode } from '../domain/sms-code.ts';
-import { withKeyLock } from './database.ts';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { CODE_BACKOFF, PASSWORD_BACKOFF, secondsToWait } from '../domain/backoff.ts';
+import { DAY_S, HOUR_S, type StoredCode } from '../domain/sms-code.ts';
+import { inTransaction, lockKey, withKeyLock } from './database.ts';
 import type { CodePurpose, Q, Tables } from './tables.ts';
 
 // SMS codes, the wrong ones entered, and failed password sign-ins: the
-// limits that must hold across instances and restarts.
+// limits that must hold across instances and restarts. `source` is the
+// client's address as Fastify reports it (behind a trusted proxy, the one
+// the proxy names).
 
 export type { CodePurpose };
 
@@ -34,15 +37,76 @@ export function latestCode(
     .executeTakeFirst();
 }
 
-/** Codes sent to a number since `sinceS`, both purposes together. */
-export async function codesSentSince(db: Q, phone: string, sinceS: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', sinceS)
+export interface SmsBudget {
+  /** Messages per hour over all numbers. */
+  perHour: number;
+  /** Messages per hour to the numbers sharing the first `prefixLength` digits. */
+  perPrefixPerHour: number;
+  prefixLength: number;
+  /** Messages per day to one number, both purposes together. */
+  perNumberPerDay: number;
+}
+
+/** A block of 10,000 numbers (0912345…) is what a pumping attack usually walks through. */
+export const DEFAULT_SMS_BUDGET = { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 };
+
+export type BudgetRefusal = 'number' | 'prefix' | 'all';
+
+/**
+ * Takes one message from the budgets, or says which one is spent. Runs in
+ * the caller's transaction, which holds the number's lock; the budget's own
+ * lock makes instances take from it one at a time.
+ */
+export async function takeSmsBudget(
+  trx: Transaction<Tables>,
+  phone: string,
+  nowS: number,
+  budget: SmsBudget,
+  silent: boolean,
+): Promise<{ id: number } | { refused: BudgetRefusal }> {
+  const count = async (q: SelectQueryBuilder<Tables, 'sms_sends', object>) =>
+    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const sends = trx.selectFrom('sms_sends');
+  if (
+    (await count(sends.where('phone', '=', phone).where('at', '>', nowS - DAY_S))) >=
+    budget.perNumberPerDay
+  )
+    return { refused: 'number' };
+  await lockKey(trx, 'sms-budget', nowS);
+  const hour = sends.where('at', '>', nowS - HOUR_S);
+  if ((await count(hour)) >= budget.perHour) return { refused: 'all' };
+  const prefix = phone.slice(0, budget.prefixLength);
+  // the hour's rows are few (the budget bounds them): no index is needed for the prefix
+  if ((await count(hour.where('phone', 'like', `${prefix}%`))) >= budget.perPrefixPerHour)
+    return { refused: 'prefix' };
+  const row = await trx
+    .insertInto('sms_sends')
+    .values({ phone, at: nowS, silent: silent ? 1 : 0 })
+    .returning('id')
     .executeTakeFirstOrThrow();
-  return row.n;
+  return { id: row.id };
+}
+
+/** A check that stands for a message, made within `withinS` of another for the same number. */
+export async function recentSilentCheck(
+  db: Q,
+  phone: string,
+  nowS: number,
+  withinS: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_sends')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('silent', '=', 1)
+    .where('at', '>', nowS - withinS)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A message that could not be handed over gives its place in the budgets back. */
+export async function returnSmsBudget(db: Q, sendId: number): Promise<void> {
+  await db.deleteFrom('sms_sends').where('id', '=', sendId).execute();
 }
 
 export async function insertCode(
@@ -73,12 +137,13 @@ export async function deleteCode(db: Q, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-/** A wrong code costs a try of its own code and counts against the number. */
+/** A wrong code costs a try of its own code and counts against the number and the address. */
 export async function countWrongTry(
   db: Q,
   codeId: number,
   phone: string,
   purpose: CodePurpose,
+  source: string,
   nowS: number,
 ): Promise<void> {
   await db
@@ -86,7 +151,7 @@ export async function countWrongTry(
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', codeId)
     .execute();
-  await db.insertInto('code_failures').values({ phone, purpose, at: nowS }).execute();
+  await db.insertInto('code_failures').values({ phone, purpose, source, at: nowS }).execute();
 }
 
 export async function markVerified(db: Q, codeId: number, nowS: number): Promise<void> {
@@ -102,6 +167,16 @@ export async function markUsed(db: Q, codeId: number, nowS: number): Promise<boo
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return r.numUpdatedRows === 1n;
+}
+
+/** Gives a code taken by `markUsed` back, when what it was taken for could not be done. */
+export async function releaseCode(db: Q, codeId: number, usedAt: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: null })
+    .where('id', '=', codeId)
+    .where('used_at', '=', usedAt)
+    .execute();
 }
 
 /** Wrong codes of a number and purpose in the last hour and the last day. */
@@ -128,36 +203,93 @@ export async function wrongCodes(
     .executeTakeFirstOrThrow();
 }
 
-export interface PasswordLimit {
-  max: number;
-  windowS: number;
+/** Failures of one group in the window: how many, and the time of the last. */
+async function failureGroup(
+  q: SelectQueryBuilder<Tables, 'password_failures' | 'code_failures', object>,
+  sinceS: number,
+): Promise<{ failures: number; lastAt: number | null }> {
+  const row = await q
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number | null>('at').as('last')])
+    .where('at', '>', sinceS)
+    .executeTakeFirstOrThrow();
+  return { failures: Number(row.n), lastAt: row.last === null ? null : Number(row.last) };
 }
 
 /**
  * Takes a password try before the slow hash check runs, so that tries still
- * in flight count against the limit, on every instance; false when none is
- * left. The try stays counted as a failure unless `clearPasswordTries`
- * follows a success.
+ * in flight count against the limits, on every instance. The try is stored
+ * as a failure until `passwordTrySucceeded` says otherwise. Answers the
+ * seconds to wait instead when a failure group asks for a pause.
  */
 export function beginPasswordTry(
   db: Kysely<Tables>,
   phone: string,
+  source: string,
   nowS: number,
-  limit: PasswordLimit,
-): Promise<boolean> {
+): Promise<{ id: number } | { waitS: number }> {
+  const b = PASSWORD_BACKOFF;
+  const since = nowS - b.windowS;
   return withKeyLock(db, `password:${phone}`, nowS, async (trx) => {
-    const { n } = await trx
-      .selectFrom('password_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', nowS - limit.windowS)
+    await lockKey(trx, `password-source:${source}`, nowS);
+    const failures = trx.selectFrom('password_failures');
+    const open = failures.where('cleared', '=', 0);
+    const wait = secondsToWait(
+      [
+        {
+          ...(await failureGroup(
+            open.where('phone', '=', phone).where('source', '=', source),
+            since,
+          )),
+          rule: b.phoneAndSource,
+        },
+        { ...(await failureGroup(failures.where('source', '=', source), since)), rule: b.source },
+        { ...(await failureGroup(open.where('phone', '=', phone), since)), rule: b.phone },
+      ],
+      nowS,
+    );
+    if (wait > 0) return { waitS: wait };
+    const row = await trx
+      .insertInto('password_failures')
+      .values({ phone, source, at: nowS })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    if (n >= limit.max) return false;
-    await trx.insertInto('password_failures').values({ phone, at: nowS }).execute();
-    return true;
+    return { id: row.id };
   });
 }
 
-export async function clearPasswordTries(db: Q, phone: string): Promise<void> {
-  await db.deleteFrom('password_failures').where('phone', '=', phone).execute();
+/** The try was never judged (the server was too busy to check it): it counts for nothing. */
+export async function dropPasswordTry(db: Q, tryId: number): Promise<void> {
+  await db.deleteFrom('password_failures').where('id', '=', tryId).execute();
+}
+
+/**
+ * The try was no failure; the owner's earlier failures from the same address
+ * no longer count against the number. The address's own count keeps them: a
+ * success on one's own account must not buy more guesses at other accounts.
+ */
+export async function passwordTrySucceeded(
+  db: Kysely<Tables>,
+  tryId: number,
+  phone: string,
+  source: string,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('password_failures').where('id', '=', tryId).execute();
+    await trx
+      .updateTable('password_failures')
+      .set({ cleared: 1 })
+      .where('phone', '=', phone)
+      .where('source', '=', source)
+      .where('cleared', '=', 0)
+      .execute();
+  });
+}
+
+/** Seconds the address must wait before its next code is judged: it has guessed wrong a lot. */
+export async function codeSourceWait(db: Q, source: string, nowS: number): Promise<number> {
+  const group = await failureGroup(
+    db.selectFrom('code_failures').where('source', '=', source),
+    nowS - CODE_BACKOFF.windowS,
+  );
+  return secondsToWait([{ ...group, rule: CODE_BACKOFF.source }], nowS);
 }

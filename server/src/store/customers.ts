@@ -5,7 +5,17 @@ import type { Q, Tables } from './tables.ts';
 
 // Customers and their sessions.
 
-const SESSION_TTL_S = 365 * 24 * 3600;
+export interface SessionPolicy {
+  /** A session not used for this long ends; each use moves the end on. */
+  idleS: number;
+  /** Sessions kept per customer; a new one beyond it ends the one unused longest. */
+  perCustomer: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleS: 90 * 24 * 3600, perCustomer: 10 };
+
+/** The end of a session moves on at most once a day: a use is not a write each time. */
+const RENEW_EVERY_S = 24 * 3600;
 
 export interface Customer {
   id: number;
@@ -71,7 +81,12 @@ export async function setPasswordHash(db: Q, customerId: number, passHash: strin
     .execute();
 }
 
-export async function createSession(db: Q, customerId: number, nowS: number): Promise<string> {
+export async function createSession(
+  db: Q,
+  customerId: number,
+  nowS: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')
@@ -79,20 +94,50 @@ export async function createSession(db: Q, customerId: number, nowS: number): Pr
       token_hash: hashToken(token),
       customer_id: customerId,
       created_at: nowS,
-      expires_at: nowS + SESSION_TTL_S,
+      expires_at: nowS + policy.idleS,
     })
+    .execute();
+  // the end moves with use, so the session with the nearest end is the one unused longest
+  await db
+    .deleteFrom('sessions')
+    .where('customer_id', '=', customerId)
+    .where(
+      'token_hash',
+      'not in',
+      db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('customer_id', '=', customerId)
+        .orderBy('expires_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(policy.perCustomer),
+    )
     .execute();
   return token;
 }
 
-/** The signed-in customer of a token; none for unknown, expired or blocked. */
+/**
+ * The signed-in customer of a token; none for unknown, expired or blocked.
+ * A session in use has its end moved `idleS` on (at most once a day).
+ */
 export async function customerForToken(
   db: Kysely<Tables>,
   token: unknown,
   nowS: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<Customer | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  const [customer] = await sessionCustomer(db, { hash: hashToken(token), now: nowS });
+  const tokenHash = hashToken(token);
+  const [row] = await sessionCustomer(db, { hash: tokenHash, now: nowS });
+  if (!row) return undefined;
+  const { expires_at, ...customer } = row;
+  if (expires_at < nowS + policy.idleS - RENEW_EVERY_S) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: nowS + policy.idleS })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
   return customer;
 }
 
@@ -101,7 +146,15 @@ const sessionCustomer = preparedQuery(['hash', 'now'], (db, v: { hash: string; n
   db
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(['c.id', 'c.phone', 'c.fname', 'c.lname', 'c.city_id', 'c.fav_barber_id'])
+    .select([
+      'c.id',
+      'c.phone',
+      'c.fname',
+      'c.lname',
+      'c.city_id',
+      'c.fav_barber_id',
+      's.expires_at',
+    ])
     .where('s.token_hash', '=', v.hash)
     .where('s.expires_at', '>', v.now)
     .where('c.blocked', '=', 0),

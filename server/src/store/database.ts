@@ -10,9 +10,19 @@ import {
   type Driver,
   type Transaction,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmdirSync,
+  rmSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { describeFailure, StartError } from '../start-failure.ts';
 import { migrate } from './migrations.ts';
 import { SqliteDriver } from './sqlite-driver.ts';
 import type { Q, Tables } from './tables.ts';
@@ -32,7 +42,12 @@ export interface Store {
   db: Kysely<Tables>;
   engine: Engine;
   close(): Promise<void>;
+  /** Closes, and removes the database file and folders if this start created them. */
+  discard(): Promise<void>;
 }
+
+/** The WAL is cut back to this after a checkpoint, so a burst of writes does not keep its size. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
 // SQLite runs DDL inside transactions perfectly well; saying so makes the
 // migrator run all pending steps as one, so a failed step leaves nothing half done.
@@ -85,44 +100,94 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Opens the database and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (options.databaseUrl !== undefined) {
-    if (!isPostgresUrl(options.databaseUrl))
-      throw new Error('the database address must start with postgres://');
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: options.poolSize ?? 10,
-      types: pgTypes,
-    });
-    // an idle connection that the server dropped must not crash the process
-    pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    try {
-      await migrate(db, 'postgres');
-    } catch (err) {
-      await db.destroy();
-      throw err;
-    }
-    return {
-      db,
-      engine: 'postgres',
-      close: () => db.destroy(),
-    };
-  }
-  const file = options.dbFile;
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Tables>({ dialect: new ZarvelSqliteDialect(sqlite) });
+  if (options.databaseUrl !== undefined) return openPostgres(options.databaseUrl, options.poolSize);
+  return openSqlite(options.dbFile);
+}
+
+async function openPostgres(url: string, poolSize = 10): Promise<Store> {
+  if (!isPostgresUrl(url)) throw new StartError('the database address must start with postgres://');
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // an idle connection that the server dropped must not crash the process
+  pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
-    await migrate(db, 'sqlite', sqlite.pragma('user_version', { simple: true }) as number);
+    await migrate(db, 'postgres');
   } catch (err) {
     await db.destroy();
+    throw new StartError(`database ${redact(url)}: ${describeFailure(err)}`);
+  }
+  const close = () => db.destroy();
+  return { db, engine: 'postgres', close, discard: close };
+}
+
+/**
+ * mkdir -p, except that when it fails the error is about the folder that
+ * could not be written (a read-only disk reports ENOENT for the missing part).
+ */
+function makeFolder(dir: string): string | undefined {
+  try {
+    return mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    let parent = dir;
+    while (!existsSync(parent) && dirname(parent) !== parent) parent = dirname(parent);
+    accessSync(parent, constants.W_OK);
     throw err;
   }
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+async function openSqlite(file: string): Promise<Store> {
+  // What this start creates, so that a failed start leaves none of it behind.
+  const files = [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
+  let made: string[] = [];
+  let madeDir: string | undefined;
+  const discard = () => {
+    for (const f of made) rmSync(f, { force: true });
+    if (madeDir !== undefined) {
+      // only the folders made now, and only while empty
+      for (let dir = dirname(file); dir.startsWith(madeDir); dir = dirname(dir)) {
+        try {
+          rmdirSync(dir);
+        } catch {
+          break;
+        }
+      }
+    }
+  };
+  let sqlite: Database.Database | undefined;
+  let db: Kysely<Tables> | undefined;
+  try {
+    if (file !== ':memory:') {
+      madeDir = makeFolder(dirname(file));
+      if (!existsSync(file)) {
+        made = files.filter((f) => !existsSync(f));
+        // readable by the server's own user only: it holds the customers' data
+        closeSync(openSync(file, 'wx', 0o600));
+      }
+    }
+    sqlite = new Database(file);
+    db = new Kysely<Tables>({ dialect: new ZarvelSqliteDialect(sqlite) });
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    await migrate(db, 'sqlite', sqlite.pragma('user_version', { simple: true }) as number);
+  } catch (err) {
+    await db?.destroy().catch(() => undefined);
+    if (sqlite?.open) sqlite.close();
+    discard();
+    throw new StartError(`database ${file}: ${describeFailure(err)}`);
+  }
+  const opened = db;
+  return {
+    db: opened,
+    engine: 'sqlite',
+    close: () => opened.destroy(),
+    discard: async () => {
+      await opened.destroy();
+      discard();
+    },
+  };
 }
 
 /**

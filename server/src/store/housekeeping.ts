@@ -41,6 +41,8 @@ export interface SweepLimits {
   codesBefore: number;
   reportsBefore: number;
   passwordTriesBefore: number;
+  /** No session lasts past this unused (sessions from before the idle limit, or a lowered one). */
+  sessionsEndBy: number;
 }
 
 export async function sweepRows(
@@ -50,6 +52,12 @@ export async function sweepRows(
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('sessions').where('expires_at', '<=', nowS).execute();
+    await trx
+      .updateTable('sessions')
+      .set({ expires_at: limits.sessionsEndBy })
+      .where('expires_at', '>', limits.sessionsEndBy)
+      .execute();
+    await trx.deleteFrom('sms_sends').where('at', '<=', limits.codesBefore).execute();
     await trx.deleteFrom('sms_codes').where('created_at', '<=', limits.codesBefore).execute();
     await trx.deleteFrom('code_failures').where('at', '<=', limits.codesBefore).execute();
     await trx.deleteFrom('key_locks').where('at', '<=', limits.codesBefore).execute();

@@ -481,6 +481,64 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0007_limits_by_source',
+    async (db, t) => {
+      // failures are counted per client address too, and a success clears
+      // only the owner's own (cleared = 1), never another address's count
+      await db.schema
+        .alterTable('password_failures')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('password_failures')
+        .addColumn('cleared', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('password_failures_source')
+        .on('password_failures')
+        .columns(['source', 'at'])
+        .execute();
+      await db.schema
+        .alterTable('code_failures')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('code_failures_source')
+        .on('code_failures')
+        .columns(['source', 'at'])
+        .execute();
+      // every SMS handed to the gateway, and every check that stands for one:
+      // the hourly budgets count these
+      await db.schema
+        .createTable('sms_sends')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('at', t.time, (c) => c.notNull())
+        .addColumn('silent', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('sms_sends_at').on('sms_sends').column('at').execute();
+      await db.schema
+        .createIndex('sms_sends_phone')
+        .on('sms_sends')
+        .columns(['phone', 'at'])
+        .execute();
+      await db.schema
+        .alterTable('unavailable_reports')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('unavailable_reports_source')
+        .on('unavailable_reports')
+        .columns(['source', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('unavailable_reports_at')
+        .on('unavailable_reports')
+        .column('at')
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -529,6 +587,7 @@ export async function migrate(
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(
       `database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${(error as Error).message ?? String(error)}`,
+      { cause: error },
     );
   }
 }

@@ -107,12 +107,25 @@ export interface CodeFailuresTable {
   phone: string;
   purpose: CodePurpose;
   at: number;
+  /** The client address the wrong code came from. */
+  source: Defaulted<string>;
 }
 
 export interface PasswordFailuresTable {
   id: Generated<number>;
   phone: string;
   at: number;
+  source: Defaulted<string>;
+  /** 1 once the owner signed in from the same address: no longer held against the number. */
+  cleared: Defaulted<number>;
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+  /** 1: no message went out, but the request counts as if one had (see `issueCode`). */
+  silent: Defaulted<number>;
 }
 
 export interface SessionsTable {
@@ -201,6 +214,7 @@ export interface UnavailableReportsTable {
   customer_id: number | null;
   user_agent: Defaulted<string>;
   at: number;
+  source: Defaulted<string>;
 }
 
 export interface RulesTable {
@@ -263,6 +277,7 @@ export interface Tables {
   sms_codes: SmsCodesTable;
   code_failures: CodeFailuresTable;
   password_failures: PasswordFailuresTable;
+  sms_sends: SmsSendsTable;
   sessions: SessionsTable;
   slides: SlidesTable;
   wallet_ledger: WalletLedgerTable;

@@ -1,0 +1,80 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+
+// Headers on every reply, the app's and the API's. The server's own pages
+// (support, old version, the sandbox bank) send a stricter policy of their
+// own in place of this one.
+
+/**
+ * What the built app needs and no more: its own scripts only (none inline:
+ * the build inlines no critical CSS, whose loader was an onload attribute),
+ * its styles, with Angular's component styles allowed by the reply's nonce,
+ * pictures from anywhere over HTTPS, frames of this origin (the support page).
+ */
+function directives(styleNonce?: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
+    'img-src': ["'self'", 'data:', 'https:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+export function appCsp(styleNonce?: string): string {
+  return Object.entries(directives(styleNonce))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/** Nothing the app uses; denied so that no framed or injected page may ask for it. */
+export const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'display-capture=()',
+  'browsing-topics=()',
+].join(', ');
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: directives() },
+    // TLS ends at the reverse proxy: it sends HSTS (server/README.md)
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  });
+}
+
+/**
+ * index.html with a fresh nonce on the app's root element, which Angular puts
+ * on the style elements it adds, and the policy that allows that nonce.
+ */
+export function indexWithNonce(html: string): { html: string; csp: string } {
+  const nonce = randomBytes(16).toString('base64');
+  return {
+    html: html.replace(/<app-root\b/, `<app-root ngCspNonce="${nonce}"`),
+    csp: appCsp(nonce),
+  };
+}
