@@ -146,6 +146,21 @@ export const testOnOwnServer = test.extend<object, { server: RunningServer }>({
   server: [workerServer, SERVER_START],
 });
 
+/**
+ * Each journey on a server started for it alone, as `freshServer` (its page and `request` talk to
+ * it): for journeys that need the demo customer exactly as the demo data leaves him, such as his
+ * rating that waits, which any other journey that opens his home declines. The workers of
+ * `testOnOwnServer` are shared by all its files, so their servers have seen other journeys.
+ */
+export const testOnFreshServer = test.extend<{ freshServer: RunningServer }>({
+  freshServer: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ freshServer }, use) => use(freshServer.url),
+});
+
 export { expect };
 
 /** A mobile number nobody has registered yet: 09 and nine digits. */

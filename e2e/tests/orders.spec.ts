@@ -3,11 +3,11 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectDone, openHomeAsDemo } from '../support/api.ts';
 import { clockOf, nowS, tehranClock } from '../support/clock.ts';
 import { barberId, barberRatings, bookingById } from '../support/db.ts';
-import { expect, testOnOwnServer as test } from '../support/fixtures.ts';
+import { expect, testOnFreshServer as test } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
 
-// The orders screen, moving an appointment and rating, as the demo customer. Every journey changes
-// his orders or his wallet, which other journeys look at: each runs on a server of its own.
+// The orders screen, moving an appointment and rating, as the demo customer. Every journey needs
+// his orders as the demo data makes them and changes them: each runs on a server started for it.
 
 /** An order as the server lists it. */
 interface ListedOrder {
@@ -88,7 +88,7 @@ test.describe('orders as the demo customer', () => {
   test("home forwards to the rating of yesterday's appointment; a 4 is stored, home comes back, and the barber's score is the new mean", async ({
     page,
     request,
-    server,
+    freshServer: server,
     snap,
   }) => {
     const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD, {
@@ -157,7 +157,7 @@ test.describe('orders as the demo customer', () => {
   test("cancelling the upcoming paid appointment: the penalty, the invitation to register an IBAN, the IBAN panel, and home's wallet grown by the refund", async ({
     page,
     request,
-    server,
+    freshServer: server,
     snap,
   }) => {
     const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
@@ -239,7 +239,7 @@ test.describe('orders as the demo customer', () => {
   test('moving the cash appointment to another day: the completion screen and the orders list show the new day and time', async ({
     page,
     request,
-    server,
+    freshServer: server,
     snap,
   }) => {
     const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
@@ -318,7 +318,7 @@ test.describe('orders as the demo customer', () => {
   test('deleting the unpaid reservation takes its card away for good', async ({
     page,
     request,
-    server,
+    freshServer: server,
     snap,
   }) => {
     const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
@@ -349,7 +349,7 @@ test.describe('orders as the demo customer', () => {
   test('paying a fresh unpaid reservation from its card through the sandbox bank page', async ({
     page,
     request,
-    server,
+    freshServer: server,
     snap,
   }) => {
     const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
