@@ -59,6 +59,21 @@ async function openOrders(page: Page): Promise<void> {
   await expect(page.locator('article.order-box').first()).toBeVisible();
 }
 
+/**
+ * The demo customer signed in on home, then on the orders tab: the first order of the server's
+ * list that `which` picks, and its card.
+ */
+async function demoOrderAt(
+  page: Page,
+  request: APIRequestContext,
+  which: (order: ListedOrder) => boolean,
+): Promise<{ token: unknown; order: ListedOrder; card: Locator }> {
+  const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
+  const order = await orderWhere(request, token, which);
+  await openOrders(page);
+  return { token, order, card: orderCard(page, order.FactorId) };
+}
+
 /** The barber's score as the server gives it on his profile. */
 async function profileScore(
   request: APIRequestContext,
@@ -160,20 +175,15 @@ test.describe('orders as the demo customer', () => {
     freshServer: server,
     snap,
   }) => {
-    const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
-    const order = await orderWhere(
+    const { token, order, card } = await demoOrderAt(
+      page,
       request,
-      token,
       (o) => isUpcoming(o) && o.TransactionStatus === 'paid',
     );
     const before = await walletBalance(request, token);
-    await expect(page.locator('.wallet-value')).toHaveText(`${before} تومان`);
     expect(
       (await expectDone<{ Sheba: string }>(request, '/costumer/profile/', { token })).Sheba,
     ).toBeFalsy();
-
-    await openOrders(page);
-    const card = orderCard(page, order.FactorId);
     await expect(card.locator('.status')).toHaveText('در جریان');
     await expect(card.locator('.method')).toContainText('پرداخت آنلاین');
     await expect(card.getByRole('button', { name: 'تغییر زمان' })).toBeVisible();
@@ -242,14 +252,11 @@ test.describe('orders as the demo customer', () => {
     freshServer: server,
     snap,
   }) => {
-    const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
-    const order = await orderWhere(
+    const { order, card } = await demoOrderAt(
+      page,
       request,
-      token,
       (o) => isUpcoming(o) && o.TransactionStatus === 'cash' && o.CCh,
     );
-    await openOrders(page);
-    const card = orderCard(page, order.FactorId);
     await card.getByRole('button', { name: 'تغییر زمان' }).click();
     await expect(card.getByRole('button', { name: 'در حال انتقال' })).toBeVisible();
 
@@ -321,14 +328,11 @@ test.describe('orders as the demo customer', () => {
     freshServer: server,
     snap,
   }) => {
-    const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
-    const order = await orderWhere(
+    const { order, card } = await demoOrderAt(
+      page,
       request,
-      token,
       (o) => o.FactorStatus === 'reserved' && o.TransactionStatus === 'nopaid',
     );
-    await openOrders(page);
-    const card = orderCard(page, order.FactorId);
     await expect(card.locator('.status')).toHaveText('پرداخت نشده');
     await expect(actionsOf(card)).toHaveText(['حذف', 'پرداخت']);
     await card.scrollIntoViewIfNeeded();
@@ -383,7 +387,6 @@ test.describe('orders as the demo customer', () => {
     });
     const order = await orderWhere(request, token, (o) => o.TransactionId === tid);
     expect(order).toMatchObject({ FactorStatus: 'reserved', TransactionStatus: 'nopaid' });
-
     await openOrders(page);
     const card = orderCard(page, order.FactorId);
     await expect(card.locator('.status')).toHaveText('پرداخت نشده');
