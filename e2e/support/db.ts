@@ -49,6 +49,9 @@ export interface StoredBooking {
   coupon: string | null;
 }
 
+const BOOKING_COLUMNS =
+  'b.barber_id, b.start_at, b.factor_status, b.transaction_status, b.amount, b.off_amount, b.coupon';
+
 /** The id of the newest booking so far (0 for none): `bookingsOf` reads those after it. */
 export function newestBookingId(dbFile: string): number {
   return look(
@@ -65,10 +68,36 @@ export function bookingsOf(dbFile: string, phone: string, afterId: number): Stor
     (db) =>
       db
         .prepare(
-          `SELECT b.barber_id, b.start_at, b.factor_status, b.transaction_status, b.amount, b.off_amount, b.coupon
+          `SELECT ${BOOKING_COLUMNS}
            FROM bookings b JOIN customers c ON c.id = b.customer_id
            WHERE c.phone = ? AND b.id > ? ORDER BY b.id`,
         )
         .all(phone, afterId) as StoredBooking[],
+  );
+}
+
+/** The booking with this id (an order's `FactorId`) and its rating; undefined once deleted. */
+export function bookingById(
+  dbFile: string,
+  id: number,
+): (StoredBooking & { score: number | null }) | undefined {
+  return look(
+    dbFile,
+    (db) =>
+      db.prepare(`SELECT ${BOOKING_COLUMNS}, b.score FROM bookings b WHERE b.id = ?`).get(id) as
+        (StoredBooking & { score: number | null }) | undefined,
+  );
+}
+
+/** The ratings (1 to 5) the barber's appointments got, declines left out. */
+export function barberRatings(dbFile: string, barberId: number): number[] {
+  return look(dbFile, (db) =>
+    (
+      db
+        .prepare(
+          'SELECT score FROM bookings WHERE barber_id = ? AND score BETWEEN 1 AND 5 ORDER BY id',
+        )
+        .all(barberId) as { score: number }[]
+    ).map((r) => r.score),
   );
 }

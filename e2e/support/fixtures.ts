@@ -17,8 +17,8 @@ import { type RunningServer, readOutbox, startServer } from './server.ts';
 export interface Journeys {
   /**
    * Saves what the phone shows now under test-results/screens; by default once the pictures on
-   * screen, the fonts and the loading placeholders have settled, with `settle: false` at once (to
-   * catch a loading state). Then scans it for accessibility (`scan`).
+   * screen, the fonts, the loading placeholders and the transitions have settled, with
+   * `settle: false` at once (to catch a loading state). Then scans it for accessibility (`scan`).
    */
   snap(page: Page, name: string, options?: { settle?: boolean }): Promise<void>;
   /**
@@ -80,7 +80,19 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
           });
           const placeholders =
             'app-shimmer, app-loading-bar, .status-loading, .wallet-loading, .loading';
-          return onScreen.every((img) => img.complete) && !document.querySelector(placeholders);
+          // Transitions and other finite animations (a sheet growing) have run their course;
+          // endless ones (a spinner) never do.
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          return (
+            onScreen.every((img) => img.complete) &&
+            !document.querySelector(placeholders) &&
+            !moving
+          );
         });
         await page.evaluate(() => document.fonts.ready);
       }
@@ -159,6 +171,21 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
  */
 export const testOnOwnServer = test.extend<object, { server: RunningServer }>({
   server: [workerServer, SERVER_START],
+});
+
+/**
+ * Each journey on a server started for it alone, as `freshServer` (its page and `request` talk to
+ * it): for journeys that need the demo customer exactly as the demo data leaves him, such as his
+ * rating that waits, which any other journey that opens his home declines. The workers of
+ * `testOnOwnServer` are shared by all its files, so their servers have seen other journeys.
+ */
+export const testOnFreshServer = test.extend<{ freshServer: RunningServer }>({
+  freshServer: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ freshServer }, use) => use(freshServer.url),
 });
 
 export { expect };

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectDone, openHomeAsDemo } from '../support/api.ts';
+import { clockOf, nowS, tehranClock } from '../support/clock.ts';
 import { barberId, bookingsOf, newestBookingId, type StoredBooking } from '../support/db.ts';
 import { expect, testOnOwnServer } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, type RunningServer } from '../support/server.ts';
@@ -44,33 +45,11 @@ const footButton = (page: Page, label: string): Locator =>
 /** The coupon field's line under it. */
 const couponMessage = (page: Page): Locator => page.locator('.coupon-message');
 
-/** Hour and minute of the first "H:MM" in `text`, in Latin or Persian digits. */
-function clockOf(text: string): [number, number] {
-  const latin = text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
-  const match = /(\d{1,2}):(\d\d)/.exec(latin);
-  if (!match) throw new Error(`no clock time in "${text}"`);
-  return [Number(match[1]), Number(match[2])];
-}
-
-/** Hour and minute of Tehran's clock at `unixS`. */
-function tehranClock(unixS: number): [number, number] {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Tehran',
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(unixS * 1000));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return [part('hour'), part('minute')];
-}
-
 /** "1 روز و 2 ساعت و 3 دقیقه و 4 ثانیه" in seconds. */
 function countdownSeconds(text: string): number {
   const unit = (word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? 0);
   return unit('روز') * 86400 + unit('ساعت') * 3600 + unit('دقیقه') * 60 + unit('ثانیه');
 }
-
-const nowS = () => Math.floor(Date.now() / 1000);
 
 type Shoot = (name: string) => Promise<void>;
 
