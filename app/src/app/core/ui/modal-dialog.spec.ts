@@ -262,6 +262,21 @@ describe('ModalDialog', () => {
     expect(authguard.ChangeRoutePermission).toBe(true);
   });
 
+  it('is named by its title, or without one by what its body says', () => {
+    open('City');
+    advance(600);
+    expect(sheet()!.getAttribute('aria-label')).toBe('شهر مورد نظر خود را انتخاب کنید');
+    expect(sheet()!.getAttribute('aria-labelledby')).toBeNull();
+    sheetOf(fixture).close();
+    advance(400);
+    open('Cancel');
+    advance(600);
+    const body = sheet()!.querySelector('.body')!;
+    expect(sheet()!.getAttribute('aria-label')).toBeNull();
+    expect(sheet()!.getAttribute('aria-labelledby')).toBe(body.id);
+    expect(body.id).not.toBe('');
+  });
+
   describe('focus', () => {
     const focused = () => document.activeElement;
     const opener = () => el().querySelector<HTMLButtonElement>('.opener')!;

@@ -24,6 +24,8 @@ export const SHEET_HEIGHT = 350;
 
 type Phase = 'created' | 'growing' | 'open' | 'closing';
 
+let sheetCount = 0;
+
 /**
  * The bottom sheet. `[Open]` is the host's wish; the sheet withdraws the route's
  * leave permission while it is on screen, so the back action closes it instead of
@@ -51,7 +53,8 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
         role="dialog"
         aria-modal="true"
         tabindex="-1"
-        [attr.aria-label]="ShownTitle"
+        [attr.aria-label]="ShownTitle || null"
+        [attr.aria-labelledby]="ShownTitle ? null : bodyId"
         [class.visible]="visible"
         [style.height.px]="height"
       >
@@ -62,7 +65,7 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
             <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
           </button>
         </div>
-        <div class="body"><ng-content /></div>
+        <div class="body" [id]="bodyId"><ng-content /></div>
       </section>
     }
   `,
@@ -178,6 +181,8 @@ export class ModalDialog implements OnChanges {
   // (or a newer open) has started, a close sequence's once the sheet was opened again.
   private opens = 0;
   private closes = 0;
+  /** A sheet without a title (a result message) is named by what its panel says. */
+  protected readonly bodyId = `sheet-body-${++sheetCount}`;
   /** Where focus was when the sheet was asked to open; it goes back there on close. */
   private opener: HTMLElement | null = null;
   private focusTrap: FocusTrap | null = null;
