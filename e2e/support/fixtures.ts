@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -9,17 +9,24 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { type Finding, describe, isBlocking, scanScreen } from './a11y.ts';
 import { expectDone, post } from './api.ts';
-import { screensDir } from './paths.ts';
+import { a11yDir, screensDir } from './paths.ts';
 import { type RunningServer, readOutbox, startServer } from './server.ts';
 
 export interface Journeys {
   /**
    * Saves what the phone shows now under test-results/screens; by default once the pictures on
    * screen, the fonts, the loading placeholders and the transitions have settled, with
-   * `settle: false` at once (to catch a loading state).
+   * `settle: false` at once (to catch a loading state). Then scans it for accessibility (`scan`).
    */
   snap(page: Page, name: string, options?: { settle?: boolean }): Promise<void>;
+  /**
+   * Runs axe over the screen as it is now. The test fails at its end when any scan found a
+   * serious or critical violation, a screen without its heading or content outside the
+   * landmarks; every finding is kept in test-results/a11y.
+   */
+  scan(page: Page, name: string): Promise<void>;
   /** The newest SMS code sent to `phone` after `sentBefore` messages had already gone out to it. */
   smsCode(phone: string, sentBefore?: number): Promise<string>;
   /** How many SMS messages went to `phone` so far. */
@@ -38,10 +45,29 @@ async function workerServer({}, use: (server: RunningServer) => Promise<void>): 
 }
 const SERVER_START = { scope: 'worker', timeout: 60_000 } as const;
 
-export const test = base.extend<Journeys, { server: RunningServer }>({
+export const test = base.extend<Journeys & { a11y: Finding[] }, { server: RunningServer }>({
   server: [workerServer, SERVER_START],
+  a11y: [
+    async ({}, use, testInfo) => {
+      const findings: Finding[] = [];
+      await use(findings);
+      if (findings.length > 0) {
+        mkdirSync(a11yDir, { recursive: true });
+        const report = JSON.stringify({ test: testInfo.titlePath.join(' › '), findings }, null, 1);
+        writeFileSync(join(a11yDir, `${testInfo.testId}.json`), report);
+      }
+      const blocking = findings.filter(isBlocking);
+      expect(blocking, `accessibility violations:\n${describe(blocking)}`).toEqual([]);
+    },
+    { auto: true },
+  ],
+  scan: async ({ a11y }, use) => {
+    await use(async (page, name) => {
+      a11y.push(...(await scanScreen(page, name)));
+    });
+  },
   baseURL: async ({ server }, use) => use(server.url),
-  snap: async ({}, use) => {
+  snap: async ({ scan }, use) => {
     mkdirSync(screensDir, { recursive: true });
     await use(async (page, name, { settle = true } = {}) => {
       if (settle) {
@@ -72,6 +98,7 @@ export const test = base.extend<Journeys, { server: RunningServer }>({
       }
       // The viewport, as on the phone: a full-page picture would float the fixed bars mid-page.
       await page.screenshot({ path: join(screensDir, `${name}.png`) });
+      await scan(page, name);
     });
   },
   newContext: async (

@@ -10,7 +10,7 @@ const MELLAT = "160120000000001234567890";
 const tab = (page: Page, label: string) =>
   page
     .getByRole("navigation")
-    .getByRole("button", { name: label, exact: true });
+    .getByRole("link", { name: label, exact: true });
 
 /** The open bottom sheet. */
 const sheet = (page: Page) => page.getByRole("dialog");

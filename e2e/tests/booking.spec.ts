@@ -184,7 +184,7 @@ test.describe('booking road', () => {
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
     // Back in the app, on its orders screen.
     await expect(page).toHaveURL(/\/orders$/);
-    await expect(page.getByRole('navigation').getByRole('button', { name: 'خانه' })).toBeVisible();
+    await expect(page.getByRole('navigation').getByRole('link', { name: 'خانه' })).toBeVisible();
     await snap(page, 'bank-paid-orders');
     const [paid] = bookingsOf(server.dbFile, DEMO_PHONE, since);
     expect(paid).toEqual({
@@ -215,7 +215,7 @@ test.describe('booking road', () => {
       { token },
     );
     expect(InCompleteDetail.Start).toBe(paid!.start_at);
-    await page.getByRole('navigation').getByRole('button', { name: 'خانه' }).click();
+    await page.getByRole('navigation').getByRole('link', { name: 'خانه' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.countdown-who')).toHaveText(`${SALON} - محمد حسینی`);
     const shown = countdownSeconds((await page.locator('.countdown-value').textContent()) ?? '');

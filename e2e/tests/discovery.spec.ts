@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 /** A tab of the bottom bar. */
 const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+  page.getByRole('navigation').getByRole('link', { name: label, exact: true });
 
 test.describe('discovery as the demo customer', () => {
   let token: unknown;

@@ -47,7 +47,7 @@ const orderCard = (page: Page, factorId: number): Locator =>
 const actionsOf = (card: Locator): Locator => card.locator('.actions button');
 
 const tab = (page: Page, label: string): Locator =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+  page.getByRole('navigation').getByRole('link', { name: label, exact: true });
 
 const sheet = (page: Page): Locator => page.getByRole('dialog');
 

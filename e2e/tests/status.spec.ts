@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 /** A tab of the bottom bar. */
 const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+  page.getByRole('navigation').getByRole('link', { name: label, exact: true });
 
 test.describe('status screens', () => {
   test('a device outside the Iran time zone lands on unavailable, and the server records the report', async ({
@@ -86,14 +86,14 @@ test.describe('status screens', () => {
     await expect(tab(page, 'اعلان ها')).toHaveAttribute('aria-current', 'page');
   });
 
-  test('the bottom bar: fixed at the foot, 52 px, five equal tabs, the selected one in the accent colour without its label', async ({
+  test('the bottom bar: fixed at the foot, 52 px, five equal tab links, the selected one in the accent colour without its label', async ({
     page,
     request,
   }) => {
     await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/$/);
     const bar = page.getByRole('navigation');
-    await expect(bar.getByRole('button')).toHaveCount(5);
+    await expect(bar.getByRole('link')).toHaveCount(5);
     const drawn = async () =>
       bar.evaluate((nav) => {
         const box = nav.getBoundingClientRect();
@@ -101,14 +101,14 @@ test.describe('status screens', () => {
           top: box.top,
           bottom: box.bottom,
           height: box.height,
-          tabs: [...nav.querySelectorAll('button')].map((tab) => {
+          tabs: [...nav.querySelectorAll('a')].map((tab) => {
             const label = tab.querySelector('.label') as HTMLElement;
             return {
               left: Math.round(tab.getBoundingClientRect().left),
               width: Math.round(tab.getBoundingClientRect().width),
               colour: getComputedStyle(tab).color,
               label: label.textContent?.trim(),
-              labelShown: getComputedStyle(label).visibility === 'visible',
+              labelShown: getComputedStyle(label).opacity !== '0',
             };
           }),
         };
@@ -141,6 +141,8 @@ test.describe('status screens', () => {
     expect(lastContentBottom).not.toBeNull();
     expect(lastContentBottom!).toBeLessThanOrEqual(atEnd.top);
 
+    // The selected tab's label, not drawn, still names its link.
+    await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
     await tab(page, 'سالن ها').click();
     await expect(page).toHaveURL(/\/salons$/);
     await expect(tab(page, 'سالن ها')).toHaveAttribute('aria-current', 'page');

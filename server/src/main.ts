@@ -77,4 +77,8 @@ if (settings.app.demo) {
   );
   console.log(`Demo coupons: ${demoCouponsLine()}`);
 }
-console.log(`Listening on http://localhost:${port} (host ${settings.host})`);
+// The app refuses devices outside Iran's time zone: say how to open it from anywhere else.
+console.log(
+  `Listening on http://localhost:${port} (host ${settings.host})\n` +
+    `  Open it on Tehran time: TZ=Asia/Tehran chromium --user-data-dir=$(mktemp -d) http://localhost:${port}`,
+);

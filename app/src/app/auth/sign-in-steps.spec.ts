@@ -87,6 +87,35 @@ describe('every sign-in step', () => {
     expect(currentUrl()).toBe('/welcome');
   });
 
+  // [step, the autocomplete hint of each input in order, type and keyboard of the first]
+  const FORM_FIELDS: [string, string[], [string, string | null]][] = [
+    ['/welcome', ['tel'], ['text', 'numeric']],
+    ['/login', ['current-password', 'username'], ['password', null]],
+    ['/forget', ['one-time-code'], ['text', 'numeric']],
+    ['/register/verify', ['one-time-code'], ['text', 'numeric']],
+    ['/register/personal', ['given-name', 'family-name'], ['text', null]],
+    ['/register/password', ['new-password', 'new-password', 'username'], ['password', null]],
+  ];
+
+  it.each(FORM_FIELDS)(
+    '%s is one form: its fields (hinted %j) and its button, which submits it',
+    async (url, hints, [type, keyboard]) => {
+      const harness = await routeTo(url);
+      harness.detectChanges();
+      if (url === '/forget') flushSuccess(expectPost('/costumer/oauth/fifthlevel/'), 1);
+      if (url === '/register/personal') flushSuccess(expectPost('/costumer/city/'), []);
+      const screen = lastDrawn(harness);
+      const forms = screen.querySelectorAll('form');
+      expect(forms.length).toBe(1);
+      const inputs = [...screen.querySelectorAll('input')];
+      expect(inputs.every((input) => input.form === forms[0])).toBe(true);
+      expect(inputs.map((input) => input.getAttribute('autocomplete'))).toEqual(hints);
+      expect([inputs[0].type, inputs[0].getAttribute('inputmode')]).toEqual([type, keyboard]);
+      const button = screen.querySelector('app-action-button button') as HTMLButtonElement;
+      expect([button.type, button.form]).toEqual(['submit', forms[0]]);
+    },
+  );
+
   // [step, how it is brought to a sendable field, the request the presses may send once]
   const FORMS: [string, (harness: RouterTestingHarness) => void, string][] = [
     ['/welcome', (h) => typeInto(h, '09121234567'), '/costumer/oauth/firstlevel/'],

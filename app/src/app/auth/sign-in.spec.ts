@@ -21,6 +21,9 @@ describe('sign-in input rules', () => {
     ['08121234567', false],
     ['91212345.6', false], // decimal point, still 11 characters with a zero in front
     ['-912123456', false], // sign
+    ['+9121234567', false], // a sign a number field does not take
+    ['0x21FD9F6C7', false], // hexadecimal text is no number to a number field
+    ['0912 123 4567', false],
     ['', false],
   ])('phone field text %j acceptable: %s', (typed, acceptable) => {
     expect(CheckMobile(ReadNumberField(typed))).toBe(acceptable);
@@ -48,7 +51,15 @@ describe('sign-in input rules', () => {
     ['علیa', false],
     ['علی1', false],
     ['علی.', false],
-    ['نیک\u200cنام', false], // zero-width non-joiner
+    ['نیک\u200cنام', true], // a zero-width non-joiner between letters
+    ['حسین\u200cزاده', true],
+    ['مُ\u200cحمد', true], // after a letter's mark
+    ['\u200cنیک', false], // at the start
+    ['نیک\u200c', false], // at the end
+    ['نیک\u200c\u200cنام', false], // doubled
+    ['نیک \u200cنام', false], // beside a space
+    ['نیک\u200c۱', false], // before a digit
+    ['a\u200cب', false],
     ['', false],
   ])('name %j is Persian: %s', (name, persian) => {
     expect(IsPersian(name)).toBe(persian);

@@ -58,9 +58,15 @@ export function MayEnterSignInStep(
   ]);
 }
 
-/** Reads the text of a number field as the number it holds; an empty or unreadable field holds nothing. */
+// What a number input takes as a number (a valid floating-point number); anything else it empties.
+const NUMBER_TEXT = /^-?(?:\d+|\d*\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads the text of a phone or code field (digits already Latin) as the number a number input
+ * would hold; an empty or unreadable field holds nothing.
+ */
 export function ReadNumberField(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
+  if (!NUMBER_TEXT.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }
@@ -82,9 +88,16 @@ export function IsAcceptableCode(code: number | undefined): boolean {
   return code !== undefined && /^\d{4}$/.test(String(code));
 }
 
-/** Arabic-script letters and digits (the Persian block) and white space only. */
+// A zero-width non-joiner between two letters (a letter's marks may come before it), as in
+// "حسین‌زاده": ordinary Persian spelling. At either end, doubled or beside a space it is not.
+const JOINING_ZWNJ = /(?<=[\p{L}\p{M}])\u200C(?=\p{L})/gu;
+
+/**
+ * Arabic-script letters and digits (the Persian block) and white space only, and the zero-width
+ * non-joiner between letters.
+ */
 export function IsPersian(text: string): boolean {
-  return /^[\u0600-\u06FF\s]+$/.test(text);
+  return /^[\u0600-\u06FF\s]+$/.test(text.replace(JOINING_ZWNJ, ''));
 }
 
 /** ASCII letters and digits only. */

@@ -24,7 +24,10 @@ function tabOf(path: string): number {
   imports: [BottomBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <main class="soon">به زودی</main>
+    <main class="soon">
+      <h1 class="title">{{ title }}</h1>
+      <p>به زودی</p>
+    </main>
     @if (tab) {
       <div class="bar-room"></div>
       <app-bottom-bar [selected]="tab" />
@@ -34,12 +37,21 @@ function tabOf(path: string): number {
     .soon {
       min-height: 60vh;
       display: flex;
+      flex-direction: column;
       align-items: center;
       justify-content: center;
       color: var(--ink-soft);
     }
+    .title {
+      margin: 0;
+      font-size: 17px;
+      color: var(--ink);
+    }
   `,
 })
 export class PlaceholderScreen {
-  protected readonly tab = tabOf(inject(ActivatedRoute).snapshot.routeConfig?.path ?? '');
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly tab = tabOf(this.route.routeConfig?.path ?? '');
+  /** The screen to come, by its name in the route table. */
+  protected readonly title = this.route.title ?? '';
 }

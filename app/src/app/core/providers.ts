@@ -9,14 +9,18 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   NavigationError,
   RouteReuseStrategy,
+  RouterFeatures,
   Routes,
+  TitleStrategy,
   provideRouter,
+  withInMemoryScrolling,
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
 
 import { AuthGuard } from './auth-guard';
 import { FreshRouteReuseStrategy } from './fresh-route-reuse';
+import { ScreenFocus, ScreenTitleStrategy, ScrollRestorer } from './screen-change';
 
 /**
  * Whether an error is a screen's code that could not be fetched: the browsers word a failed
@@ -45,28 +49,39 @@ export function reportChunkLoadFailure(navigationError: NavigationError): void {
 /**
  * The router as the app uses it: a newer navigation supersedes an older one,
  * the address already shown is ignored, a refused back action leaves the history
- * where it was, no screen is handed to another address, and a screen that cannot be
- * fetched shows the network-error screen.
+ * where it was, no screen is handed to another address, a screen that cannot be
+ * fetched shows the network-error screen, and each screen names the document (its
+ * route's `title`). `features`: the router's own, for the running app.
  */
-export function provideAppRouting(routes: Routes): (Provider | EnvironmentProviders)[] {
+export function provideAppRouting(
+  routes: Routes,
+  ...features: RouterFeatures[]
+): (Provider | EnvironmentProviders)[] {
   return [
     provideRouter(
       routes,
       withRouterConfig({ canceledNavigationResolution: 'computed', onSameUrlNavigation: 'ignore' }),
       withNavigationErrorHandler(reportChunkLoadFailure),
+      ...features,
     ),
     { provide: RouteReuseStrategy, useClass: FreshRouteReuseStrategy },
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
   ];
 }
 
 /**
  * Everything the running app needs from core, with the app's route table (core knows no
- * screen); the guard starts before the first route.
+ * screen); the guard starts before the first route. A new screen starts at the top, the back
+ * action returns to where the page was scrolled, and focus goes to each new screen's heading.
  */
 export function provideAppCore(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideHttpClient(withFetch()),
-    ...provideAppRouting(routes),
-    provideAppInitializer(() => inject(AuthGuard).Start()),
+    ...provideAppRouting(routes, withInMemoryScrolling({ scrollPositionRestoration: 'enabled' })),
+    provideAppInitializer(() => {
+      inject(ScreenFocus).Start();
+      inject(ScrollRestorer).Start();
+      inject(AuthGuard).Start();
+    }),
   ]);
 }

@@ -81,6 +81,16 @@ describe('ForgetScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-reset"' });
   });
 
+  it('reads a code typed in Persian digits as its Latin digits', async () => {
+    const harness = await openWithCode();
+    typeInto(harness, '۴۳۲۱');
+    expect(field(harness).value).toBe('4321');
+    pressEnter(harness);
+    expect(expectPost(CHECK).request.body).toEqual({ phone: '09121234567', code: 4321 });
+    harness.detectChanges();
+    expect(field(harness).disabled).toBe(true);
+  });
+
   it('sends on Enter only with an acceptable code', async () => {
     const harness = await openWithCode();
     typeInto(harness, '0432');

@@ -16,6 +16,7 @@ import {
   itDropsItsRequestWhenLeft,
   itShowsFailureMessages,
   page,
+  pressEnter,
   settle,
   testStorage,
   textOf,
@@ -109,11 +110,14 @@ describe('RegisterPasswordScreen', () => {
     expect(testStorage().snapshot()).toEqual({ token: '"tok-new"' });
   });
 
-  it('the Enter key does not send', async () => {
+  it('Enter in a field submits the form like the button, and only once the password is acceptable', async () => {
     const harness = await openPassword();
-    typePasswords(harness, 'secret12', 'secret12');
-    inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    typePasswords(harness, 'secret12', 'secret1');
+    pressEnter(harness, 1);
     expectNoRequest(CREATE);
+    typePasswords(harness, 'secret12', 'secret12');
+    pressEnter(harness, 1);
+    expect(expectPost(CREATE).request.body).toMatchObject({ pass: 'secret12' });
   });
 
   describe('account creation', () => {

@@ -22,6 +22,8 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   RegisterHttpError = false;
   RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
   protected readonly layout = { picture: 'img/password-illustration.svg' };
+  /** The number the account is made for, as password managers file the new password. */
+  protected readonly AccountPhone = this.authguard.Phone ?? '';
 
   ngOnInit(): void {
     this.CheckEntry();

@@ -14,6 +14,7 @@ import {
   itDropsItsRequestWhenLeft,
   itSignsOutOn,
   page,
+  pressEnter,
   routeTo,
   settle,
   testStorage,
@@ -91,7 +92,8 @@ describe('RegisterPersonalScreen', () => {
     ['علی', 'رضا', 'تهران', false], // last name of 3
     ['Ali', 'رضایی', 'تهران', false],
     ['علی', 'رضایی2', 'تهران', false],
-    ['نیک\u200cنام', 'رضایی', 'تهران', false], // zero-width non-joiner
+    ['علی', 'حسین\u200cزاده', 'تهران', true], // a zero-width non-joiner between letters
+    ['علی', 'حسین\u200c', 'تهران', false], // … but not at the end
     ['علی', 'رضایی', '', false], // no city
   ])('%s / %s / %j acceptable: %s', async (fname, lname, city, acceptable) => {
     const harness = await openWithCities();
@@ -137,14 +139,20 @@ describe('RegisterPersonalScreen', () => {
     expect(guard.Level).toBe('RPass');
   });
 
-  it('the Enter key does not continue', async () => {
+  it('Enter in a name submits the form like the button, and only once the details are acceptable', async () => {
     const harness = await openWithCities();
-    fill(harness, 'علی', 'رضایی', 'شیراز');
-    inputs(harness)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    fill(harness, 'علی', 'رض', 'شیراز');
+    pressEnter(harness, 1);
     vi.advanceTimersByTime(2000);
     await settle();
     expect(currentUrl()).toBe('/register/personal');
     expect(guard.Fname).toBe('');
+    fill(harness, 'علی', 'رضایی', 'شیراز');
+    pressEnter(harness, 1);
+    expect(guard.Fname).toBe('علی');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(currentUrl()).toBe('/register/password');
   });
 
   it.each([

@@ -75,6 +75,13 @@ describe('RegisterVerifyScreen', () => {
     expect(guard.Vcode).toBe(1234);
   });
 
+  it('a code in Arabic-Indic digits is sent by itself as its Latin number', async () => {
+    const harness = await openVerify();
+    typeInto(harness, '١٢٣٤٥');
+    expect(field(harness).value).toBe('1234');
+    expect(expectPost(PATH).request.body).toEqual({ phone: '09121234567', code: 1234 });
+  });
+
   it('Enter right after the fourth digit, before the screen is redrawn, sends nothing more', async () => {
     const harness = await openVerify();
     field(harness).value = '1234';

@@ -17,7 +17,7 @@ import { SignInStep } from './sign-in-step';
 const CODE_LAYOUT: SignInLayout = {
   picture: 'img/verify-code.svg',
   field: {
-    type: 'number',
+    type: 'digits',
     placeholder: 'کد تایید',
     label: 'کد تایید',
     autocomplete: 'one-time-code',

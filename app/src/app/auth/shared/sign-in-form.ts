@@ -7,10 +7,12 @@ import {
 } from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
+import { LatinDigits } from '../../core/ui/latin-digits';
 
 /** The one text field of a sign-in form (the forms with several project their own). */
 export interface SignInField {
-  type: 'number' | 'password';
+  /** `digits`: a phone number or a code, typed on the numeric keyboard, Persian digits read as 0–9. */
+  type: 'digits' | 'password';
   /** Placeholder and accessible name. */
   placeholder: string;
   label: string;
@@ -24,8 +26,6 @@ export interface SignInField {
 export interface SignInLayout {
   /** The picture at the top. */
   picture: string;
-  /** Its text, for a picture that says something (the logo). */
-  alt?: string;
   /** The logo's smaller, square drawing in place of an illustration. */
   logo?: boolean;
   field?: SignInField;
@@ -40,55 +40,59 @@ export interface SignInAction {
 
 /**
  * The column every sign-in, registration and reset screen draws: picture, the screen's own
- * texts (projected), its field, the action area, and what comes after (`after`: links, the
- * code's countdown). Forms with several fields project them with the `fields` attribute.
- * The field is locked while the request is out; Enter in it submits like the button.
+ * texts (projected, its heading among them), its field, the action area, and what comes after
+ * (`after`: links, the code's countdown). Forms with several fields project them with the
+ * `fields` attribute. It is one real form whose submit is the action button, so Enter and
+ * password managers treat it as a form; the field is locked while the request is out.
  * `<app-sign-in-form [layout]="layout" [action]="{ loading: HttpLoading, error: HttpError, label: HttpErrorMessage }" [disabled]="NotVerified" (typed)="PhoneTyped($event)" (submitted)="Submit()">…</app-sign-in-form>`
  */
 @Component({
   selector: 'app-sign-in-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ActionButton],
+  imports: [ActionButton, LatinDigits],
   styleUrl: './sign-in-form.css',
   // Styles what the screens project too; every rule is scoped to app-sign-in-form.
   encapsulation: ViewEncapsulation.None,
   template: `
-    <main class="sign-in">
-      <img
-        class="art"
-        [class.logo]="layout().logo"
-        [src]="layout().picture"
-        [alt]="layout().alt ?? ''"
-        [attr.width]="layout().logo ? 200 : 240"
-        height="200"
-      />
-      <ng-content />
-      @if (layout().field; as spec) {
-        <input
-          #field
-          class="field ltr"
-          [class.code]="spec.digits !== undefined"
-          [type]="spec.type"
-          [attr.inputmode]="spec.type === 'number' ? 'numeric' : null"
-          [attr.maxlength]="spec.maxlength ?? null"
-          [attr.autocomplete]="spec.autocomplete"
-          [attr.aria-label]="spec.label"
-          [placeholder]="spec.placeholder"
-          [disabled]="action().loading"
-          (input)="Typed(field, spec)"
-          (keydown.enter)="Submit()"
+    <main>
+      <form class="sign-in" (submit)="Submitted($event)">
+        <img
+          class="art"
+          [class.logo]="layout().logo"
+          [src]="layout().picture"
+          alt=""
+          [attr.width]="layout().logo ? 200 : 240"
+          height="200"
         />
-      }
-      <ng-content select="[fields]" />
-      <app-action-button
-        class="action"
-        [loading]="action().loading"
-        [error]="action().error"
-        [label]="action().label"
-        [disabled]="disabled()"
-        (pressed)="Submit()"
-      />
-      <ng-content select="[after]" />
+        <ng-content />
+        @if (layout().field; as spec) {
+          <input
+            #field
+            class="field ltr"
+            [class.code]="spec.digits !== undefined"
+            [appLatinDigits]="spec.type === 'digits'"
+            [type]="spec.type === 'digits' ? 'text' : 'password'"
+            [attr.inputmode]="spec.type === 'digits' ? 'numeric' : null"
+            [attr.maxlength]="spec.maxlength ?? null"
+            [attr.autocomplete]="spec.autocomplete"
+            [attr.aria-label]="spec.label"
+            [placeholder]="spec.placeholder"
+            [disabled]="action().loading"
+            (input)="Typed(field, spec)"
+            (keydown.enter)="EnterPressed($event)"
+          />
+        }
+        <ng-content select="[fields]" />
+        <app-action-button
+          class="action"
+          type="submit"
+          [loading]="action().loading"
+          [error]="action().error"
+          [label]="action().label"
+          [disabled]="disabled()"
+        />
+        <ng-content select="[after]" />
+      </form>
     </main>
   `,
 })
@@ -96,7 +100,7 @@ export class SignInForm {
   readonly layout = input.required<SignInLayout>();
   readonly action = input.required<SignInAction>();
   readonly disabled = input(true);
-  /** The field's text as typed (a code cut to its digits). */
+  /** The field's text as typed (Latin digits; a code cut to its digits). */
   readonly typed = output<string>();
   /** The button or Enter; the screen decides whether anything may go. */
   readonly submitted = output();
@@ -108,7 +112,21 @@ export class SignInForm {
     this.typed.emit(field.value);
   }
 
-  protected Submit(): void {
+  /** The form's own submit (the button, or Enter through the browser): never a page load. */
+  protected Submitted(event: Event): void {
+    event.preventDefault();
+    this.submitted.emit();
+  }
+
+  /**
+   * With the button ready, Enter submits the form the browser's way. Otherwise the browser
+   * would do nothing (or submit past the red button), yet the screen still hears of the key:
+   * the code screens stop sending by themselves once Enter was pressed on an unready code.
+   */
+  protected EnterPressed(event: Event): void {
+    const { loading, error } = this.action();
+    if (!loading && !error && !this.disabled()) return;
+    event.preventDefault();
     this.submitted.emit();
   }
 }

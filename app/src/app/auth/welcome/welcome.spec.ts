@@ -38,7 +38,6 @@ describe('WelcomeScreen', () => {
     expect(link.getAttribute('href')).toBe('/rules');
     expect(textOf(link)).toBe('ثبت نام در سایت به منزله پذیرش قوانین و مقررات است');
     expect(link.querySelector('b')?.textContent).toBe('قوانین و مقررات');
-    console.log('DOM', page(harness).querySelector('app-action-button')?.outerHTML);
     expect(actionButton(harness).shows()).toEqual({ state: 'disabled', label: 'تایید' });
   });
 
@@ -60,18 +59,26 @@ describe('WelcomeScreen', () => {
     ]);
   });
 
+  // [typed, the field's text, the phone sent]
   it.each([
-    ['09123456789', '09123456789'],
-    ['9123456789', '09123456789'],
-  ])('typing %s enables the button and sends the phone %s as text', async (typed, sent) => {
-    const harness = await routeTo('/welcome');
-    typeInto(harness, typed);
-    expect(actionButton(harness).shows()).toEqual({ state: 'ready', label: 'تایید' });
-    actionButton(harness).press();
-    const request = expectPost(PATH);
-    expect(request.request.body).toEqual({ phone: sent });
-    flushSuccess(request);
-  });
+    ['09123456789', '09123456789', '09123456789'],
+    ['9123456789', '9123456789', '09123456789'],
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789', '09123456789'], // Persian digits
+    ['٩١٢٣٤٥٦٧٨٩', '9123456789', '09123456789'], // Arabic-Indic digits
+    ['۰۹12٣٤٥۶۷۸۹', '09123456789', '09123456789'], // a mixture
+  ])(
+    'typing %s (read %s) enables the button and sends the phone %s as text',
+    async (typed, shown, sent) => {
+      const harness = await routeTo('/welcome');
+      typeInto(harness, typed);
+      expect(field(harness).value).toBe(shown);
+      expect(actionButton(harness).shows()).toEqual({ state: 'ready', label: 'تایید' });
+      actionButton(harness).press();
+      const request = expectPost(PATH);
+      expect(request.request.body).toEqual({ phone: sent });
+      flushSuccess(request);
+    },
+  );
 
   it.each(['00912345678', '912345678', '8123456789'])(
     'keeps the button disabled for %s and sends nothing on Enter',

@@ -24,13 +24,12 @@ export class WelcomeScreen extends SignInStep implements OnInit {
   HttpErrorMessage = SIGN_IN_TEXTS.label;
   protected readonly layout: SignInLayout = {
     picture: 'img/logo.svg',
-    alt: 'زارول',
     logo: true,
     field: {
-      type: 'number',
+      type: 'digits',
       placeholder: 'شماره همراه خود را وارد کنید',
       label: 'شماره همراه',
-      autocomplete: 'tel-national',
+      autocomplete: 'tel',
     },
   };
 

@@ -22,7 +22,8 @@ export const FOOT_HEIGHT = 65;
   imports: [ActionButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div
+    <!-- A footer: the box stays inside the page's landmarks wherever it is placed. -->
+    <footer
       class="foot"
       [class.fixed]="placement() === 'fixed'"
       [class.flow]="placement() === 'flow'"
@@ -40,7 +41,7 @@ export const FOOT_HEIGHT = 65;
         [disabled]="busy()"
         (pressed)="pressed.emit()"
       />
-    </div>
+    </footer>
     @if (placement() === 'fixed') {
       <div class="foot-room"></div>
     }
@@ -64,6 +65,11 @@ export const FOOT_HEIGHT = 65;
       inset-inline: 0;
       bottom: 0;
       z-index: 40;
+      max-width: var(--column);
+      margin-inline: auto;
+      /* Above the phone's home indicator. */
+      height: calc(${FOOT_HEIGHT}px + var(--safe-bottom));
+      padding-bottom: var(--safe-bottom);
     }
     .flow {
       margin-top: 20px;
@@ -74,7 +80,7 @@ export const FOOT_HEIGHT = 65;
       z-index: 40;
     }
     .foot-room {
-      height: ${FOOT_HEIGHT + 15}px;
+      height: calc(${FOOT_HEIGHT + 15}px + var(--safe-bottom));
     }
     .sum {
       min-width: 0;

@@ -96,9 +96,9 @@ export function link(drawn: Drawn, label: string): HTMLAnchorElement {
   return found;
 }
 
-/** The screen's text fields (inputs), in order. */
+/** The screen's text fields (inputs one can type into), in order. */
 export function inputs(drawn: Drawn): HTMLInputElement[] {
-  return [...lastDrawn(drawn).querySelectorAll('input')];
+  return [...lastDrawn(drawn).querySelectorAll<HTMLInputElement>('input:not([hidden])')];
 }
 
 /** One text field, the first by default. */
@@ -116,10 +116,32 @@ export function typeInto(drawn: Drawn, text: string, index = 0): void {
   drawn.detectChanges();
 }
 
-/** The Enter key in a field, then a redraw. */
+/**
+ * The Enter key in a field as a browser handles it: the keydown and, unless a handler took the
+ * key, the form's implicit submission (a click on its first submit button when that is enabled;
+ * without one, a submit when the form has one text field). Then a redraw.
+ */
 export function pressEnter(drawn: Drawn, index = 0): void {
-  field(drawn, index).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  const target = field(drawn, index);
+  const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+  if (target.dispatchEvent(key) && target.form) submitImplicitly(target.form);
   drawn.detectChanges();
+}
+
+const TEXT_FIELD_TYPES = new Set(['text', 'search', 'tel', 'url', 'email', 'password', 'number']);
+
+function submitImplicitly(form: HTMLFormElement): void {
+  const submit = form.querySelector<HTMLButtonElement | HTMLInputElement>(
+    'button:not([type]), button[type="submit"], input[type="submit"]',
+  );
+  if (submit) {
+    if (!submit.disabled) submit.click();
+    return;
+  }
+  const fields = [...form.elements].filter(
+    (e) => e instanceof HTMLInputElement && TEXT_FIELD_TYPES.has(e.type),
+  );
+  if (fields.length <= 1) form.requestSubmit();
 }
 
 /** A tap on the first match of `selector` (or on the element), then a redraw. */

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
 import { Icon } from './icon';
 
@@ -19,25 +19,27 @@ export const BOTTOM_TABS: readonly BottomTab[] = [
   { label: 'پروفایل', link: '/profile', glyph: 's', selectedGlyph: 'S' },
 ];
 
-/** `<app-bottom-bar [selected]="1" />`: the fixed tab bar; end the screen with `<div class="bar-room"></div>`. */
+/**
+ * `<app-bottom-bar [selected]="1" />`: the fixed tab bar; end the screen with
+ * `<div class="bar-room"></div>`. The tabs are links (the address they lead to); the selected
+ * one is the current page, its label invisible but still its name for screen readers.
+ */
 @Component({
   selector: 'app-bottom-bar',
-  imports: [Icon],
+  imports: [Icon, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <nav class="bar">
       @for (tab of tabs; track tab.link; let i = $index) {
-        <button
-          type="button"
+        <a
           class="tab"
+          [routerLink]="tab.link"
           [class.selected]="selected() === i + 1"
           [attr.aria-current]="selected() === i + 1 ? 'page' : null"
-          [attr.aria-label]="tab.label"
-          (click)="Go(tab)"
         >
           <app-icon [glyph]="selected() === i + 1 ? tab.selectedGlyph : tab.glyph" [size]="24" />
           <span class="label">{{ tab.label }}</span>
-        </button>
+        </a>
       }
     </nav>
   `,
@@ -47,7 +49,11 @@ export const BOTTOM_TABS: readonly BottomTab[] = [
       inset-inline: 0;
       bottom: 0;
       z-index: 50;
-      height: 52px;
+      max-width: var(--column);
+      margin-inline: auto;
+      /* 52 px of tabs, then the strip over the phone's home indicator. */
+      height: calc(var(--bar-height) + var(--safe-bottom));
+      padding-bottom: var(--safe-bottom);
       display: flex;
       direction: rtl;
       background: var(--surface);
@@ -62,10 +68,8 @@ export const BOTTOM_TABS: readonly BottomTab[] = [
       justify-content: center;
       gap: 2px;
       padding: 0;
-      border: 0;
-      background: none;
       color: #000;
-      cursor: pointer;
+      text-decoration: none;
     }
     .label {
       font-size: 11px;
@@ -75,18 +79,14 @@ export const BOTTOM_TABS: readonly BottomTab[] = [
     .selected {
       color: #d3016a;
     }
+    /* Not drawn, yet it keeps its place (the icons stay in line) and names the link. */
     .selected .label {
-      visibility: hidden;
+      opacity: 0;
     }
   `,
 })
 export class BottomBar {
-  private readonly router = inject(Router);
   /** Number of the selected tab, 1 to 5 from the right. */
   readonly selected = input<number>(0);
   protected readonly tabs = BOTTOM_TABS;
-
-  protected Go(tab: BottomTab): void {
-    void this.router.navigateByUrl(tab.link);
-  }
 }

@@ -28,6 +28,8 @@ type SheetKey = keyof typeof TITLES | 'Cancel';
   // Plain fields like the screens that hold a sheet.
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
+    <h1>پروفایل</h1>
+    <button type="button" class="opener" (click)="sheet.OpenModal('City')">شهر</button>
     <app-modal-dialog
       [Title]="sheet.ModalTitle"
       [Open]="sheet.ModalStatus"
@@ -258,6 +260,84 @@ describe('ModalDialog', () => {
     fixture.destroy();
     expect(() => vi.advanceTimersByTime(400)).not.toThrow();
     expect(authguard.ChangeRoutePermission).toBe(true);
+  });
+
+  it('is named by its title, or without one by what its body says', () => {
+    open('City');
+    advance(600);
+    expect(sheet()!.getAttribute('aria-label')).toBe('شهر مورد نظر خود را انتخاب کنید');
+    expect(sheet()!.getAttribute('aria-labelledby')).toBeNull();
+    sheetOf(fixture).close();
+    advance(400);
+    open('Cancel');
+    advance(600);
+    const body = sheet()!.querySelector('.body')!;
+    expect(sheet()!.getAttribute('aria-label')).toBeNull();
+    expect(sheet()!.getAttribute('aria-labelledby')).toBe(body.id);
+    expect(body.id).not.toBe('');
+  });
+
+  describe('focus', () => {
+    const focused = () => document.activeElement;
+    const opener = () => el().querySelector<HTMLButtonElement>('.opener')!;
+    const anchors = () => el().querySelectorAll('.cdk-focus-trap-anchor').length;
+    const escape = () => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      fixture.detectChanges();
+    };
+
+    beforeEach(() => {
+      opener().focus();
+      opener().click();
+      fixture.detectChanges();
+    });
+
+    it('moves into the sheet once it shows, and Tab is kept inside it', () => {
+      advance(199);
+      expect(focused()).toBe(opener());
+      expect(anchors()).toBe(0);
+      advance(1);
+      expect(focused()).toBe(sheet());
+      // The trap's two edges: Tab past the last control comes back to the first.
+      expect(anchors()).toBe(2);
+      expect(sheet()!.getAttribute('aria-label')).toBe('شهر مورد نظر خود را انتخاب کنید');
+    });
+
+    it('Escape closes the sheet like its close control, and focus goes back to the opener', () => {
+      advance(600);
+      panel()!.focus();
+      escape();
+      expect(host.closes).toEqual([false, false]);
+      expect(focused()).toBe(opener());
+      expect(anchors()).toBe(0);
+      advance(100);
+      expect(sheet()).toBeNull();
+      escape();
+      expect(host.closes).toEqual([false, false]);
+    });
+
+    it('a panel that is done gives the focus back to the opener too', () => {
+      advance(600);
+      panel()!.click();
+      fixture.detectChanges();
+      expect(focused()).toBe(opener());
+    });
+
+    it('an opener that is gone by then leaves the focus on the screen heading', () => {
+      advance(600);
+      opener().remove();
+      el().querySelector<HTMLElement>('.close')!.click();
+      fixture.detectChanges();
+      expect(focused()).toBe(el().querySelector('h1'));
+    });
+
+    it('closed before it showed, the sheet never took the focus and leaves it where it is', () => {
+      advance(100);
+      escape();
+      advance(500);
+      expect(focused()).toBe(opener());
+      expect(anchors()).toBe(0);
+    });
   });
 
   it('while open, a routing request from elsewhere does not leave the host', async () => {

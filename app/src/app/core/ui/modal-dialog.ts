@@ -1,16 +1,21 @@
-import { Location } from '@angular/common';
+import { FocusTrap, FocusTrapFactory } from '@angular/cdk/a11y';
+import { DOCUMENT, Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   OnChanges,
+  afterNextRender,
   inject,
   input,
   output,
 } from '@angular/core';
 
 import { AuthGuard } from '../auth-guard';
+import { ScreenFocus } from '../screen-change';
 import { Icon } from './icon';
 
 /** Milliseconds of the sheet's phases. */
@@ -19,16 +24,21 @@ export const SHEET_HEIGHT = 350;
 
 type Phase = 'created' | 'growing' | 'open' | 'closing';
 
+let sheetCount = 0;
+
 /**
  * The bottom sheet. `[Open]` is the host's wish; the sheet withdraws the route's
  * leave permission while it is on screen, so the back action closes it instead of
  * leaving the host. `(Close)` fires each time a close starts, possibly twice for
- * one close: host handlers must tolerate repeats.
+ * one close: host handlers must tolerate repeats. Once it shows, focus moves into it and
+ * stays there (Tab cycles inside); Escape closes it; focus then goes back to the control
+ * that opened it.
  */
 @Component({
   selector: 'app-modal-dialog',
   imports: [Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown.escape)': 'EscapePressed()' },
   template: `
     @if (ModalIsOpen) {
       <div
@@ -42,17 +52,20 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
         class="sheet"
         role="dialog"
         aria-modal="true"
-        [attr.aria-label]="ShownTitle"
+        tabindex="-1"
+        [attr.aria-label]="ShownTitle || null"
+        [attr.aria-labelledby]="ShownTitle ? null : bodyId"
         [class.visible]="visible"
         [style.height.px]="height"
       >
-        <header class="head">
+        <!-- Not a header element: inside the dialog it would count as a second page banner. -->
+        <div class="head">
           <h2 class="title">{{ ShownTitle }}</h2>
           <button type="button" class="close" aria-label="بستن" (click)="CloseModal()">
             <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
           </button>
-        </header>
-        <div class="body"><ng-content /></div>
+        </div>
+        <div class="body" [id]="bodyId"><ng-content /></div>
       </section>
     }
   `,
@@ -76,6 +89,12 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
       inset-inline: 0;
       bottom: 0;
       z-index: 91;
+      /* A phone-width column on wide screens, like the page. */
+      max-width: var(--column);
+      margin-inline: auto;
+      /* The height is the sheet's own; the strip under it clears the phone's home indicator. */
+      box-sizing: content-box;
+      padding-bottom: var(--safe-bottom);
       height: 0;
       overflow: hidden;
       visibility: hidden;
@@ -87,6 +106,9 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
     }
     .sheet.visible {
       visibility: visible;
+    }
+    .sheet:focus {
+      outline: none;
     }
     .head {
       flex: none;
@@ -137,6 +159,11 @@ type Phase = 'created' | 'growing' | 'open' | 'closing';
 export class ModalDialog implements OnChanges {
   private readonly authguard = inject(AuthGuard);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly focusTraps = inject(FocusTrapFactory);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly Title = input('');
   readonly Open = input(false);
@@ -154,12 +181,19 @@ export class ModalDialog implements OnChanges {
   // (or a newer open) has started, a close sequence's once the sheet was opened again.
   private opens = 0;
   private closes = 0;
+  /** A sheet without a title (a result message) is named by what its panel says. */
+  protected readonly bodyId = `sheet-body-${++sheetCount}`;
+  /** Where focus was when the sheet was asked to open; it goes back there on close. */
+  private opener: HTMLElement | null = null;
+  private focusTrap: FocusTrap | null = null;
 
   constructor() {
     // The back action: the route's leave decision keeps the host, the sheet closes.
     const listener = inject(Location).subscribe(() => this.BackAction());
     inject(DestroyRef).onDestroy(() => {
       listener.unsubscribe();
+      // Leaving the host: the next screen's heading takes the focus, not the opener.
+      this.ReleaseFocus();
       // A host left with its sheet on screen (a route without the leave decision)
       // takes the sheet along: the permission must not stay withdrawn.
       if (this.ModalIsOpen) this.authguard.ChangeRoutePermission = true;
@@ -169,6 +203,13 @@ export class ModalDialog implements OnChanges {
   ngOnChanges(): void {
     if (this.Open()) this.OpenModal();
     else this.CloseModal();
+  }
+
+  protected EscapePressed(): void {
+    if (this.ModalIsOpen && this.phase !== 'closing') {
+      this.CloseModal();
+      this.changes.markForCheck();
+    }
   }
 
   private BackAction(): void {
@@ -187,6 +228,7 @@ export class ModalDialog implements OnChanges {
       this.height = 0;
       this.visible = false;
     }
+    this.opener ??= this.FocusedElement();
     this.ModalIsOpen = true;
     this.authguard.ChangeRoutePermission = false;
     setTimeout(() => {
@@ -199,6 +241,8 @@ export class ModalDialog implements OnChanges {
         this.raised = true;
       }
       this.changes.markForCheck();
+      // Hidden until now, the sheet can take the focus once it is drawn visible.
+      afterNextRender(() => current() && this.TrapFocus(), { injector: this.injector });
       setTimeout(() => {
         if (!current()) return;
         this.phase = 'open';
@@ -214,6 +258,7 @@ export class ModalDialog implements OnChanges {
     const opens = this.opens;
     this.phase = 'closing';
     this.height = 0;
+    this.GiveFocusBack();
     this.Close.emit(true);
     setTimeout(() => {
       if (opens !== this.opens) return;
@@ -227,6 +272,39 @@ export class ModalDialog implements OnChanges {
       this.raised = false;
       this.changes.markForCheck();
     }, SHEET_TIMING.shrink);
+  }
+
+  private FocusedElement(): HTMLElement | null {
+    const focused = this.document.activeElement;
+    return focused instanceof HTMLElement && focused !== this.document.body ? focused : null;
+  }
+
+  /** Focus into the sheet, and Tab kept inside it while it is open. */
+  private TrapFocus(): void {
+    // (Found by its class: a signal view query would add its machinery to the first download.)
+    const sheet = this.host.nativeElement.querySelector<HTMLElement>('.sheet');
+    if (!sheet || this.focusTrap) return;
+    this.focusTrap = this.focusTraps.create(sheet);
+    sheet.focus({ preventScroll: true });
+  }
+
+  private ReleaseFocus(): void {
+    this.focusTrap?.destroy();
+    this.focusTrap = null;
+  }
+
+  /**
+   * Once the sheet had the focus: back to the opener, or, when that is gone (a retry that
+   * became a loading picture), to the screen's heading.
+   */
+  private GiveFocusBack(): void {
+    const trapped = this.focusTrap !== null;
+    this.ReleaseFocus();
+    const opener = this.opener;
+    this.opener = null;
+    if (!trapped) return;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+    else this.screenFocus.FocusHeading();
   }
 }
 

@@ -76,7 +76,8 @@ export class BarberProfileScreen implements OnInit {
     { tab: 3, label: 'جریمه لغو نوبت' },
   ];
   protected readonly penaltyRows = PENALTY_ROWS;
-  protected readonly samplePlaceholders = [1, 2, 3, 4];
+  /** The works are drawn three to a row; the placeholder is the first row. */
+  protected readonly samplePlaceholders = [1, 2, 3];
 
   ngOnInit(): void {
     this.BarberId = this.route.snapshot.paramMap.get('id') ?? '';

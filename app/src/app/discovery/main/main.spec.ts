@@ -260,9 +260,20 @@ describe('MainScreen', () => {
       flushSuccess(expectPost(WALLET), 0);
     });
 
+    it('has no control inside another, loading, with a balance or with the retry', async () => {
+      const { harness, wallet } = await openHome();
+      const nested = () => page(harness).querySelectorAll('button button, a button, button a, a a');
+      expect(nested().length).toBe(0);
+      failTransport(wallet);
+      harness.detectChanges();
+      expect(page(harness).querySelector('.retry')).not.toBeNull();
+      expect(nested().length).toBe(0);
+      expect(page(harness).querySelector('[role="button"]')).toBeNull();
+    });
+
     it.each([
-      ['Enter on the bar', '.wallet-bar', 'Enter', 0],
-      ['Space on the bar', '.wallet-bar', ' ', 0],
+      ['Enter on the bar', '.wallet-open', 'Enter', 0],
+      ['Space on the bar', '.wallet-open', ' ', 0],
       ['Enter on the retry text', '.retry', 'Enter', 1],
       ['Space on the retry text', '.retry', ' ', 1],
     ])('%s acts as one tap on it', async (_case, selector, key, walletCalls) => {
@@ -531,13 +542,16 @@ describe('MainScreen', () => {
   });
 
   describe('salons', () => {
-    it('shows nothing while loading, then every salon in order, two per row', async () => {
+    it('shows a placeholder of the grid while loading, then every salon in order, two per row', async () => {
       const { harness, salons } = await openHome();
+      const waiting = () => page(harness).querySelectorAll('.salons-wait .salon-wait').length;
       expect(page(harness).querySelector('.salons')).toBeNull();
+      expect(waiting()).toBe(4);
       flushSuccess(salons, SALON_LIST);
       advance(harness, 399);
       expect(page(harness).querySelector('.salons')).toBeNull();
       advance(harness, 1);
+      expect(waiting()).toBe(0);
       expect(pageText(harness, '.salons h2')).toBe('سالن های محبوب');
       const cards = [...page(harness).querySelectorAll('app-salon-card')];
       expect(cards.map((c) => c.querySelector('.name')?.textContent?.trim())).toEqual([
@@ -700,7 +714,10 @@ describe('MainScreen', () => {
   it('marks the home tab of the bottom bar', async () => {
     const { harness, carousel, bstats, salons, wallet } = await openHome();
     const selected = page(harness).querySelector('app-bottom-bar .tab.selected');
-    expect(selected?.getAttribute('aria-label')).toBe('خانه');
+    expect([selected?.getAttribute('aria-current'), selected?.textContent?.trim()]).toEqual([
+      'page',
+      'خانه',
+    ]);
     for (const request of [carousel, bstats, salons, wallet]) flushFailure(request, 'x');
   });
 });

@@ -94,6 +94,8 @@ export class MainScreen implements OnInit, OnDestroy {
   /** A successful slides reply held no slide: there is no picture to wait for. */
   protected NoSlides = false;
   protected readonly countdownLabel = COUNTDOWN_LABEL;
+  /** Two rows of the salon grid while it loads. */
+  protected readonly salonPlaceholders = [1, 2, 3, 4];
 
   private countdown: ReturnType<typeof setInterval> | null = null;
   private left = false;

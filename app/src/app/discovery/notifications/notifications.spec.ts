@@ -76,7 +76,10 @@ describe('NotificationsScreen', () => {
     const harness = await routeTo('/notifications');
     harness.detectChanges();
     const selected = harness.routeNativeElement?.querySelector('app-bottom-bar .tab.selected');
-    expect(selected?.getAttribute('aria-label')).toBe('اعلان ها');
+    expect([selected?.getAttribute('aria-current'), selected?.textContent?.trim()]).toEqual([
+      'page',
+      'اعلان ها',
+    ]);
   });
 });
 

@@ -23,8 +23,9 @@ export function walletBarLoad<L extends string>(
 
 /**
  * The wallet bar fixed at the top of home and the profile screen: the balance, its loading
- * picture, or the retry text. A tap anywhere on it asks for the wallet sheet (`opened`); the
- * retry text lies inside, so a tap on it asks again (`retry`) and opens the sheet too.
+ * picture, or the retry text. A tap on the bar asks for the wallet sheet (`opened`); the retry
+ * text lies on the bar (beside its button, as no control may hold another), so a tap on it asks
+ * again (`retry`) and opens the sheet too.
  */
 @Component({
   selector: 'app-wallet-bar',
@@ -40,13 +41,8 @@ export class WalletBar {
   readonly opened = output<void>();
   readonly retry = output<void>();
 
-  /**
-   * Enter or Space on the bar acts as a tap. Keys pressed on the retry text inside also reach
-   * the bar, but that button's own click already does the tap.
-   */
-  protected BarKey(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    event.preventDefault();
+  protected Retry(): void {
+    this.retry.emit();
     this.opened.emit();
   }
 }

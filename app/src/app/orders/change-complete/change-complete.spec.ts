@@ -19,7 +19,7 @@ describe('ChangeCompleteScreen', () => {
 
   it('shows the new day and start of the route id (milliseconds)', async () => {
     const harness = await routeTo(`/orders/change/complete/${SUNDAY_1405}`);
-    expect(shownTexts(harness, 'main p')).toEqual([
+    expect(shownTexts(harness, 'main h1, main p')).toEqual([
       'زمان نوبت شما با موفقیت تغییر کرد',
       'یکشنبه 2 دی ساعت 14:05',
       'همواره می توانید با مراجعه به صفجه رزرو ها، جزئیات رزرو خود را بررسی کنید',

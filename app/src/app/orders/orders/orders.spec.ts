@@ -173,7 +173,10 @@ describe('OrdersScreen', () => {
       ]);
       expect(pageText(harness, '.title-bar')).toBe('رزرو های شما');
       const tab = page(harness).querySelector('app-bottom-bar .tab.selected');
-      expect(tab?.getAttribute('aria-label')).toBe('رزرو ها');
+      expect([tab?.getAttribute('aria-current'), tab?.textContent?.trim()]).toEqual([
+        'page',
+        'رزرو ها',
+      ]);
     });
 
     it.each([
