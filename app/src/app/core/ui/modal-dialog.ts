@@ -60,7 +60,12 @@ let sheetCount = 0;
       >
         <!-- Not a header element: inside the dialog it would count as a second page banner. -->
         <div class="head">
-          <h2 class="title">{{ ShownTitle }}</h2>
+          <!-- No empty heading for a sheet without a title; the close control keeps its side. -->
+          @if (ShownTitle) {
+            <h2 class="title">{{ ShownTitle }}</h2>
+          } @else {
+            <span class="title"></span>
+          }
           <button type="button" class="close" aria-label="بستن" (click)="CloseModal()">
             <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
           </button>
