@@ -230,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   // A small reply goes out in a packet or two anyway; compressing it costs
   // more (about a third of the salon list's throughput) than it saves.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
