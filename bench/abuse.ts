@@ -6,13 +6,15 @@
 // 2. a sign-in flood: 200 sign-ins in flight at all times, each from another
 //    loopback address (127.1.x.y, as a spread-out attack would come), every
 //    one costing a password hash; the script's latency meanwhile, and how
-//    long after the flood a right password and the script are served as before;
+//    long after the flood a right password and the script are served as before
+//    (the crowd runs in a process of its own, bench/abuse-crowd.ts, so that the
+//    client timing the script waits only on the server);
 // 3. slow clients: thousands of connections that send a request body a byte
 //    at a time; descriptors in use, the script's latency meanwhile, when the
 //    server has cut them off; one address opening more than its share;
 // 4. shutdown with slow clients still connected.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -22,11 +24,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CrowdMessage, CrowdMode, CrowdTask } from './abuse-crowd.ts';
+import { address, send, sleep } from './loopback.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_PHONE = '09120000000';
@@ -99,7 +103,12 @@ function startServer(db: string, staticDir: string): Promise<Server> {
       const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolvePort({ port: Number(m[1]), pid: child.pid!, child, output: () => out });
+        resolvePort({
+          port: Number(m[1]),
+          pid: child.pid!,
+          child,
+          output: () => out,
+        });
       }
     };
     child.stdout!.on('data', look);
@@ -119,69 +128,12 @@ function descriptors(pid: number): number | undefined {
   }
 }
 
-// --- requests from a chosen loopback address -----------------------------------
-
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-function send(
-  port: number,
-  from: string,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolveAnswer) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        localAddress: from,
-        agent: false,
-        headers: {
-          'accept-encoding': 'br, gzip',
-          connection: 'close',
-          ...(payload === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-        timeout: 60_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolveAnswer({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolveAnswer({ status: 0, body: '', ms: performance.now() - started }));
-    req.end(payload);
-  });
-}
-
-/** The n-th loopback address of a block: 127.<block>.x.y. */
-const address = (block: number, n: number) => `127.${block}.${(n >> 8) & 255}.${n & 255 || 1}`;
-
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** Fetches the app file in a loop until `stop` says so; the latencies of the answers. */
 async function sampleFile(port: number, file: string, stop: () => boolean): Promise<number[]> {
@@ -228,54 +180,45 @@ async function idle(port: number, file: string): Promise<number[]> {
  * the waves on a path that answers a constant, which costs no hashing: what
  * any crowd of that size costs the one event loop.
  */
-async function flood(
-  server: Server,
-  file: string,
-  o: Options,
-  idleP99: number,
-  mode: 'waves' | 'loop' | 'control',
-) {
-  let stop = false;
-  let next = 0;
-  const tally = new Map<string, number>();
-  const during = sampleFile(server.port, file, () => stop);
-  const signIn = async () => {
-    const n = next++;
-    const phone = `0919${String(n % 10_000_000).padStart(7, '0')}`;
-    const a =
-      mode === 'control'
-        ? await send(server.port, address(1, n % 65_000), 'POST', '/costumer/bench/constant/', {})
-        : await send(server.port, address(1, n % 65_000), 'POST', '/costumer/oauth/fourthlevel/', {
-            phone,
-            pass: `guess${n}`,
-          });
-    let desc = `HTTP ${a.status}`;
-    try {
-      desc = (JSON.parse(a.body) as { Desc: string }).Desc;
-    } catch {
-      // not our envelope
-    }
-    tally.set(desc, (tally.get(desc) ?? 0) + 1);
+async function flood(server: Server, file: string, o: Options, idleP99: number, mode: CrowdMode) {
+  const crowd = fork(join(root, 'bench/abuse-crowd.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const heard = (kind: CrowdMessage['kind']) =>
+    new Promise<CrowdMessage>((resolveMessage, reject) => {
+      const listen = (m: CrowdMessage) => {
+        if (m.kind !== kind) return;
+        crowd.off('message', listen);
+        crowd.off('exit', gone);
+        resolveMessage(m);
+      };
+      const gone = (code: number | null) => reject(new Error(`the crowd exited (${code})`));
+      crowd.on('message', listen);
+      crowd.once('exit', gone);
+    });
+  const task: CrowdTask = {
+    port: server.port,
+    mode,
+    seconds: o.floodSeconds,
+    concurrency: o.floodConcurrency,
   };
-  const started = performance.now();
-  const pending: Promise<void>[] = [];
-  if (mode !== 'loop') {
-    for (let wave = 0; wave < o.floodSeconds; wave++) {
-      for (let i = 0; i < o.floodConcurrency; i++) pending.push(signIn());
-      await sleep(1000);
-    }
-  } else {
-    const worker = async () => {
-      while (!stop) await signIn();
-    };
-    for (let i = 0; i < o.floodConcurrency; i++) pending.push(worker());
-    await sleep(o.floodSeconds * 1000);
-  }
+  const started = heard('started');
+  const sent = heard('sent');
+  const finished = heard('finished');
+  crowd.send(task);
+  await started;
+  let stop = false;
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
+  const during = sampleFile(server.port, file, () => stop);
+  await sent;
   const fdPeak = descriptors(server.pid);
   stop = true;
-  await Promise.all(pending);
+  const report = (await finished) as Extract<CrowdMessage, { kind: 'finished' }>;
   const floodEnd = performance.now();
   const times = await during;
+  lag.disable();
   // recovery: a right password is served, and the script as fast as when idle (within 2x)
   let recoveredAt = NaN;
   for (let i = 0; i < 600; i++) {
@@ -291,9 +234,10 @@ async function flood(
     await sleep(50);
   }
   return {
-    seconds: (floodEnd - started) / 1000,
-    tally,
+    seconds: report.seconds,
+    tally: new Map(report.tally),
     times,
+    clientDelayMaxMs: lag.max / 1e6,
     fdPeak,
     recoveryMs: recoveredAt - floodEnd,
   };
@@ -317,7 +261,9 @@ async function openSlow(
     const from = address(block, Math.floor(i / perAddress) + 1);
     opening.push(
       new Promise<void>((done) => {
-        const s: Slow = { socket: connect({ port, host: '127.0.0.1', localAddress: from }) };
+        const s: Slow = {
+          socket: connect({ port, host: '127.0.0.1', localAddress: from }),
+        };
         s.socket.on('error', () => undefined);
         s.socket.on('data', () => undefined);
         s.socket.once('close', () => (s.closedAt ??= performance.now()));
@@ -376,7 +322,17 @@ async function slowClients(server: Server, file: string, o: Options) {
   }
   const recoveryMs = performance.now() - cutAt;
   for (const s of [...slow, ...greedy]) s.socket.destroy();
-  return { before, fdPeak, held, greedyHeld, times, cutAfter, fdAfter, recoveryMs, left: open() };
+  return {
+    before,
+    fdPeak,
+    held,
+    greedyHeld,
+    times,
+    cutAfter,
+    fdAfter,
+    recoveryMs,
+    left: open(),
+  };
 }
 
 async function shutdown(server: Server): Promise<number> {
@@ -427,6 +383,8 @@ try {
         `p99 ${ms(floodP99)} = ${(floodP99 / idleP99).toFixed(1)}x idle; ` +
         `${f.fdPeak} descriptors; recovered ${ms(f.recoveryMs)} after the flood`,
     );
+    // a late timer here would show as the server's latency: it should stay a few ms
+    console.log(`  the timing client's own event loop held up at most ${ms(f.clientDelayMaxMs)}`);
   }
 
   const s = await slowClients(server, app.file, options);

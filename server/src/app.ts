@@ -42,6 +42,7 @@ import {
   sendAppFile,
   type IndexSender,
 } from './static.ts';
+import { appFilesFirst } from './turns.ts';
 import { seedBaseData } from './store/base-data.ts';
 import { DEFAULT_SMS_BUDGET, type SmsBudget } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts';
@@ -173,6 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
   capConnections(app, limits);
+  // the index of an app route comes from the not-found handler
+  appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
   try {
     await seedBaseData(ctx.db, ctx.nowS());
     app.decorate('lastSweep', sweepExpired(ctx));
@@ -230,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   // A small reply goes out in a packet or two anyway; compressing it costs
   // more (about a third of the salon list's throughput) than it saves.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { PAGE_CSP, SUPPORT_PATH } from './pages/html.ts';
-import { appCsp, PERMISSIONS_POLICY } from './security-headers.ts';
+import { appCsp, PERMISSIONS_POLICY, securityHeaders } from './security-headers.ts';
 import { startServer, type TestServer } from './test-support.ts';
 
 describe('security headers', () => {
@@ -48,6 +48,11 @@ describe('security headers', () => {
       // TLS and HSTS are the reverse proxy's
       assert.equal(res.headers['strict-transport-security'], undefined);
       assert.ok(res.headers['content-security-policy'], 'a policy');
+      // every header helmet sets, worked out once, is on every reply; pages and the index bring their own policy
+      for (const [name, value] of Object.entries(securityHeaders())) {
+        if (name !== 'Content-Security-Policy')
+          assert.equal(res.headers[name.toLowerCase()], value, name);
+      }
     });
   }
 
@@ -72,6 +77,13 @@ describe('security headers', () => {
     // a new nonce every time
     const again = await s.app.inject({ method: 'GET', url: '/' });
     assert.notEqual(/ngCspNonce="([^"]+)"/.exec(again.body)?.[1], nonce);
+  });
+
+  it('an API reply and a script carry the app policy', async () => {
+    const policy = securityHeaders()['Content-Security-Policy'];
+    assert.match(policy, /default-src 'self';.*frame-ancestors 'self';object-src 'none'/);
+    for (const [name, request] of requests.slice(1, 4))
+      assert.equal((await request()).headers['content-security-policy'], policy, name);
   });
 
   it('the support page keeps its own stricter policy, framed by the app', async () => {

@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 // Headers on every reply, the app's and the API's. The server's own pages
 // (support, old version, the sandbox bank) send a stricter policy of their
@@ -52,8 +53,18 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Helmet's headers for our settings, worked out once: none of them depends on
+ * the request, and building its middleware anew for every reply cost more
+ * than the rest of a small reply's hooks together.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
+    removeHeader: (name: string) => delete headers[name],
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: directives() },
     // TLS ends at the reverse proxy: it sends HSTS (server/README.md)
     strictTransportSecurity: false,
@@ -62,8 +73,19 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
   });
-  app.addHook('onRequest', async (_req, reply) => {
-    void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = Object.entries(securityHeaders());
+  // on the raw reply, as helmet does: a route's own reply.header (a page's policy) wins
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }
 

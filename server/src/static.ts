@@ -210,7 +210,7 @@ export type IndexSender = (req: FastifyRequest, reply: FastifyReply, file: AppFi
 
 /** Serves the built app from memory; compression is done already, so the plugin leaves it be. */
 export function registerStaticApp(app: FastifyInstance, files: AppFiles, sendIndex: IndexSender) {
-  app.get('/*', { config: { compress: false } }, (req, reply) => {
+  app.get('/*', { config: { compress: false, appFile: true } }, (req, reply) => {
     const file = appFileFor(files, req.url);
     if (file === 'forbidden') return reply.code(403).send(fail(Codes.Forbidden, req.url));
     if (file === undefined) return reply.callNotFound();
