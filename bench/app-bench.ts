@@ -401,6 +401,7 @@ async function measure(
     ...contextOptions,
     serviceWorkers: target.warm ? 'allow' : 'block',
   });
+  let workers: CDPSession | undefined;
   try {
     await context.addInitScript(initScript(target.token));
     if (target.warm) {
@@ -415,12 +416,13 @@ async function measure(
         const note = `${target.scenario}: no service worker took control; the second start went to the network`;
         if (!notes.includes(note)) notes.push(note);
       }
-      await first.close();
+      // Left open, so that the worker keeps running and is the one throttled below.
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const tally = tallyNetwork(cdp, transfers, target.initial);
     await throttle(cdp);
+    if (target.warm) workers = await throttleServiceWorkers(browser);
     await page.goto(`${origin}${target.path}`, {
       waitUntil: 'commit',
       timeout: readyTimeoutMs,
@@ -439,8 +441,39 @@ async function measure(
     const { requests, jsBytes, initialJsBytes, totalBytes } = tally;
     return { fcp, lcp, ready, requests, jsBytes, initialJsBytes, totalBytes };
   } finally {
+    await workers?.detach().catch(() => undefined);
     await context.close();
   }
+}
+
+// A service worker fetches on its own behalf, and Chromium does not reliably put the page's
+// emulated network on those requests: the same slow network is set on every service worker
+// target through the browser's own session, which stays attached until the load is measured.
+async function throttleServiceWorkers(browser: Browser): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  for (const info of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: info.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    let id = 0;
+    const call = (method: string, params: object) =>
+      session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      });
+    await call('Network.enable', {});
+    await call('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
+      uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
+    });
+  }
+  return session;
 }
 
 function listTransfers(scenario: Scenario, origin: string, transfers: readonly Transfer[]): void {
