@@ -460,10 +460,26 @@ async function throttleServiceWorkers(browser: Browser): Promise<CDPSession> {
       flatten: false,
     })) as { sessionId: string };
     let id = 0;
+    // The worker answers through events of the browser's session; a refused command must
+    // fail the bench rather than leave the warm start unthrottled.
     const call = (method: string, params: object) =>
-      session.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id: ++id, method, params }),
+      new Promise<void>((done, failed) => {
+        const sent = ++id;
+        const answer = (event: { sessionId: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+          if (reply.id !== sent) return;
+          session.off('Target.receivedMessageFromTarget', answer);
+          if (reply.error) failed(new Error(`service worker ${method}: ${reply.error.message}`));
+          else done();
+        };
+        session.on('Target.receivedMessageFromTarget', answer);
+        session
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id: sent, method, params }),
+          })
+          .catch(failed);
       });
     await call('Network.enable', {});
     await call('Network.emulateNetworkConditions', {

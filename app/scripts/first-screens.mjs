@@ -53,19 +53,17 @@ export function firstScreenChunks(outputs, screens = FIRST_SCREENS) {
 /**
  * The hints go last in the page, after the shell and the scripts: with six connections to the
  * server the browser asks in document order, and the stylesheet, the shell's logo and main must
- * not wait behind chunks that are needed only once main runs. The font preloads move behind the
- * hints: no text is drawn before main has run, and a font held a connection for a long
- * download while the first screens' chunks waited for one.
+ * not wait behind chunks that are needed only once main runs. The page preloads no font: no
+ * text is drawn before main has run, and a font download held a connection and the slow
+ * line's bandwidth while the first screens' chunks waited (home's largest paint came about
+ * 300 ms later with it).
  */
 export function withHints(html, chunks) {
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   if (html.includes('rel="modulepreload"'))
     throw new Error('index.html has hints already: build first');
-  const fonts = html.match(/<link rel="preload"[^>]*as="font"[^>]*>/g) ?? [];
-  let page = html;
-  for (const font of fonts) page = page.replace(font, '');
   const links = chunks.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  return page.replace('</body>', `${links}${fonts.join('')}</body>`);
+  return html.replace('</body>', `${links}</body>`);
 }
 
 function main() {

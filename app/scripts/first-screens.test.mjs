@@ -57,18 +57,16 @@ describe('the first screens’ chunks', () => {
 
 describe('the hints in index.html', () => {
   const page =
-    '<html><head><link rel="stylesheet" href="styles.css">' +
-    '<link rel="preload" href="fonts/a.woff2" as="font" type="font/woff2" crossorigin=""/></head>' +
+    '<html><head><link rel="stylesheet" href="styles.css"></head>' +
     '<body><app-root></app-root><script src="main-A.js" type="module"></script></body></html>';
 
-  it('go after the scripts, and the font preload after them', () => {
+  it('go after the scripts, those of home first', () => {
     const html = withHints(page, ['chunk-home.js', 'chunk-welcome.js']);
     const at = (text) => html.indexOf(text);
     assert.ok(at('styles.css') < at('main-A.js'));
     assert.ok(at('main-A.js') < at('<link rel="modulepreload" href="chunk-home.js">'));
     assert.ok(at('chunk-home.js') < at('chunk-welcome.js'));
-    assert.ok(at('chunk-welcome.js') < at('fonts/a.woff2'));
-    assert.equal(html.match(/fonts\/a\.woff2/g)?.length, 1);
+    assert.ok(at('chunk-welcome.js') < at('</body>'));
   });
 
   it('are written once: a page that has them already is refused', () => {
