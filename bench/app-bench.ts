@@ -3,23 +3,32 @@
 //
 //   npm run bench:app [-- --runs 5 --skip-build --json out.json]
 //
-// Every figure is also printed as a ratio to a tiny static page loaded the same
-// way in the same run, so results from noisy or slow machines can be compared.
+// Every figure is also printed as a ratio to a minimal Angular app of the same version (the
+// peer, bench/peer/) and to a tiny static page, both served by the same server in the same run,
+// so results from noisy or slow machines can be compared.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { formatReport, summarize, type Figures, type Scenario } from './report.ts';
+import { untilServiceWorkerFilled } from '../e2e/support/service-worker.ts';
+import {
+  formatReport,
+  summarize,
+  type Figures,
+  type Interactions,
+  type Scenario,
+} from './report.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'app', 'dist', 'browser');
 const baselineName = 'bench-baseline.html';
+const peerDir = join(root, 'bench', 'peer');
 
 // Lighthouse's "slow 4G" devtools throttling: 150 ms RTT x 3.75 request latency,
 // 1.6 Mbit/s x 0.9 down, 750 kbit/s x 0.9 up, CPU slowed 4x.
@@ -41,6 +50,7 @@ interface Options {
   json: string | undefined;
   list: boolean;
   shots: string | undefined;
+  interactions: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -51,6 +61,7 @@ function parseArgs(argv: readonly string[]): Options {
     json: undefined,
     list: false,
     shots: undefined,
+    interactions: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -65,9 +76,10 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--json') options.json = resolve(value());
     else if (arg === '--list') options.list = true;
     else if (arg === '--shots') options.shots = resolve(value());
+    else if (arg === '--no-taps') options.interactions = false;
     else
       throw new Error(
-        `unknown option ${arg} (known: --runs N, --warmup N, --skip-build, --json FILE, --list, --shots DIR)`,
+        `unknown option ${arg} (known: --runs N, --warmup N, --skip-build, --json FILE, --list, --shots DIR, --no-taps)`,
       );
   }
   return options;
@@ -166,25 +178,58 @@ async function signIn(origin: string, phone: string, password: string): Promise<
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, pass: password }),
   });
-  const reply = (await response.json()) as { Ok?: unknown; Desc?: unknown; Result?: unknown };
+  const reply = (await response.json()) as {
+    Ok?: unknown;
+    Desc?: unknown;
+    Result?: unknown;
+  };
   if (reply.Ok !== 'True' || reply.Desc !== 'Done' || typeof reply.Result !== 'string') {
     throw new Error(`demo sign-in failed: ${response.status} ${JSON.stringify(reply)}`);
   }
   return reply.Result;
 }
 
+/**
+ * The demo keeps a finished appointment waiting for its rating, for which home forwards to the
+ * rating screen: the customer declines it first (as the rating screen lets one), so that the
+ * home scenario measures home.
+ */
+async function declineRatings(origin: string, token: string): Promise<void> {
+  const post = async (path: string, body: object) => {
+    const response = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, ...body }),
+    });
+    return (await response.json()) as { Ok?: unknown; Result?: { Fid?: unknown } };
+  };
+  for (let left = 5; left > 0; left--) {
+    const waiting = await post('/costumer/orders/score/', {});
+    if (waiting.Ok !== 'True' || typeof waiting.Result?.Fid !== 'number') return;
+    await post('/costumer/orders/score/put/', { fid: waiting.Result.Fid, score: -2 });
+  }
+  throw new Error('the demo customer keeps appointments waiting for a rating');
+}
+
 /** What a page must show before a load counts as done. */
 interface Target {
   scenario: Scenario;
+  // The app's server unless given: the peer has a server of its own.
+  origin?: string;
   path: string;
   token: string | undefined;
-  // A browser-side expression that is true once the screen shows its content.
-  ready: string | undefined;
+  // True once the screen shows its content (run in the page, see `Shown`).
+  ready: Shown | undefined;
+  // Loaded once first and measured on the second start, with the service worker allowed.
+  warm?: boolean;
+  // Paths of the initial scripts: what the page's HTML runs and what those import statically.
+  initial: ReadonlySet<string>;
 }
 
 interface NetworkTally {
   requests: number;
   jsBytes: number;
+  initialJsBytes: number;
   totalBytes: number;
 }
 
@@ -197,44 +242,68 @@ interface Transfer {
   bytes: number;
   script: boolean;
   failed: boolean;
+  // ms from the navigation's first request: when it was asked for and when it had arrived
+  start: number;
+  end: number;
+  fromServiceWorker: boolean;
 }
 
 // Counts every HTTP request of the page and the bytes that crossed the wire for it.
-function tallyNetwork(cdp: CDPSession, transfers: Transfer[]): Tally {
+function tallyNetwork(cdp: CDPSession, transfers: Transfer[], initial: ReadonlySet<string>): Tally {
   const scripts = new Set<string>();
   // Requests still under way, by id.
-  const urls = new Map<string, string>();
-  const tally: Tally = { requests: 0, jsBytes: 0, totalBytes: 0, inFlight: () => urls.size };
+  const pending = new Map<string, { url: string; start: number }>();
+  const fromWorker = new Set<string>();
+  let origin: number | undefined;
+  const at = (timestamp: number) => Math.round((timestamp - (origin ?? timestamp)) * 1000);
+  const tally: Tally = {
+    requests: 0,
+    jsBytes: 0,
+    initialJsBytes: 0,
+    totalBytes: 0,
+    inFlight: () => pending.size,
+  };
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^https?:/.test(e.request.url)) tally.requests++;
     if (e.type === 'Script') scripts.add(e.requestId);
-    urls.set(e.requestId, e.request.url);
+    origin ??= e.timestamp;
+    pending.set(e.requestId, { url: e.request.url, start: at(e.timestamp) });
   });
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script' || /javascript|ecmascript/.test(e.response.mimeType)) {
       scripts.add(e.requestId);
     }
+    if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
   });
-  cdp.on('Network.loadingFinished', (e) => {
-    const script = scripts.has(e.requestId);
-    tally.totalBytes += e.encodedDataLength;
-    if (script) tally.jsBytes += e.encodedDataLength;
+  const settle = (requestId: string, timestamp: number, bytes: number, failed: boolean) => {
+    const request = pending.get(requestId);
+    const script = !failed && scripts.has(requestId);
     transfers.push({
-      url: urls.get(e.requestId) ?? '?',
-      bytes: e.encodedDataLength,
+      url: request?.url ?? '?',
+      bytes,
       script,
-      failed: false,
+      failed,
+      start: request?.start ?? 0,
+      end: at(timestamp),
+      fromServiceWorker: fromWorker.has(requestId),
     });
-    urls.delete(e.requestId);
+    pending.delete(requestId);
+  };
+  cdp.on('Network.loadingFinished', (e) => {
+    tally.totalBytes += e.encodedDataLength;
+    if (scripts.has(e.requestId)) tally.jsBytes += e.encodedDataLength;
+    const url = pending.get(e.requestId)?.url;
+    if (url !== undefined && initial.has(new URL(url).pathname)) {
+      tally.initialJsBytes += e.encodedDataLength;
+    }
+    settle(e.requestId, e.timestamp, e.encodedDataLength, false);
   });
-  cdp.on('Network.loadingFailed', (e) => {
-    transfers.push({ url: urls.get(e.requestId) ?? '?', bytes: 0, script: false, failed: true });
-    urls.delete(e.requestId);
-  });
+  cdp.on('Network.loadingFailed', (e) => settle(e.requestId, e.timestamp, 0, true));
   return tally;
 }
 
-// Installed before any page script: keeps the paint timings and, when signed in, the token.
+// Installed before any page script: keeps the paint timings, the event timings of taps and,
+// when signed in, the token.
 function initScript(token: string | undefined): string {
   const storeToken =
     token === undefined
@@ -242,7 +311,7 @@ function initScript(token: string | undefined): string {
       : `try { localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))}); } catch {}`;
   return `
     ${storeToken}
-    window.__bench = { fcp: null, lcp: null };
+    window.__bench = { fcp: null, lcp: null, events: [] };
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
@@ -253,30 +322,44 @@ function initScript(token: string | undefined): string {
         const entries = list.getEntries();
         window.__bench.lcp = entries[entries.length - 1].startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.interactionId) window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
     } catch {}
   `;
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
+async function throttle(cdp: CDPSession, network = true): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: throttling.latencyMs,
-    downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
-    uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
+      uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: throttling.cpuSlowdown,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
 }
 
-async function waitReady(page: Page, ready: string | undefined): Promise<number | null> {
-  const condition =
-    ready === undefined
-      ? `document.readyState === 'complete' && performance.now()`
-      : `(${ready}) && performance.now()`;
+/**
+ * A check run in the page, self-contained (Playwright sends its source): the time from navigation
+ * start once the screen shows what it waits for, else false. A function, not a text to
+ * evaluate: the app's content security policy allows no eval, which a text predicate needs.
+ */
+type Shown = () => number | false;
+
+const pageLoaded: Shown = () => document.readyState === 'complete' && performance.now();
+
+async function waitReady(page: Page, ready: Shown | undefined): Promise<number | null> {
   try {
-    const handle = await page.waitForFunction(condition, undefined, {
+    const handle = await page.waitForFunction(ready ?? pageLoaded, undefined, {
       polling: 50,
       timeout: readyTimeoutMs,
     });
@@ -286,29 +369,64 @@ async function waitReady(page: Page, ready: string | undefined): Promise<number 
   }
 }
 
+const contextOptions = {
+  viewport,
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+  timezoneId: 'Asia/Tehran',
+} as const;
+
+// True once a service worker controls the page and holds every file it fetches ahead; false
+// when none took control in time (an app without one).
+async function serviceWorkerReady(page: Page): Promise<boolean> {
+  try {
+    await untilServiceWorkerFilled(page);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function measure(
   browser: Browser,
   origin: string,
   target: Target,
   transfers: Transfer[],
   shot: string | undefined,
+  notes: string[],
 ): Promise<Figures> {
   const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    serviceWorkers: 'block',
+    ...contextOptions,
+    serviceWorkers: target.warm ? 'allow' : 'block',
   });
+  let workers: CDPSession | undefined;
   try {
     await context.addInitScript(initScript(target.token));
+    if (target.warm) {
+      // The first visit installs the service worker, which then fills its caches.
+      const first = await context.newPage();
+      await first.goto(`${origin}${target.path}`, {
+        waitUntil: 'load',
+        timeout: readyTimeoutMs,
+      });
+      await waitReady(first, target.ready);
+      if (!(await serviceWorkerReady(first))) {
+        const note = `${target.scenario}: no service worker took control; the second start went to the network`;
+        if (!notes.includes(note)) notes.push(note);
+      }
+      // Left open, so that the worker keeps running and is the one throttled below.
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const tally = tallyNetwork(cdp, transfers);
+    const tally = tallyNetwork(cdp, transfers, target.initial);
     await throttle(cdp);
-    await page.goto(`${origin}${target.path}`, { waitUntil: 'commit', timeout: readyTimeoutMs });
+    if (target.warm) workers = await throttleServiceWorkers(browser);
+    await page.goto(`${origin}${target.path}`, {
+      waitUntil: 'commit',
+      timeout: readyTimeoutMs,
+    });
     const ready = await waitReady(page, target.ready);
     await page.waitForLoadState('networkidle', { timeout: idleTimeoutMs }).catch(() => undefined);
     // The browser's own requests (the favicon) are not part of the page's idle state.
@@ -320,29 +438,290 @@ async function measure(
       `({ fcp: window.__bench?.fcp ?? null, lcp: window.__bench?.lcp ?? null })`,
     );
     const { fcp, lcp } = paints as { fcp: number | null; lcp: number | null };
-    const { requests, jsBytes, totalBytes } = tally;
-    return { fcp, lcp, ready, requests, jsBytes, totalBytes };
+    const { requests, jsBytes, initialJsBytes, totalBytes } = tally;
+    return { fcp, lcp, ready, requests, jsBytes, initialJsBytes, totalBytes };
+  } finally {
+    await workers?.detach().catch(() => undefined);
+    await context.close();
+  }
+}
+
+// A service worker fetches on its own behalf, and Chromium does not reliably put the page's
+// emulated network on those requests: the same slow network is set on every service worker
+// target through the browser's own session, which stays attached until the load is measured.
+async function throttleServiceWorkers(browser: Browser): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  for (const info of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: info.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    let id = 0;
+    // The worker answers through events of the browser's session; a refused command must
+    // fail the bench rather than leave the warm start unthrottled.
+    const call = (method: string, params: object) =>
+      new Promise<void>((done, failed) => {
+        const sent = ++id;
+        const answer = (event: { sessionId: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+          if (reply.id !== sent) return;
+          session.off('Target.receivedMessageFromTarget', answer);
+          if (reply.error) failed(new Error(`service worker ${method}: ${reply.error.message}`));
+          else done();
+        };
+        session.on('Target.receivedMessageFromTarget', answer);
+        session
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id: sent, method, params }),
+          })
+          .catch(failed);
+      });
+    await call('Network.enable', {});
+    await call('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
+      uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
+    });
+  }
+  return session;
+}
+
+function listTransfers(scenario: Scenario, origin: string, transfers: readonly Transfer[]): void {
+  process.stderr.write(
+    `\n${scenario}: what was requested when in the last run (ms from the first request)\n`,
+  );
+  const sorted = [...transfers].sort((a, b) => a.start - b.start);
+  for (const t of sorted) {
+    const bytes = `${(t.bytes / 1024).toFixed(1)} kB`.padStart(10);
+    const kind = t.failed ? 'failed' : t.fromServiceWorker ? 'sw' : t.script ? 'js' : '';
+    const when = `${t.start}`.padStart(6) + ` → ${t.end}`.padEnd(9);
+    process.stderr.write(`${when}${bytes} ${kind.padEnd(6)} ${t.url.replace(origin, '')}\n`);
+  }
+}
+
+/** A control to tap once the screen shows, and what must be true before it is tapped. */
+interface Tap {
+  name: string;
+  path: string;
+  ready: Shown;
+  selector: string;
+}
+
+const homeReady: Shown = () =>
+  !!document.querySelector('app-main .slide-pic img.shown') &&
+  !!document.querySelector('app-main .salon-grid app-salon-card') &&
+  performance.now();
+const salonsReady: Shown = () =>
+  !!document.querySelector('app-salons app-salon-card') && performance.now();
+const barberReady: Shown = () =>
+  !!document.querySelector('app-barberprofile .tabs .tab') && performance.now();
+const countdownReady: Shown = () =>
+  !!document.querySelector('app-main .slide-pic img.shown') &&
+  !!document.querySelector('app-main .salon-grid app-salon-card') &&
+  !!document.querySelector('app-main .countdown-value') &&
+  performance.now();
+// The phone field is drawn, can be typed into, and nothing lies over it.
+const phoneReady: Shown = () => {
+  const field = document.querySelector('app-welcome input');
+  if (location.pathname !== '/welcome' || !(field instanceof HTMLInputElement) || field.disabled)
+    return false;
+  const r = field.getBoundingClientRect();
+  const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return r.height > 0 && top === field && performance.now();
+};
+
+const taps: readonly Tap[] = [
+  {
+    name: 'home: salon card',
+    path: '/',
+    ready: homeReady,
+    selector: 'app-main app-salon-card a',
+  },
+  {
+    name: 'home: wallet sheet',
+    path: '/',
+    ready: homeReady,
+    selector: 'app-main .wallet-bar',
+  },
+  {
+    name: 'home: salons tab',
+    path: '/',
+    ready: homeReady,
+    selector: 'app-bottom-bar .tab:nth-child(4)',
+  },
+  {
+    name: 'salons: city sheet',
+    path: '/salons',
+    ready: salonsReady,
+    selector: 'app-salons .city',
+  },
+  {
+    name: 'salons: salon card',
+    path: '/salons',
+    ready: salonsReady,
+    selector: 'app-salons app-salon-card a',
+  },
+  {
+    name: 'barber profile: tab',
+    path: '/barbers/profile/1',
+    ready: barberReady,
+    selector: 'app-barberprofile .tabs .tab:not(.selected)',
+  },
+];
+
+// Opens a screen signed in on the slowed CPU (the network is not slowed: only the tap is
+// measured), taps the control like a finger and reads the longest event timing of that
+// interaction: from the touch to the next paint after its handlers ran.
+async function measureTap(
+  browser: Browser,
+  origin: string,
+  token: string,
+  tap: Tap,
+): Promise<number | null> {
+  const context = await browser.newContext({
+    ...contextOptions,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(initScript(token));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, false);
+    await page.goto(`${origin}${tap.path}`, {
+      waitUntil: 'commit',
+      timeout: readyTimeoutMs,
+    });
+    if ((await waitReady(page, tap.ready)) === null) return null;
+    // The screen settles first: its placeholders' timers end after the replies.
+    await page.waitForTimeout(1500);
+    await page.locator(tap.selector).first().tap({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    const events = (await page.evaluate(`window.__bench.events`)) as {
+      duration: number;
+    }[];
+    // Event timing leaves out interactions shorter than 16 ms: those count as 16.
+    return events.length === 0 ? 16 : Math.max(...events.map((e) => e.duration));
   } finally {
     await context.close();
   }
 }
 
-function listTransfers(scenario: Scenario, origin: string, transfers: readonly Transfer[]): void {
-  process.stderr.write(`\n${scenario}: what crossed the wire in the last run\n`);
-  for (const t of transfers) {
-    const bytes = `${(t.bytes / 1024).toFixed(1)} kB`.padStart(10);
-    const kind = t.failed ? 'failed' : t.script ? 'js' : '';
-    process.stderr.write(`${bytes} ${kind.padEnd(6)} ${t.url.replace(origin, '')}\n`);
+/** Main-thread trace events of one tick: the timer's own task, a frame callback it asks for. */
+const tickScript = new Set(['TimerFire', 'FireAnimationFrame']);
+/** Main-thread trace events of drawing what changed. */
+const tickRendering = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+/** Script and drawing time per countdown tick, and the script of an empty 400 ms timer, in ms. */
+export interface TickCost {
+  script: number;
+  rendering: number;
+  emptyTimer: number;
+}
+
+const tickWindowMs = 8000;
+
+// Traces the main thread of a page for a while: the time of the given events per 400 ms tick.
+async function tracePerTick(cdp: CDPSession): Promise<(names: Set<string>) => number> {
+  const events: { name: string; ph: string; dur?: number }[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as typeof events));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((done) => setTimeout(done, tickWindowMs));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return (names) =>
+    events
+      .filter((e) => e.ph === 'X' && names.has(e.name))
+      .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0) /
+    (tickWindowMs / 400);
+}
+
+// The home screen's countdown ticks every 400 ms. Over a quiet stretch after the screen has
+// settled (nothing else on it runs timers or draws), a trace of the main thread gives the
+// timers' tasks with the frame callbacks they ask for (the script a tick costs) and the
+// style, layout, paint and commit work of the frames (what drawing the new figure costs).
+// For scale, the same trace of an empty 400 ms timer on the baseline page: what any tick
+// costs on this machine and profile before it does anything.
+async function measureTick(
+  browser: Browser,
+  origin: string,
+  token: string,
+): Promise<TickCost | null> {
+  const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(initScript(token));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, false);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: readyTimeoutMs });
+    if ((await waitReady(page, countdownReady)) === null) return null;
+    await page.waitForTimeout(3000);
+    const home = await tracePerTick(cdp);
+
+    await page.goto(`${origin}/${baselineName}`);
+    await page.evaluate(`setInterval(() => {}, 400)`);
+    await page.waitForTimeout(1000);
+    const empty = await tracePerTick(cdp);
+    return {
+      script: home(tickScript),
+      rendering: home(tickRendering),
+      emptyTimer: empty(tickScript),
+    };
+  } finally {
+    await context.close();
   }
+}
+
+// The initial scripts of a build, as the builder counts them: the module scripts of its
+// index.html and, through their static imports, every chunk they need before running.
+export async function initialScripts(dir: string, base: string): Promise<Set<string>> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const found = new Set<string>();
+  for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+    if (found.has(name)) continue;
+    found.add(name);
+    const code = await readFile(join(dir, name), 'utf8');
+    // Static imports only: `import{a}from"./chunk-X.js"` and `import"./chunk-X.js"`.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
+      queue.push(m[1]);
+    }
+  }
+  return new Set([...found].map((name) => `${base}${name}`));
 }
 
 const baselinePage = `<!doctype html>
 <html lang="fa" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="icon" href="data:,"><title>baseline</title><style>body{font-family:sans-serif;margin:2rem}</style></head>
+<link rel="icon" href="data:,"><title>baseline</title></head>
 <body><h1>زارول</h1><p>A static page of a few hundred bytes: the floor that every load of this machine and network pays.</p></body>
 </html>
 `;
+
+// The peer is built with the root's Angular packages (no workspace of its own), into the bench's
+// temporary folder; a second instance of the same server serves it.
+async function buildPeer(outDir: string): Promise<void> {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  await run(process.execPath, [ng, 'build', '--output-path', outDir], peerDir);
+}
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
@@ -357,15 +736,22 @@ async function main(): Promise<void> {
   const staticDir = join(workDir, 'static');
   await cp(distDir, staticDir, { recursive: true });
   await writeFile(join(staticDir, baselineName), baselinePage);
+  await buildPeer(join(workDir, 'peer'));
+  const peerStatic = join(workDir, 'peer', 'browser');
+  const peerWork = join(workDir, 'peer-server');
+  await mkdir(peerWork);
 
   const phone = process.env['ZARVEL_DEMO_PHONE'] ?? '09120000000';
   // Letters and digits only, 12 of them: what the sign-in rules accept.
   const password = randomBytes(9).toString('hex').slice(0, 12);
   let server: Server | undefined;
+  let peerServer: Server | undefined;
   let browser: Browser | undefined;
   try {
     server = await startServer(staticDir, workDir, phone, password);
+    peerServer = await startServer(peerStatic, peerWork, phone, password);
     const token = await signIn(server.origin, phone, password);
+    await declineRatings(server.origin, token);
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     browser = await chromium.launch({
       executablePath,
@@ -373,23 +759,40 @@ async function main(): Promise<void> {
       args: asRoot ? ['--no-sandbox'] : [],
     });
 
-    const homeReady =
-      `!!document.querySelector('app-main .slide-pic img.shown')` +
-      ` && !!document.querySelector('app-main .salon-grid app-salon-card')`;
+    const initial = await initialScripts(staticDir, '/');
+    const peerInitial = await initialScripts(peerStatic, '/');
     const targets: Target[] = [
       {
         scenario: 'baseline',
         path: `/${baselineName}`,
         token: undefined,
-        ready: `!!document.querySelector('h1')`,
+        ready: () => !!document.querySelector('h1') && performance.now(),
+        initial: new Set(),
+      },
+      {
+        scenario: 'peer',
+        origin: peerServer.origin,
+        path: '/',
+        token: undefined,
+        ready: () => !!document.querySelector('peer-heading h1') && performance.now(),
+        initial: peerInitial,
       },
       {
         scenario: 'welcome',
         path: '/',
         token: undefined,
-        ready: `location.pathname === '/welcome' && !!document.querySelector('app-welcome input')`,
+        ready: phoneReady,
+        initial,
       },
-      { scenario: 'home', path: '/', token, ready: homeReady },
+      { scenario: 'home', path: '/', token, ready: homeReady, initial },
+      {
+        scenario: 'warm',
+        path: '/',
+        token: undefined,
+        ready: phoneReady,
+        warm: true,
+        initial,
+      },
     ];
 
     const results = new Map<Scenario, Figures[]>(targets.map((t) => [t.scenario, []]));
@@ -406,8 +809,9 @@ async function main(): Promise<void> {
         const last = round === rounds - 1;
         const shot =
           options.shots && last ? join(options.shots, `${target.scenario}.png`) : undefined;
-        const figures = await measure(browser, server.origin, target, transfers, shot);
-        if (options.list && last) listTransfers(target.scenario, server.origin, transfers);
+        const origin = target.origin ?? server.origin;
+        const figures = await measure(browser, origin, target, transfers, shot, notes);
+        if (options.list && last) listTransfers(target.scenario, origin, transfers);
         if (figures.ready === null && target.ready !== undefined) {
           const note = `${target.scenario}: its content did not show within ${readyTimeoutMs / 1000} s; measured until the page went quiet`;
           if (!notes.includes(note)) notes.push(note);
@@ -418,14 +822,32 @@ async function main(): Promise<void> {
       }
     }
 
+    if (options.interactions) process.stderr.write('taps and the countdown\n');
+    const interactions: Interactions = {
+      taps: new Map(),
+      tickMs: [],
+      tickRenderingMs: [],
+      emptyTimerMs: [],
+    };
+    for (let round = 0; options.interactions && round < options.runs; round++) {
+      for (const tap of taps) {
+        const values = interactions.taps.get(tap.name) ?? [];
+        values.push(await measureTap(browser, server.origin, token, tap));
+        interactions.taps.set(tap.name, values);
+      }
+      const tick = await measureTick(browser, server.origin, token);
+      interactions.tickMs.push(tick?.script ?? null);
+      interactions.tickRenderingMs.push(tick?.rendering ?? null);
+      interactions.emptyTimerMs.push(tick?.emptyTimer ?? null);
+    }
+
     const summary = summarize(results);
     process.stdout.write(
-      formatReport(summary, {
-        runs: options.runs,
-        throttling,
-        chromium: browser.version(),
-        notes,
-      }),
+      formatReport(
+        summary,
+        { runs: options.runs, throttling, chromium: browser.version(), notes },
+        options.interactions ? interactions : undefined,
+      ),
     );
     if (options.json) {
       await writeFile(
@@ -435,7 +857,15 @@ async function main(): Promise<void> {
             date: new Date().toISOString(),
             throttling,
             runs: Object.fromEntries(results),
-            summary,
+            summary: Object.fromEntries(
+              [...summary].map(([scenario, figures]) => [scenario, Object.fromEntries(figures)]),
+            ),
+            interactions: {
+              taps: Object.fromEntries(interactions.taps),
+              tickMs: interactions.tickMs,
+              tickRenderingMs: interactions.tickRenderingMs,
+              emptyTimerMs: interactions.emptyTimerMs,
+            },
             notes,
           },
           null,
@@ -446,6 +876,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server?.stop();
+    await peerServer?.stop();
     await rm(workDir, { recursive: true, force: true });
   }
 }

@@ -22,6 +22,10 @@ export default defineConfig({
     isMobile: true,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    // The journeys route and watch the app's requests, which Playwright cannot see once the
+    // app's service worker handles them, and test what a first visit does. The worker's own
+    // journeys (tests/service-worker.spec.ts) allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

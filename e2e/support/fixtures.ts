@@ -45,6 +45,10 @@ async function workerServer({}, use: (server: RunningServer) => Promise<void>): 
 }
 const SERVER_START = { scope: 'worker', timeout: 60_000 } as const;
 
+/** What a screen shows while its content loads. */
+export const PLACEHOLDERS =
+  'app-shimmer, app-loading-bar, .status-loading, .wallet-loading, .loading';
+
 export const test = base.extend<Journeys & { a11y: Finding[] }, { server: RunningServer }>({
   server: [workerServer, SERVER_START],
   a11y: [
@@ -73,13 +77,11 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
       if (settle) {
         // Let the pictures on screen, the fonts and the loading placeholders settle first. (No
         // wait for network silence: Playwright advises against it, and it proves nothing.)
-        await page.waitForFunction(() => {
+        await page.waitForFunction((placeholders) => {
           const onScreen = [...document.images].filter((img) => {
             const box = img.getBoundingClientRect();
             return box.bottom > 0 && box.top < innerHeight && box.width > 0;
           });
-          const placeholders =
-            'app-shimmer, app-loading-bar, .status-loading, .wallet-loading, .loading';
           // Transitions and other finite animations (a sheet growing) have run their course;
           // endless ones (a spinner) never do.
           const moving = document
@@ -93,7 +95,7 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
             !document.querySelector(placeholders) &&
             !moving
           );
-        });
+        }, PLACEHOLDERS);
         await page.evaluate(() => document.fonts.ready);
       }
       // The viewport, as on the phone: a full-page picture would float the fixed bars mid-page.

@@ -38,8 +38,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference server with demo data on a fresh database and waits until it listens. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server with demo data on a fresh database and waits until it listens;
+ * it serves the built app, or the copy of it in `staticDir`.
+ */
+export async function startServer({ staticDir = builtApp } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
   const dbFile = join(dir, 'zarvel.db');
   const outboxFile = join(dir, 'sms-outbox.jsonl');
@@ -51,7 +54,7 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       ZARVEL_DB: dbFile,
       ZARVEL_DEMO: '1',
-      ZARVEL_STATIC: builtApp,
+      ZARVEL_STATIC: staticDir,
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,

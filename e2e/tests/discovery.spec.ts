@@ -25,6 +25,10 @@ test.describe('discovery as the demo customer', () => {
     await expect(page.getByText('85000 تومان')).toBeVisible();
     await expect(page.locator('.slide img')).toBeVisible();
     await expect(page.getByText('مدت زمان باقی مانده تا نوبت رزرو شده شما :')).toBeVisible();
+    // The figure redraws itself every second, without a check of the whole page.
+    const figure = page.locator('.countdown-value');
+    const before = (await figure.textContent())?.trim() ?? '';
+    await expect(figure).not.toHaveText(before, { timeout: 3000 });
 
     await expect(page.getByText('پیرایشگر محبوب شما')).toBeVisible();
     await expect(page.getByRole('link', { name: 'علی رضایی' }).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import { expectDone, openHomeAsDemo, storeSession } from '../support/api.ts';
 import { unavailableReports } from '../support/db.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { PLACEHOLDERS, expect, test } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
 import type { Page } from '@playwright/test';
 
@@ -129,7 +129,10 @@ test.describe('status screens', () => {
     // Right to left: the first tab on the right-hand edge.
     expect(atTop.tabs.map((t) => t.left)).toEqual([312, 234, 156, 78, 0]);
 
-    // Scrolled to the end, the bar stays and the last content clears it.
+    // Scrolled to the end, the bar stays and the last content clears it: once the sections
+    // have their content, since a placeholder is shorter than what replaces it.
+    await expect(page.locator('app-salon-card').first()).toBeVisible();
+    await expect(page.locator(PLACEHOLDERS)).toHaveCount(0);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const atEnd = await drawn();
     expect([atEnd.bottom, atEnd.height]).toEqual([844, 52]);

@@ -39,8 +39,9 @@ describe('booking entry checks', () => {
     it.each(['/booking/dates', '/booking/times', '/booking/review'])(
       '%s leads home without asking the server',
       async (url) => {
-        flushSuccess(expectPost('/costumer/checkupdates/'), { Necessary: false });
         await routeTo(url);
+        // the start-up's update check goes out with the first screen
+        flushSuccess(expectPost('/costumer/checkupdates/'), { Necessary: false });
         await settle();
         expect(currentUrl()).toBe('/');
       },

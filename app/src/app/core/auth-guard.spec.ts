@@ -10,6 +10,7 @@ import {
   isNecessary,
   readLocally,
 } from './auth-guard';
+import { JalaliDate } from '../calendar/jalali';
 import { APP_SETTINGS } from './settings';
 import {
   TestCoreOptions,
@@ -99,11 +100,13 @@ describe('AuthGuard fields', () => {
 });
 
 describe('start-up', () => {
-  it('without a stored session: sends the update check, opens home, which remembers "/" and shows welcome', async () => {
+  it('without a stored session: opens home, which remembers "/" and shows welcome; the update check goes out with the first screen', async () => {
     const guard = setUp({ startUp: true });
+    // Nothing goes out ahead of the first screen's code.
+    TestBed.inject(HttpTestingController).expectNone('/costumer/checkupdates/');
+    await startApp();
     const update = expectPost('/costumer/checkupdates/');
     expect(update.request.body).toEqual({ v: TestBed.inject(APP_SETTINGS).Version });
-    await startApp();
     expect(currentUrl()).toBe('/welcome');
     expect([guard.LastRequestedUrl, guard.RedirectAfterLoginFlag, guard.LoggedIn]).toEqual([
       '/',
@@ -138,7 +141,6 @@ describe('start-up', () => {
   it('keeps a token that is not text as it was stored', () => {
     const guard = setUp({ startUp: true, storage: { token: '{"id":7}' } });
     expect(guard.jwt).toEqual({ id: 7 });
-    expectPost('/costumer/checkupdates/');
   });
 
   it.each([
@@ -236,24 +238,39 @@ describe('start-up', () => {
     },
   );
 
-  it('runs its four steps in order: availability, update check, session restore, network listener', () => {
+  it('runs availability, session restore and the network listener in order, and the update check once the first screen loads', async () => {
     const steps = [
       'CheckAvailable',
-      'CheckNewUpdate',
       'LoginWithSession',
       'ListenToNetworkStatus',
+      'CheckNewUpdate',
     ] as const;
     const spies = steps.map((step) => vi.spyOn(AuthGuard.prototype, step));
     try {
       setUp({ startUp: true, storage: { token: '"abc"' } });
-      const calls = spies.map((spy) => spy.mock.invocationCallOrder);
-      expect(calls.map((order) => order.length)).toEqual([1, 1, 1, 1]);
-      const order = calls.map(([at]) => at);
+      const count = () => spies.map((spy) => spy.mock.invocationCallOrder.length);
+      expect(count()).toEqual([1, 1, 1, 0]);
+      await startApp();
+      await TestBed.inject(Router).navigateByUrl('/salons');
+      await settle();
+      // the update check once per run, however many screens follow (availability runs on
+      // every guarded entry as well)
+      expect(count().slice(1)).toEqual([1, 1, 1]);
+      const order = spies.map((spy) => spy.mock.invocationCallOrder[0]);
       expect(order).toEqual([...order].sort((a, b) => a - b));
       expectPost('/costumer/checkupdates/');
     } finally {
       spies.forEach((spy) => spy.mockRestore());
     }
+  });
+
+  it.each([
+    ['a screen loaded on entry', '/salons'],
+    ['the network-error screen, part of the first download', '/networkerror'],
+  ])('sends the update check with a first screen that is %s', async (_name, url) => {
+    setUp({ startUp: true, storage: { token: '"abc"' } });
+    await routeTo(url);
+    expectPost('/costumer/checkupdates/');
   });
 
   it.each([
@@ -272,6 +289,20 @@ describe('start-up', () => {
 });
 
 describe('availability', () => {
+  it('reads the month as the Jalali calendar names it, the hour and the minute, all year round', () => {
+    setUp();
+    // Every 13 hours and a bit over two years, so each month's first and last days come up.
+    const start = Date.UTC(2020, 2, 1);
+    for (let instant = start; instant < start + 2 * 366 * 86_400_000; instant += 46_811_000) {
+      const date = new JalaliDate(instant);
+      expect(readLocally(instant)).toEqual({
+        month: date.getNameOfTheMonth(),
+        hours: date.getHours(),
+        minutes: date.getMinutes(),
+      });
+    }
+  });
+
   it('reads the fixed instant in the device zone: passes exactly at UTC+4:30', () => {
     // App tests run with TZ=Asia/Tehran; under any other zone the check must fail.
     const iranThen = new Date(AVAILABILITY_INSTANT).getTimezoneOffset() === -270;

@@ -3,12 +3,14 @@ import {
   ActivatedRouteSnapshot,
   CanActivateFn,
   CanDeactivateFn,
+  NavigationEnd,
+  NavigationError,
+  RouteConfigLoadStart,
   Router,
   RouterStateSnapshot,
 } from '@angular/router';
-import { Subject, Subscription, filter } from 'rxjs';
+import { Subject, Subscription, filter, take } from 'rxjs';
 
-import { JalaliDate } from '../calendar/jalali';
 import { ApiClient, UNUSABLE, defineCall, isRecord, isSuccess } from './api';
 import { APP_SETTINGS, serverBase } from './settings';
 import { STORAGE } from './platform';
@@ -44,9 +46,13 @@ export const LOCAL_READING = new InjectionToken<(instant: number) => LocalReadin
   factory: () => readLocally,
 });
 
+// The platform's Persian calendar names the month as JalaliDate does (the tests hold the two
+// side by side); the calendar module itself stays out of the first download for this one test.
+const persianMonth = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { month: 'long' });
+
 export function readLocally(instant: number): LocalReading {
-  const date = new JalaliDate(instant);
-  return { month: date.getNameOfTheMonth(), hours: date.getHours(), minutes: date.getMinutes() };
+  const date = new Date(instant);
+  return { month: persianMonth.format(date), hours: date.getHours(), minutes: date.getMinutes() };
 }
 
 const TOKEN_KEY = 'token';
@@ -97,12 +103,35 @@ export class AuthGuard {
   Update: UpdateRecord | undefined = undefined;
   VCodeExpireTime: Date | undefined = undefined;
 
-  /** Start-up, in this order: availability, update check, stored session, network listener. */
+  /**
+   * Start-up, in this order: availability, stored session, network listener; the update check
+   * goes out beside the first screen's loading, never ahead of it, so that it does not hold up
+   * the first screen's code on a slow network (its reply can still show `update`).
+   */
   Start(): void {
     this.CheckAvailable();
-    this.CheckNewUpdate();
     this.LoginWithSession();
     this.ListenToNetworkStatus();
+    this.CheckNewUpdateWithFirstScreen();
+  }
+
+  /**
+   * The first screen starts loading when the router asks for its code; a first screen that is
+   * part of the first download is there when its navigation ends (or fails). A navigation that
+   * a newer one replaced (signed out, home hands over to welcome) loads nothing and waits.
+   */
+  private CheckNewUpdateWithFirstScreen(): void {
+    this.router.events
+      .pipe(
+        filter(
+          (e) =>
+            e instanceof RouteConfigLoadStart ||
+            e instanceof NavigationEnd ||
+            e instanceof NavigationError,
+        ),
+        take(1),
+      )
+      .subscribe(() => this.CheckNewUpdate());
   }
 
   /** Every false put into `NetworkStatus` shows the network-error screen. */

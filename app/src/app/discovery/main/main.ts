@@ -1,8 +1,14 @@
-import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { ChangeFavPanel, WalletPanel } from '../../account';
-import { TimeCounter } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
 import { Requests, mainLoad } from '../../core/requests';
@@ -23,6 +29,7 @@ import {
 import { BarberStats, SalonSummary } from '../shared/models';
 import { SalonCard } from '../shared/salon-card';
 import { WalletBar, walletBarLoad } from '../shared/wallet-bar';
+import { CountdownFigure, CountdownValue } from './countdown-value';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
@@ -62,7 +69,7 @@ export function abbreviateThousands(count: number): number | string {
     Picture,
     Shimmer,
     SalonCard,
-    TimeCounter,
+    CountdownValue,
     WalletBar,
     ChangeFavPanel,
     WalletPanel,
@@ -70,7 +77,7 @@ export function abbreviateThousands(count: number): number | string {
   templateUrl: './main.html',
   styleUrl: './main.css',
   changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [Requests],
+  providers: [Requests, CountdownFigure],
 })
 export class MainScreen implements OnInit, OnDestroy {
   private readonly authguard = inject(AuthGuard);
@@ -78,6 +85,8 @@ export class MainScreen implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
+  private readonly zone = inject(NgZone);
+  private readonly figure = inject(CountdownFigure);
 
   Slides: Slide[] = [];
   SelectedSlideForShow: Slide | null = null;
@@ -166,11 +175,20 @@ export class MainScreen implements OnInit, OnDestroy {
       Start: detail.Start,
       Remaining: this.SecondsUntil(detail.Start),
     };
-    this.countdown ??= setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
+    // Outside the zone: a tick would otherwise check the whole page 2.5 times a second.
+    this.countdown ??= this.zone.runOutsideAngular(() =>
+      setInterval(() => this.Tick(), this.authguard.FakeLoadingTime),
+    );
   }
 
   private Tick(): void {
-    if (this.LastBooked) this.LastBooked.Remaining = this.SecondsUntil(this.LastBooked.Start);
+    const next = this.LastBooked;
+    if (!next) return;
+    const remaining = this.SecondsUntil(next.Start);
+    // Within the same second there is nothing new to draw.
+    if (remaining === next.Remaining) return;
+    next.Remaining = remaining;
+    this.figure.draw(remaining);
   }
 
   private SecondsUntil(start: number): number {
