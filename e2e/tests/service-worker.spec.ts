@@ -81,6 +81,10 @@ test.describe('the service worker', () => {
       const deployed = await latestVersion(first);
 
       const next = deployNewVersion(dir);
+      // The server looks at its folder at most once a second: the next start is the one after.
+      await expect
+        .poll(async () => (await (await fetch(`${server.url}/`)).text()).includes(next))
+        .toBe(true);
       const second = await context.newPage();
       await second.goto('/');
       await expect(second).toHaveURL(/\/welcome$/);
