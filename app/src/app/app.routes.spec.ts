@@ -43,7 +43,7 @@ const TABLE: [string, boolean, boolean, string][] = [
 ];
 
 // The screens built so far, by selector; every other address shows the placeholder until its
-// screen exists. (Named by selector: a spec that imported the screens the table loads lazily
+// screen exists. (Named by selector: a test file that imported the screens the table loads lazily
 // would change how the test build bundles them.)
 const SCREENS: Record<string, string> = {
   '': 'app-main',

@@ -50,7 +50,7 @@ export function scrolls(): ReturnType<typeof vi.fn> {
 }
 
 /**
- * The set-up of a booking spec's describe block: fake timers, signed in as "tok", the booking
+ * The set-up of a booking test file's describe block: fake timers, signed in as "tok", the booking
  * screens real (the rest placeholders), scrolling recorded, no request left unanswered.
  */
 export function useBookingTest(
@@ -142,7 +142,7 @@ export function bookingUpTo(step: 'dates' | 'times' | 'review', services = [3, 7
   if (step === 'review') state.Time = TIME;
 }
 
-// The booking specs read these through their own kit.
+// The booking test files read these through their own kit.
 export { shownText, shownTexts } from '../core/testing';
 
 /** A tap on the button with this label. */

@@ -65,20 +65,20 @@ export interface SignInAction {
           height="200"
         />
         <ng-content />
-        @if (layout().field; as spec) {
+        @if (layout().field; as shape) {
           <input
             #field
             class="field ltr"
-            [class.code]="spec.digits !== undefined"
-            [appLatinDigits]="spec.type === 'digits'"
-            [type]="spec.type === 'digits' ? 'text' : 'password'"
-            [attr.inputmode]="spec.type === 'digits' ? 'numeric' : null"
-            [attr.maxlength]="spec.maxlength ?? null"
-            [attr.autocomplete]="spec.autocomplete"
-            [attr.aria-label]="spec.label"
-            [placeholder]="spec.placeholder"
+            [class.code]="shape.digits !== undefined"
+            [appLatinDigits]="shape.type === 'digits'"
+            [type]="shape.type === 'digits' ? 'text' : 'password'"
+            [attr.inputmode]="shape.type === 'digits' ? 'numeric' : null"
+            [attr.maxlength]="shape.maxlength ?? null"
+            [attr.autocomplete]="shape.autocomplete"
+            [attr.aria-label]="shape.label"
+            [placeholder]="shape.placeholder"
             [disabled]="action().loading"
-            (input)="Typed(field, spec)"
+            (input)="Typed(field, shape)"
             (keydown.enter)="EnterPressed($event)"
           />
         }
@@ -105,9 +105,9 @@ export class SignInForm {
   /** The button or Enter; the screen decides whether anything may go. */
   readonly submitted = output();
 
-  protected Typed(field: HTMLInputElement, spec: SignInField): void {
-    if (spec.digits !== undefined && field.value.length > spec.digits) {
-      field.value = field.value.slice(0, spec.digits);
+  protected Typed(field: HTMLInputElement, shape: SignInField): void {
+    if (shape.digits !== undefined && field.value.length > shape.digits) {
+      field.value = field.value.slice(0, shape.digits);
     }
     this.typed.emit(field.value);
   }

@@ -1,5 +1,5 @@
 // Behaviour tables for the rules every screen's requests follow: call one per request in the
-// screen's own spec, with the screen's own expectations written out as literals.
+// screen's own test file, with the screen's own expectations written out as literals.
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
