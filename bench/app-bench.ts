@@ -39,6 +39,14 @@ export const throttling = {
   cpuSlowdown: 4,
 } as const;
 
+/** The network half of it, as the browser's emulation takes it (bytes per second). */
+const slowNetwork = {
+  offline: false,
+  latency: throttling.latencyMs,
+  downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
+  uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
+};
+
 const viewport = { width: 390, height: 844 };
 const readyTimeoutMs = 60_000;
 const idleTimeoutMs = 30_000;
@@ -336,12 +344,7 @@ async function throttle(cdp: CDPSession, network = true): Promise<void> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.clearBrowserCache');
   if (network) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.latencyMs,
-      downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
-      uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
-    });
+    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', {
     rate: throttling.cpuSlowdown,
@@ -482,12 +485,7 @@ async function throttleServiceWorkers(browser: Browser): Promise<CDPSession> {
           .catch(failed);
       });
     await call('Network.enable', {});
-    await call('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.latencyMs,
-      downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
-      uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
-    });
+    await call('Network.emulateNetworkConditions', slowNetwork);
   }
   return session;
 }
