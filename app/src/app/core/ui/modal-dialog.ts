@@ -67,7 +67,7 @@ let sheetCount = 0;
             <span class="title"></span>
           }
           <button type="button" class="close" aria-label="بستن" (click)="CloseModal()">
-            <app-icon glyph="close" [size]="20" /><span class="close-text">X </span>
+            <app-icon glyph="close" [size]="20" /><span class="visually-hidden">X </span>
           </button>
         </div>
         <div class="body" [id]="bodyId"><ng-content /></div>
@@ -146,13 +146,6 @@ let sheetCount = 0;
       background: var(--page);
       color: var(--ink);
       cursor: pointer;
-    }
-    .close-text {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
     }
     .body {
       height: 294px;
