@@ -1,4 +1,6 @@
 // The server calls of the booking road: paths, bodies and how each reply reads into records.
+import { BookingPaths } from '@zarvel/shared/contract/paths';
+import type { BookingDayWire } from '@zarvel/shared/contract/replies';
 import { ApiCall, Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import {
   BarberProfile,
@@ -83,10 +85,7 @@ export function getBookingBarber(body: { bid: EntityId | null }): ApiCall<Bookin
 // ---- the road ----
 
 /** Whether an unpaid booking blocks a new one: only its failure code matters. */
-export const checkNoPaid = defineCall<Record<string, never>, unknown>(
-  '/costumer/booking/nopaid/',
-  asSent,
-);
+export const checkNoPaid = defineCall<Record<string, never>, unknown>(BookingPaths.noPaid, asSent);
 
 /** One day of the day list. */
 export interface DayEntry {
@@ -100,16 +99,10 @@ export interface DayEntry {
   TimeString: string;
 }
 
-interface DayRecord {
-  Time: number;
-  Status: string;
-  TimeString: string;
-}
-
 /** One day record as a day list carries it; a record without a time is none. */
 function dayEntryOf(entry: unknown): DayEntry | undefined {
   if (!isRecord(entry)) return undefined;
-  const day = entry as Partial<DayRecord>;
+  const day = entry as Partial<BookingDayWire>;
   const seconds = secondsOf(day.Time);
   if (seconds === undefined) return undefined;
   return {
@@ -132,7 +125,7 @@ export function isFreeDay(day: DayEntry): boolean {
 }
 
 /** The coming days for these units. */
-export const getDates = defineCall<ChoiceBody, DayEntry[]>('/costumer/booking/dates/', readDayList);
+export const getDates = defineCall<ChoiceBody, DayEntry[]>(BookingPaths.dates, readDayList);
 
 /** One free start. */
 export interface SlotEntry {
@@ -152,13 +145,13 @@ export const readSlotList: Decoder<SlotEntry[]> = listOf((item) => {
 
 /** The free starts of day `rd` for these units. */
 export const getTimes = defineCall<ChoiceBody & { rd: number }, SlotEntry[]>(
-  '/costumer/booking/times/',
+  BookingPaths.times,
   readSlotList,
 );
 
 /** The discount in Toman that the code grants on these units. */
 export const checkCoupon = defineCall<ChoiceBody & { code: string }, number>(
-  '/costumer/booking/cupon/',
+  BookingPaths.coupon,
   (result) => {
     const value = typeof result === 'string' && result.trim() !== '' ? Number(result) : result;
     return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
@@ -178,7 +171,7 @@ export type ReviewVerdict = { Status: 'Finished' } | { Status: 'Waiting'; ResNum
 
 /** "paid" and "cash" finish the booking; any other text or number is its reservation number. */
 export const reviewBooking = defineCall<ReviewBody, ReviewVerdict>(
-  '/costumer/booking/review/',
+  BookingPaths.review,
   (result) => {
     if (result === 'paid' || result === 'cash') return { Status: 'Finished' };
     if ((typeof result === 'string' && result !== '') || typeof result === 'number')

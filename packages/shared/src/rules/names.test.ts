@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it } from 'vitest';
 import {
-  isMobile,
+  areTypedNamesAcceptable,
   isValidFirstName,
   isValidLastName,
-  isValidPassword,
   normalizeName,
-  parseId,
-} from './validation.ts';
-
-describe('isMobile', () => {
-  const cases: [string, boolean][] = [
-    ['09121234567', true],
-    ['09351234567', true],
-    ['9121234567', false],
-    ['0912123456', false],
-    ['091212345678', false],
-    ['08121234567', false],
-    ['0912123456a', false],
-    ['۰۹۱۲۱۲۳۴۵۶۷', false],
-    [' 09121234567', false],
-  ];
-  for (const [phone, expected] of cases)
-    it(`"${phone}" → ${expected}`, () => assert.equal(isMobile(phone), expected));
-});
+} from '@zarvel/shared/rules/names';
 
 describe('names', () => {
   const first: [string, boolean][] = [
@@ -101,34 +83,22 @@ describe('normalizeName', () => {
     it(JSON.stringify(raw), () => assert.equal(normalizeName(raw), stored));
 });
 
-describe('isValidPassword', () => {
-  const cases: [string, boolean][] = [
-    ['abc123', true],
-    ['A'.repeat(15), true],
-    ['abc12', false],
-    ['a'.repeat(16), false],
-    ['abc 123', false],
-    ['abc.123', false],
-    ['رمز۱۲۳۴۵', false],
+describe("the app's forms", () => {
+  const cases: [string, string, boolean][] = [
+    ['علی', 'کریمی', true],
+    ['عل', 'کریمی', false], // first name of 2
+    ['ا'.repeat(19), 'کریمی', true],
+    ['ا'.repeat(20), 'کریمی', false],
+    ['علی', 'رضا', false], // last name of 3
+    ['علی', 'ا'.repeat(20), true],
+    ['علی', 'ا'.repeat(21), false],
+    ['Ali', 'کریمی', false], // the forms take the Arabic-script block only
+    ['علی', 'Karimi', false],
+    ['علی', 'حسین\u200cزاده', true], // zero-width non-joiner between letters
+    ['علی', '\u200cکریمی', false],
+    ['علی ', 'کریمی', true], // white space counts as typed
   ];
-  for (const [pass, expected] of cases)
-    it(`"${pass}" → ${expected}`, () => assert.equal(isValidPassword(pass), expected));
-});
-
-describe('parseId', () => {
-  const cases: [unknown, number | undefined][] = [
-    [12, 12],
-    ['12', 12],
-    [0, undefined],
-    [-3, undefined],
-    [1.5, undefined],
-    ['012', undefined],
-    ['12a', undefined],
-    ['', undefined],
-    [null, undefined],
-    ['99999999999999999', undefined],
-  ];
-  for (const [value, expected] of cases) {
-    it(`${JSON.stringify(value)} → ${expected}`, () => assert.equal(parseId(value), expected));
-  }
+  for (const [fname, lname, ok] of cases)
+    it(`"${fname}" "${lname}" → ${ok}`, () =>
+      assert.equal(areTypedNamesAcceptable(fname, lname), ok));
 });

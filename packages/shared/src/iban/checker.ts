@@ -1,5 +1,6 @@
 // Iranian IBAN ("Sheba") checks and the table of Iranian banks by bank code.
-// Pure and self-contained: no Angular, no server, no state beyond the table.
+// Pure and self-contained: the app's refund panel and the server's refund-IBAN check both
+// run it, so they can never disagree on a number.
 
 /** A bank as callers see it. */
 export interface Bank {
@@ -163,4 +164,9 @@ export function recognize(iban: string): RecognizedBank | false {
   }
   const account = found.process(iban);
   return { ...bank, accountNumber: account.normal, formattedAccountNumber: account.formatted };
+}
+
+/** The refund IBAN as the customer types it (the 24 digits after "IR"), made whole for the checks. */
+export function ibanOfTyped(digits: string): string {
+  return `IR${digits}`;
 }

@@ -1,4 +1,4 @@
-import { currentUrl, useTestCore, routeTo } from './testing';
+import { currentUrl, useTestCore, routeTo } from '.';
 
 describe('PlaceholderScreen', () => {
   useTestCore({ signedIn: 't' });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
-import { BottomBar } from './ui/bottom-bar';
+import { BottomBar } from '../ui/bottom-bar';
 
 /** The tab each screen with the bar marks, by its whole route path; screens not listed have no bar. */
 const TAB_OF_PATH: Readonly<Record<string, number>> = {
@@ -18,7 +18,7 @@ function tabOf(path: string): number {
   return TAB_OF_PATH[path] ?? 0;
 }
 
-/** Stands in for a screen that is not built yet. */
+/** Stands in, in the unit tests, for every screen a test does not load (`screens` of the kit). */
 @Component({
   selector: 'app-placeholder-screen',
   imports: [BottomBar],
@@ -52,6 +52,6 @@ function tabOf(path: string): number {
 export class PlaceholderScreen {
   private readonly route = inject(ActivatedRoute).snapshot;
   protected readonly tab = tabOf(this.route.routeConfig?.path ?? '');
-  /** The screen to come, by its name in the route table. */
+  /** The screen it stands for, by its name in the route table. */
   protected readonly title = this.route.title ?? '';
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
-import { SHEBA_CASES } from './sheba-cases';
-import { banks, isValid, recognize } from './sheba-checker';
+import { banks, isValid, recognize } from '@zarvel/shared/iban/checker';
+import { SHEBA_CASES } from '@zarvel/shared/iban/testing/sheba-cases';
 
 // Independent oracle: the whole 28-digit number at once with BigInt.
 function mod97(iban: string): bigint {
