@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { BookingCodes } from '@zarvel/shared/contract/codes';
 import {
   type AvailabilityRules,
   bookingWindow,
@@ -50,18 +51,7 @@ export const DEFAULT_BOOKING_SETTINGS: BookingSettings = {
   holdMin: DEFAULT_HOLD_MIN,
 };
 
-/** Refusals of our own; the app treats them as a booking it may send again. */
-export const BookingCodes = {
-  NoPaid: 'No Paid Found',
-  /** the chosen start is taken, past, or not one that is offered */
-  TimeNotFree: 'Time Not Free',
-  /** cash where the barber takes none, cash with a code, or an unknown method */
-  PaymentMethod: 'Payment Method Error',
-  /** online payment is switched off on this server */
-  PaymentUnavailable: 'Payment Unavailable',
-  /** the day and the start sent disagree */
-  ReviewError: 'Review Error',
-} as const;
+export { BookingCodes };
 
 export type Refusal = { ok: false; code: string; result?: number };
 

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { OrderCodes } from '@zarvel/shared/contract/codes';
+import { unitPrice } from '@zarvel/shared/rules/pricing';
 import {
   barberWeek,
   BookingCodes,
@@ -47,20 +49,7 @@ export interface OrderSettings extends BookingSettings {
 
 export { DEFAULT_MAX_CHANGES };
 
-/** Refusals: two the app tells apart, the rest ours (the app shows its default failure). */
-export const OrderCodes = {
-  Mismatch: 'Mismatch Error',
-  ImpossibleCancel: 'Impossible Cancel',
-  /** not the customer's, or no such order */
-  NotFound: 'Order Not Found',
-  /** not an unpaid reservation of the customer's */
-  ImpossibleDelete: 'Impossible Delete',
-  /** not an appointment that may be moved now */
-  ImpossibleChange: 'Impossible Change',
-  /** nothing finished waits for a rating, or not this order */
-  NothingToRate: 'Nothing To Rate',
-  InvalidScore: 'Invalid Format',
-} as const;
+export { OrderCodes };
 
 type Db = Kysely<Tables>;
 
@@ -133,7 +122,7 @@ export async function orderServices(
   return lines.flatMap((l) =>
     Array.from({ length: l.count }, () => ({
       Title: l.title,
-      Price: l.price - (l.price * l.off) / 100,
+      Price: unitPrice(l.price, l.off),
     })),
   );
 }

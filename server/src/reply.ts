@@ -1,46 +1,30 @@
 import type { FastifyReply } from 'fastify';
+import {
+  AccountCodes,
+  AuthCodes,
+  CatalogCodes,
+  RequestCodes,
+  SessionCodes,
+} from '@zarvel/shared/contract/codes';
+import { SUCCESS, type ApiReply } from '@zarvel/shared/contract/envelope';
 
-// The envelope every API path answers with. `Ok` is text on purpose: the
-// client compares it as text ("True"/"False").
-export interface ApiReply<T = unknown> {
-  Ok: 'True' | 'False';
-  Desc: string;
-  Result: T;
-}
+export type { ApiReply };
 
 export function done<T>(result: T): ApiReply<T> {
-  return { Ok: 'True', Desc: 'Done', Result: result };
+  return { ...SUCCESS, Result: result };
 }
 
 export function fail<T = string>(desc: string, result?: T): ApiReply<T | string> {
   return { Ok: 'False', Desc: desc, Result: result === undefined ? '' : result };
 }
 
-/** Outcome codes the client tells apart, plus our own for the rest. */
+/** Every outcome code the server answers, from the contract the app reads too. */
 export const Codes = {
-  TokenInvalid: 'Token Is Invalid',
-  UserNotFound: 'User Not Found',
-  UserBlocked: 'User Blocked',
-  InvalidCode: 'Invalid Code',
-  CodeExpired: 'Code Expired',
-  TooMany: 'Too Many Request',
-  InvalidFormat: 'Invalid Format',
-  InvalidCity: 'Invalid City',
-  // Ours: never one of the client's sign-out codes.
-  SalonNotFound: 'Salon Not Found',
-  BarberNotFound: 'Barber Not Found',
-  NoFavourite: 'No Favourite Barber',
-  NoSheba: 'No Sheba',
-  EmptyWallet: 'Empty Wallet',
-  SendFailed: 'Send Failed',
-  Busy: 'Server Busy',
-  BadRequest: 'Bad Request',
-  TooLarge: 'Payload Too Large',
-  Timeout: 'Request Timeout',
-  UnsupportedMedia: 'Unsupported Media Type',
-  Forbidden: 'Forbidden',
-  NotFound: 'Not Found',
-  ServerError: 'Server Error',
+  ...SessionCodes,
+  ...AuthCodes,
+  ...CatalogCodes,
+  ...AccountCodes,
+  ...RequestCodes,
 } as const;
 
 /**

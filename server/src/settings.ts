@@ -7,7 +7,8 @@ import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
 import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { isPostgresUrl } from './store/database.ts';
-import { isMobile, isValidPassword } from './domain/validation.ts';
+import { isMobile } from '@zarvel/shared/rules/phone';
+import { isValidPassword } from '@zarvel/shared/rules/password';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { sql } from 'kysely';
-import { SHEBA_CASES } from '../../../app/src/app/iban/sheba-cases.ts';
+import { SHEBA_CASES } from '@zarvel/shared/iban/testing/sheba-cases';
 import type { ApiReply } from '../reply.ts';
 import { MemoryOutbox, PASSWORD_CHANGED_TEXT, type SmsMessage } from '../sms.ts';
 import {

@@ -1,13 +1,9 @@
 import { Type } from 'typebox';
 import type { Ctx } from '../context.ts';
 import { clubLevel } from '../domain/club.ts';
-import { isValidShebaDigits } from '../domain/sheba.ts';
-import {
-  isValidFirstName,
-  isValidLastName,
-  isValidPassword,
-  normalizeName,
-} from '../domain/validation.ts';
+import { ibanOfTyped, isValid as isValidIban } from '@zarvel/shared/iban/checker';
+import { isValidFirstName, isValidLastName, normalizeName } from '@zarvel/shared/rules/names';
+import { isValidPassword } from '@zarvel/shared/rules/password';
 import { Codes, done, fail } from '../reply.ts';
 import { signedIn } from '../session.ts';
 import { PASSWORD_CHANGED_TEXT } from '../sms.ts';
@@ -117,13 +113,13 @@ export function accountRoutes(app: App, ctx: Ctx): void {
     },
   );
 
-  // The refund IBAN, 24 digits without "IR", judged by the app's own checker; stored as sent.
+  // The refund IBAN, 24 digits without "IR", judged by the checker the app runs; stored as sent.
   app.post(
     '/costumer/sheba/',
     { schema: { body: SignedIn({ sheba: Text(100) }) }, config },
     async (req) => {
       const { sheba } = req.body;
-      if (!isValidShebaDigits(sheba)) return fail(Codes.InvalidFormat);
+      if (!isValidIban(ibanOfTyped(sheba))) return fail(Codes.InvalidFormat);
       await updateAccount(db, signedIn(req).id, { sheba });
       return done('');
     },

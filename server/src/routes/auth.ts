@@ -1,13 +1,9 @@
 import type { Ctx } from '../context.ts';
 import { chargeSilentCheck, issueCode, judgeLatestCode } from '../codes.ts';
 import { checkCode, checkVerifiedCode } from '../domain/sms-code.ts';
-import {
-  isMobile,
-  isValidFirstName,
-  isValidLastName,
-  isValidPassword,
-  normalizeName,
-} from '../domain/validation.ts';
+import { isValidFirstName, isValidLastName, normalizeName } from '@zarvel/shared/rules/names';
+import { isValidPassword } from '@zarvel/shared/rules/password';
+import { isMobile } from '@zarvel/shared/rules/phone';
 import { busyReply, Codes, done, fail } from '../reply.ts';
 import { cityIdByName } from '../store/catalog.ts';
 import {

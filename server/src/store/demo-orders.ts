@@ -1,3 +1,4 @@
+import { chargedTotal } from '@zarvel/shared/rules/pricing';
 import type { Transaction } from 'kysely';
 import { barberWeek, DEFAULT_BOOKING_SETTINGS, freeStartsFor } from '../booking.ts';
 import { dayWindow, overlaps } from '../domain/availability.ts';
@@ -66,7 +67,7 @@ async function book(
     status: o.canceled ? 'canceled' : 'reserved',
     pay: o.pay,
     transactionId: tid,
-    amount: Math.floor(service.price - (service.price * service.off) / 100),
+    amount: chargedTotal([{ ...service, count: 1 }]),
     createdAt: o.createdAt,
     canceledAt: o.canceled ? o.createdAt + DAY : null,
     holdUntil: o.holdUntil ?? null,

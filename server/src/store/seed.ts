@@ -1,3 +1,4 @@
+import { chargedTotal } from '@zarvel/shared/rules/pricing';
 import type { Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { nextWeekdayAt, tehranWeekday } from '../domain/time.ts';
@@ -192,7 +193,7 @@ async function demoBooking(
     status: fields.status,
     pay: 'paid',
     transactionId: fields.tid,
-    amount: Math.round(service.price - (service.price * service.off) / 100),
+    amount: chargedTotal([{ ...service, count: 1 }]),
     score: fields.score,
     createdAt: fields.now,
     canceledAt: fields.status === 'canceled' ? fields.now : null,
