@@ -1,4 +1,4 @@
-// Identifiers as the client sends them. The input rules both sides hold to
+// Identifiers and times as the client sends them. The input rules both sides hold to
 // (names, passwords, phone numbers) are in @zarvel/shared/rules.
 
 /** A whole positive identifier given as a number or as its decimal text. */
@@ -10,4 +10,10 @@ export function parseId(value: unknown): number | undefined {
     return Number.isSafeInteger(n) ? n : undefined;
   }
   return undefined;
+}
+
+/** Unix seconds as the app sends them: a number, or a text of digits. */
+export function unixSeconds(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
