@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { PAYMENT_PATH } from '@zarvel/shared/contract/paths';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { Type } from 'typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
 import { demoMediaRoutes } from './demo/media.ts';

@@ -1,4 +1,4 @@
-import type { CouponRefusal } from '@zarvel/shared/contract/codes';
+import type { CouponRefusal } from '@zarvel/shared/contract/codes/coupon';
 import { COUPON_MAX_LENGTH, isCouponText } from '@zarvel/shared/rules/coupon';
 // Whether a discount code applies to a booking, and how much it takes off.
 // The coupon check and the booking both decide here; the booking does it

@@ -1,11 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import {
-  AccountCodes,
-  AuthCodes,
-  CatalogCodes,
-  RequestCodes,
-  SessionCodes,
-} from '@zarvel/shared/contract/codes';
+import { AccountCodes } from '@zarvel/shared/contract/codes/account';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { CatalogCodes } from '@zarvel/shared/contract/codes/catalog';
+import { RequestCodes } from '@zarvel/shared/contract/codes/request';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 import { SUCCESS, type ApiReply } from '@zarvel/shared/contract/envelope';
 import { isRefusal, type Refusal } from '../services/outcome.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AccountPaths } from '@zarvel/shared/contract/paths';
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
 import {
   FavouriteCandidates,
   Nothing,

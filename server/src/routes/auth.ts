@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AuthPaths } from '@zarvel/shared/contract/paths';
+import { AuthPaths } from '@zarvel/shared/contract/paths/auth';
 import { CodeExpiry, Nothing, SessionToken } from '@zarvel/shared/contract/replies';
 import { answer } from '../http/reply.ts';
 import { Answers, Body, Phone, SmsCode, Text } from '../http/schemas.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BookingPaths } from '@zarvel/shared/contract/paths';
+import { BookingPaths } from '@zarvel/shared/contract/paths/booking';
 import {
   BookingDays,
   CouponDiscount,

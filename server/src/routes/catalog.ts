@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CatalogPaths } from '@zarvel/shared/contract/paths';
+import { CatalogPaths } from '@zarvel/shared/contract/paths/catalog';
 import {
   BarberProfile,
   BarberStats,

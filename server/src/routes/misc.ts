@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GeneralPaths } from '@zarvel/shared/contract/paths';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { CityList, Nothing, RulesText, UpdateRecord } from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
 import { answer, done } from '../http/reply.ts';

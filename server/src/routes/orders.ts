@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OrderPaths } from '@zarvel/shared/contract/paths';
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
 import {
   BookingDays,
   CancelQuote,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PAYMENT_PATH } from '@zarvel/shared/contract/paths';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import type { FastifyReply } from 'fastify';
 import { escapeHtml, page } from '../pages/html.ts';
 import type { PaymentGateway, PaymentStep } from '../payment/gateway.ts';

@@ -1,4 +1,5 @@
-import { AccountCodes, SessionCodes } from '@zarvel/shared/contract/codes';
+import { AccountCodes } from '@zarvel/shared/contract/codes/account';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 import type { FavouriteCandidateWire, ProfileWire } from '@zarvel/shared/contract/replies';
 import { ibanOfTyped, isValid as isValidIban } from '@zarvel/shared/iban/checker';
 import { isValidFirstName, isValidLastName, normalizeName } from '@zarvel/shared/rules/names';

@@ -1,4 +1,5 @@
-import { BookingCodes, CouponCodes } from '@zarvel/shared/contract/codes';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
+import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { DEFAULT_GRID_MIN, type DayEntry } from '../domain/availability.ts';

@@ -1,4 +1,5 @@
-import { CatalogCodes, RequestCodes } from '@zarvel/shared/contract/codes';
+import { CatalogCodes } from '@zarvel/shared/contract/codes/catalog';
+import { RequestCodes } from '@zarvel/shared/contract/codes/request';
 import type {
   BarberProfileWire,
   BarberStatsWire,

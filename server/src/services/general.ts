@@ -1,4 +1,4 @@
-import { RequestCodes } from '@zarvel/shared/contract/codes';
+import { RequestCodes } from '@zarvel/shared/contract/codes/request';
 import type { UpdateRecordWire } from '@zarvel/shared/contract/replies';
 import type { Ctx } from '../context.ts';
 import { updateNecessary } from '../domain/version.ts';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { BookingCodes, OrderCodes } from '@zarvel/shared/contract/codes';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
+import { OrderCodes } from '@zarvel/shared/contract/codes/orders';
 import type { OrderToRateWire, OrderWire } from '@zarvel/shared/contract/replies';
 import { unitPrice } from '@zarvel/shared/rules/pricing';
 import type { Ctx } from '../context.ts';

@@ -1,4 +1,6 @@
-import { AuthCodes, RequestCodes, SessionCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { RequestCodes } from '@zarvel/shared/contract/codes/request';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 import { isValidFirstName, isValidLastName, normalizeName } from '@zarvel/shared/rules/names';
 import { isValidPassword } from '@zarvel/shared/rules/password';
 import { isMobile } from '@zarvel/shared/rules/phone';

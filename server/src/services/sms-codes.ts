@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
-import { AuthCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 import {
   DAY_S,
   decideSend,

@@ -1,5 +1,6 @@
 // The server calls of the account screen and its panels: path, body and how each reply reads.
-import { AccountPaths, GeneralPaths } from '@zarvel/shared/contract/paths';
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import type { FavouriteCandidateWire, ProfileWire } from '@zarvel/shared/contract/replies';
 import { UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import type { BarberSummary, EntityId } from '../discovery';

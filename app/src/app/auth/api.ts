@@ -1,5 +1,6 @@
 // The server calls of the sign-in, registration and reset screens. None carries a token.
-import { AuthPaths, GeneralPaths } from '@zarvel/shared/contract/paths';
+import { AuthPaths } from '@zarvel/shared/contract/paths/auth';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { UNUSABLE, asSent, defineCall } from '../core/api';
 import { ReadExpiry } from './sign-in';
 

@@ -5,7 +5,7 @@ import { isArabicScriptText } from '@zarvel/shared/rules/names';
 import { isAsciiAlphanumeric } from '@zarvel/shared/rules/password';
 import { isMobile, mobileOfTyped } from '@zarvel/shared/rules/phone';
 import { isSmsCodeShape } from '@zarvel/shared/rules/sms-code';
-import { AuthCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
 import { AuthGuard } from '../core/auth-guard';
 import { passesEntry } from '../core/entry';

@@ -1,5 +1,5 @@
 // The server calls of the booking road: paths, bodies and how each reply reads into records.
-import { BookingPaths } from '@zarvel/shared/contract/paths';
+import { BookingPaths } from '@zarvel/shared/contract/paths/booking';
 import type { BookingDayWire } from '@zarvel/shared/contract/replies';
 import { ApiCall, Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { PAYMENT_PATH } from '@zarvel/shared/contract/paths';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { AuthGuard } from '../core/auth-guard';
 import { HostingView } from '../core/platform';
 import { BarberSummary, EntityId } from '../discovery';

@@ -1,4 +1,4 @@
-import { GeneralPaths } from '@zarvel/shared/contract/paths';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { SessionCodes } from '@zarvel/shared/contract/codes';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import {
   ApiCall,

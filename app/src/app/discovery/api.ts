@@ -1,5 +1,7 @@
 // The server calls of the discovery screens: path, body and how each reply reads into records.
-import { AccountPaths, CatalogPaths, OrderPaths } from '@zarvel/shared/contract/paths';
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
+import { CatalogPaths } from '@zarvel/shared/contract/paths/catalog';
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
 import type {
   BarberProfileWire,
   BarberStatsWire,

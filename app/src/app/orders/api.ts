@@ -1,6 +1,6 @@
 // The server calls of the orders screens (the list, cancelling, moving, rating): paths, bodies
 // and how each reply reads into records.
-import { OrderPaths } from '@zarvel/shared/contract/paths';
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
 import { Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import { DayEntry, SlotEntry, isFreeDay, readDayList, readSlotList, secondsOf } from '../booking';
 import { EntityId, ServiceItem } from '../discovery';

@@ -1,5 +1,5 @@
 // The server calls of the status and information screens.
-import { GeneralPaths } from '@zarvel/shared/contract/paths';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import type { RulesTextWire } from '@zarvel/shared/contract/replies';
 import { UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 

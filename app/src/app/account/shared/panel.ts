@@ -1,4 +1,4 @@
-import { AccountCodes } from '@zarvel/shared/contract/codes';
+import { AccountCodes } from '@zarvel/shared/contract/codes/account';
 // What the account panels have in common: how they load, how their submit area reports.
 import {
   FlagFields,

@@ -1,5 +1,6 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { AuthCodes, SessionCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { Requests } from '../../core/requests';
 import { sendResetCode, signInWithCode } from '../api';

@@ -1,7 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { hasPasswordLength } from '@zarvel/shared/rules/password';
-import { SessionCodes } from '@zarvel/shared/contract/codes';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { Requests } from '../../core/requests';
 import { signIn } from '../api';

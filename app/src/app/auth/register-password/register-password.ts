@@ -1,6 +1,6 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
-import { AuthCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
 import { Requests, setFlag } from '../../core/requests';
 import { createAccount, signIn } from '../api';

@@ -1,5 +1,5 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { SessionCodes } from '@zarvel/shared/contract/codes';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { Requests } from '../../core/requests';
 import { checkRegistrationCode } from '../api';

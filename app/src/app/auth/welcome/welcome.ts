@@ -1,6 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { AuthCodes, SessionCodes } from '@zarvel/shared/contract/codes';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { isFailure } from '../../core/api';
 import { Requests } from '../../core/requests';

@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { isCouponText } from '@zarvel/shared/rules/coupon';
-import { BookingCodes, CouponCodes } from '@zarvel/shared/contract/codes';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
+import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';

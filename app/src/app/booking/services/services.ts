@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { Location, ViewportScroller } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { BookingCodes } from '@zarvel/shared/contract/codes';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 
 import { PersianPrice } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';

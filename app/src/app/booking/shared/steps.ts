@@ -1,6 +1,6 @@
 // Where the booking steps lead when they cannot go on.
 import { Router } from '@angular/router';
-import { BookingCodes } from '@zarvel/shared/contract/codes';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 
 import { BookingService } from '../booking.service';
 import { SendOptions } from '../../core/requests';

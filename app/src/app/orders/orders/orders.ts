@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { OrderCodes } from '@zarvel/shared/contract/codes';
+import { OrderCodes } from '@zarvel/shared/contract/codes/orders';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { Clock } from '../../core/platform';
