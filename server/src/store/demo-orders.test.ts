@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { meanScore } from '../domain/rating.ts';
 import {
   newTestDatabase,
   START_MS,
@@ -142,7 +143,21 @@ describe('the demo customer’s orders', () => {
       const bstats = await again.post<{ Fname: string; Score: number }>('/costumer/bstats/', {
         token,
       });
-      assert.deepEqual([bstats.reply.Result.Fname, bstats.reply.Result.Score], ['علی', 4]);
+      // his score is the mean of all his ratings: one 4 moves it, it does not become 4
+      const ratings = await again.db
+        .selectFrom('bookings as o')
+        .innerJoin('barbers as b', 'b.id', 'o.barber_id')
+        .select('o.score')
+        .where('b.fname', '=', 'علی')
+        .where('b.lname', '=', 'رضایی')
+        .where('o.score', '>=', 1)
+        .execute();
+      assert.ok(ratings.length > 1);
+      assert.deepEqual(
+        [bstats.reply.Result.Fname, bstats.reply.Result.Score],
+        ['علی', meanScore(ratings.map((r) => r.score))],
+      );
+      assert.notEqual(bstats.reply.Result.Score, 4);
     } finally {
       await again.close();
     }
