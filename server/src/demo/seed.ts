@@ -8,11 +8,13 @@ import { declinePassedDemoRatings, insertBooking, nextAppointment } from '../sto
 import { barberIdByName, cityIdByName, serviceByTitle } from '../store/catalog.ts';
 import { createCustomer, setPasswordHash } from '../store/customers.ts';
 import { withKeyLock } from '../store/database.ts';
-import { seedDemoCoupons } from './coupons.ts';
-import { DEMO_TO_RATE, keepDemoOrdersCurrent } from './orders.ts';
-import { DEMO_SALONS } from './data.ts';
+import { refreshBarberScore } from '../store/orders.ts';
 import type { Tables } from '../store/tables.ts';
 import { addEntry } from '../store/wallet.ts';
+import { seedDemoCoupons } from './coupons.ts';
+import { DEMO_SALONS } from './data.ts';
+import { DEMO_TO_RATE, keepDemoOrdersCurrent } from './orders.ts';
+import { createDemoRaters, ratingCount, seedDemoRatings } from './ratings.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -29,7 +31,7 @@ type Trx = Transaction<Tables>;
  */
 export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
   const { db } = ctx;
-  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedCatalog(trx, ctx.noPicUrl));
+  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedCatalog(trx, ctx.noPicUrl, ctx.nowS()));
   const existing = await db
     .selectFrom('customers')
     .select(['id', 'pass_hash'])
@@ -63,7 +65,7 @@ async function isEmpty(trx: Trx, table: 'salons' | 'slides'): Promise<boolean> {
   return n === 0;
 }
 
-async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
+async function seedCatalog(trx: Trx, noPicUrl: string, now: number): Promise<void> {
   if (await isEmpty(trx, 'slides')) {
     await trx
       .insertInto('slides')
@@ -77,6 +79,9 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
       .execute();
   }
   if (!(await isEmpty(trx, 'salons'))) return;
+  const raterCity = await cityIdByName(trx, 'تهران');
+  if (raterCity === undefined) throw new Error('demo city تهران missing');
+  const raters = await createDemoRaters(trx, raterCity, now);
   let barberNo = 0;
   for (const [si, salon] of DEMO_SALONS.entries()) {
     const cityId = await cityIdByName(trx, salon.city);
@@ -114,7 +119,8 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
           lname: b.lname,
           thumb: mediaPath(`barber-${barberNo}${b.female ? '-f' : ''}.svg`),
           score: b.score,
-          res_base: b.res,
+          // the rated appointments seeded below count as his too
+          res_base: b.res - ratingCount(barberNo),
           cos_base: b.cos,
           cans_base: b.cans,
           blocked: b.blocked ? 1 : 0,
@@ -159,6 +165,17 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
         .insertInto('penalties')
         .values({ barber_id: barberId, h72, h48, h24, h12, h6, h1 })
         .execute();
+      const first = b.services[0];
+      const service = await serviceByTitle(trx, barberId, first.title);
+      if (!service) throw new Error(`demo service ${first.title} missing`);
+      await seedDemoRatings(trx, {
+        barberId,
+        no: barberNo,
+        score: b.score,
+        service: { ...service, minutes: service.duration_min },
+        raters,
+        nowS: now,
+      });
       barberNo++;
     }
   }
@@ -241,6 +258,8 @@ async function createDemoCustomer(
     tid: `DEMO-${now}-1`,
     now,
   });
+  // his score stays the mean of his stored ratings, this one too
+  await refreshBarberScore(trx, other, now);
   await demoBooking(trx, id, favourite, pastDay(6, 17 * 60), 'فید و مدل مو', {
     status: 'canceled',
     score: null,
@@ -254,7 +273,7 @@ async function createDemoCustomer(
  * The home screen shows a countdown to the next appointment and forwards to
  * the rating screen for a finished unrated one. Keep the demo showing the
  * first, and forwarding only for the one appointment kept waiting for its
- * rating (demo-orders.ts): any other demo appointment that has passed counts
+ * rating (orders.ts): any other demo appointment that has passed counts
  * as declined to rate, and a new one is booked two days ahead.
  */
 async function keepDemoBookingsCurrent(trx: Trx, customerId: number, now: number): Promise<void> {
