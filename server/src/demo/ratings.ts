@@ -1,3 +1,4 @@
+import { chargedTotal } from '@zarvel/shared/rules/pricing';
 import type { Transaction } from 'kysely';
 import { meanScore } from '../domain/rating.ts';
 import { addDays, tehranDateOf, tehranInstant } from '../domain/tehran.ts';
@@ -90,7 +91,7 @@ export async function seedDemoRatings(
       status: 'reserved',
       pay: i % 3 === 0 ? 'cash' : 'paid',
       transactionId: `DEMO-rating-${o.barberId}-${i}`,
-      amount: Math.floor(o.service.price - (o.service.price * o.service.off) / 100),
+      amount: chargedTotal([{ ...o.service, count: 1 }]),
       score,
       createdAt: start - 2 * DAY,
       services: [{ ...o.service, count: 1 }],
