@@ -120,6 +120,8 @@ export class ReviewScreen implements OnInit {
   ReviewHttpLoading = false;
   ReviewHttpError = false;
   PayBoxPlacement: FootPlacement = 'fixed';
+  /** The booking was accepted: the payment screen follows, nothing more is sent from here. */
+  protected Booked = false;
   /** Pixels from the top of the page while the pay box is placed absolutely. */
   PayBoxTop = 0;
 
@@ -227,8 +229,14 @@ export class ReviewScreen implements OnInit {
   ChangePaymentMethod(method: PaymentMethod): void {
     this.booking.PaymentMethod = method;
     this.OnlinePaymentMethod = method === 'Online';
-    // No coupon with cash.
-    if (method === 'Offline' && this.Copunsuccess) this.RemoveCoupon();
+    if (method !== 'Offline') return;
+    // No coupon with cash: a check still under way is dropped too, or its late acceptance
+    // would set a discount under the cash cover and send the code with a cash booking.
+    if (this.requests.pending('coupon')) {
+      this.requests.cancel('coupon');
+      this.CopunHttpLoading = false;
+    }
+    if (this.Copunsuccess) this.RemoveCoupon();
   }
 
   /**
@@ -251,6 +259,7 @@ export class ReviewScreen implements OnInit {
   }
 
   ReviewBooking(): void {
+    if (!this.MayBook) return;
     const booking = this.booking;
     if (!booking.Barber || booking.Day === undefined || booking.Time === undefined) return;
     const body: ReviewBody = {
@@ -276,6 +285,7 @@ export class ReviewScreen implements OnInit {
         'No Paid Found': dropBooking('/nopaid'),
       },
       success: (verdict) => {
+        this.Booked = true;
         booking.Status = verdict.Status;
         if (verdict.Status === 'Waiting') booking.ResNum = verdict.ResNum;
         setTimeout(
@@ -294,6 +304,14 @@ export class ReviewScreen implements OnInit {
 
   protected IsChosen(method: PaymentMethod): boolean {
     return this.OnlinePaymentMethod === (method === 'Online');
+  }
+
+  /**
+   * The pay button waits for the fresh prices (until then the amount is unknown and the
+   * payment method not offered), for the booking on its way, and after an accepted booking.
+   */
+  protected get MayBook(): boolean {
+    return !this.BStatsHttpLoading && !this.ReviewHttpLoading && !this.Booked;
   }
 
   protected get PayLabel(): string {
