@@ -17,7 +17,7 @@ import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, ServiceItem } from '../../discovery';
-import { ReviewBody, checkCoupon, getBookingBarber, reviewBooking } from '../api';
+import { ReviewBody, checkCoupon, dateOfSeconds, getBookingBarber, reviewBooking } from '../api';
 import { reviewEntry } from '../entry';
 import { BookingService, PaymentMethod } from '../booking.service';
 import { findService, unitPrice } from '../choice';
@@ -137,8 +137,8 @@ export class ReviewScreen implements OnInit {
     if (!passesEntry(this.router, reviewEntry(this.booking))) return;
     const booking = this.booking;
     this.Barber = booking.Barber;
-    if (booking.Day !== undefined) this.SelectedDay = new Date(booking.Day * 1000);
-    if (booking.Time !== undefined) this.SelectedTime = new Date(booking.Time * 1000);
+    this.SelectedDay = dateOfSeconds(booking.Day);
+    this.SelectedTime = dateOfSeconds(booking.Time);
     this.GetBarberStats();
   }
 
