@@ -284,6 +284,23 @@ describe('ReviewScreen', () => {
       expect(button(harness, 'اعمال').disabled).toBe(!enabled);
     });
 
+    it.each([
+      ['  OFF-20  ', 'OFF-20'],
+      ['\u200FOFF-20 ', 'OFF-20'],
+    ])(
+      'a code pasted as %j is checked and sent without the spaces around it',
+      async (pasted, code) => {
+        const harness = await reviewed();
+        typeCode(harness, pasted);
+        expect(field(harness).value).toBe(code);
+        expect(button(harness, 'اعمال').disabled).toBe(false);
+        const request = apply(harness, pasted);
+        expect(request.request.body).toMatchObject({ code });
+        flushSuccess(request, 20000);
+        expect(booking().Coupon).toBe(code);
+      },
+    );
+
     it('starts with the grey hint and an editable field', async () => {
       const harness = await reviewed();
       expect(message(harness)).toEqual({ text: COUPON_HINT, colour: 'grey' });

@@ -12,7 +12,9 @@ import { Router } from '@angular/router';
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
 import { passesEntry } from '../../core/entry';
+import { readCoupon } from '../../core/input-readers';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -78,6 +80,7 @@ export function IsEnglish(text: string): boolean {
     BookingFoot,
     Icon,
     LoadingBar,
+    ReadAs,
     Shimmer,
     PersianDate,
     PersianPrice,
@@ -301,6 +304,8 @@ export class ReviewScreen implements OnInit {
     { method: 'Online', label: 'پرداخت آنلاین' },
     { method: 'Offline', label: 'پرداخت نقدی' },
   ];
+
+  protected readonly readCoupon: FieldReader = (text) => readCoupon(text);
 
   protected IsChosen(method: PaymentMethod): boolean {
     return this.OnlinePaymentMethod === (method === 'Online');
