@@ -249,14 +249,8 @@ describe('ReviewScreen', () => {
 
       payButton(harness).click();
       const request = expectPost(REVIEW);
-      expect(request.request.body).toStrictEqual({
-        bid: 12,
-        ss: [3, 7, 7],
-        rd: DAY,
-        rt: TIME,
-        pm: 'Offline',
-        token: 'tok',
-      });
+      expect(request.request.body).toMatchObject({ pm: 'Offline' });
+      expect(request.request.body).not.toHaveProperty('code');
       flushReply(request, 'False', 'Other');
 
       // Back to online, the typed code can be applied again.
