@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { changePassword } from '../api';
 import { DoneValue, SubmitState, panelSubmit } from '../shared/panel';
 import { PanelSubmit } from '../shared/panel-submit';
@@ -9,7 +11,7 @@ import { PanelSubmit } from '../shared/panel-submit';
 /** A new password, typed twice; the session token alone authorises the change. */
 @Component({
   selector: 'app-changepass',
-  imports: [PanelSubmit],
+  imports: [PanelSubmit, ReadAs],
   providers: [Requests],
   templateUrl: './change-pass.html',
   styleUrl: '../shared/panel.css',
@@ -26,6 +28,7 @@ export class ChangePassPanel implements SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
+  protected readonly readPassword: FieldReader = (text) => readPassword(text);
 
   protected PasswordChanged(text: string): void {
     this.Password = text;

@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { hasPasswordLength } from '@zarvel/shared/rules/password';
 import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
@@ -28,6 +29,7 @@ export class LoginScreen extends SignInStep implements OnInit {
     picture: 'img/user-illustration.svg',
     field: {
       type: 'password',
+      read: readPassword,
       placeholder: 'رمز عبور',
       label: 'رمز عبور',
       autocomplete: 'current-password',

@@ -2,7 +2,9 @@ import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
 import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests, setFlag } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { createAccount, signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
@@ -11,7 +13,7 @@ import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
-  imports: [SignInForm],
+  imports: [SignInForm, ReadAs],
   templateUrl: './register-password.html',
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -24,6 +26,7 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   RegisterHttpError = false;
   RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
   protected readonly layout = { picture: 'img/password-illustration.svg' };
+  protected readonly readPassword: FieldReader = (text) => readPassword(text);
   /** The number the account is made for, as password managers file the new password. */
   protected readonly AccountPhone = this.authguard.Phone ?? '';
 

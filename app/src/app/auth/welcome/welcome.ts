@@ -4,6 +4,7 @@ import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { isFailure } from '../../core/api';
+import { readPhone } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { checkPhone } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
@@ -29,6 +30,7 @@ export class WelcomeScreen extends SignInStep implements OnInit {
     logo: true,
     field: {
       type: 'digits',
+      read: readPhone,
       placeholder: 'شماره همراه خود را وارد کنید',
       label: 'شماره همراه',
       autocomplete: 'tel',
