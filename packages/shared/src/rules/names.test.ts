@@ -47,6 +47,30 @@ describe('names', () => {
     ['محمد\u2028رضا', true],
     ['\nعلی\n', true],
     ['مه\u200bرخ', false], // zero-width space is no space
+    // names that look blank, or like something they are not
+    ['\u3164\u3164\u3164', false], // Hangul fillers
+    ['علی\u3164', false],
+    ['\u115f\u115f\u115f', false],
+    ['\uffa0\uffa0\uffa0', false],
+    ['عل\u034fی', false], // combining grapheme joiner
+    ['علی\ufe0f', false], // variation selector after a letter
+    [
+      'a\u0301\u0302\u0303\u0304\u0305\u0306\u0307\u0308\u0309\u030a\u030b\u030c\u030d\u030e\u030f',
+      false,
+    ],
+    ['عَّلی', true], // two marks on a letter: shadda and fatha
+    ['عَُّلی', false], // three
+    ['\ufdfa\ufdfa\ufdfa', false], // one glyph standing for a phrase: a presentation form
+    ['\ufee3\ufeee\ufeb3\ufef0', false], // letters in their presentation forms
+    ['ﬁona', false], // a Latin ligature
+    ['Ａｌｉ', false], // fullwidth
+    ['Pаul', false], // a Cyrillic а among Latin letters
+    ['علی Ali', false], // two scripts
+    ['Ивана', true],
+    ['山田 さくら', true], // Han with kana: one language's writing
+    ['김민준', true],
+    ['ʻIolani', true], // a letter every script shares, beside Latin
+    ['ʻʻʻ', false], // ...but alone
   ];
   for (const [name, expected] of first) {
     it(`first name "${name}" → ${expected}`, () => assert.equal(isValidFirstName(name), expected));

@@ -1,6 +1,8 @@
+import { isOneScript } from '@zarvel/shared/rules/scripts';
+
 // Customers' names. Both sides hold the same lengths; the app's rule on the script is
 // narrower (the Arabic-script block, as its screens are specified), while the server refuses
-// what is not a name without policing the script.
+// what is not a name (or only looks like one) without choosing the script.
 
 /** Lengths of a first and a last name. */
 export const FIRST_NAME_LENGTH = { min: 3, max: 19 } as const;
@@ -45,21 +47,30 @@ export function normalizeName(text: string): string {
     .replace(/^ | $/g, '');
 }
 
-// A letter with the marks that belong to it; a word is letters, joined by
-// at most one zero-width non-joiner between two of them (حسین‌زاده).
-const LETTER = String.raw`\p{L}\p{M}*`;
+// A letter that draws (no Hangul filler, no other default-ignorable one) with
+// at most two marks that draw; a word is letters, joined by at most one
+// zero-width non-joiner between two of them (حسین‌زاده).
+const DRAWN = String.raw`(?!\p{Default_Ignorable_Code_Point})`;
+const LETTER = String.raw`${DRAWN}\p{L}(?:${DRAWN}\p{M}){0,2}`;
 const WORD = String.raw`${LETTER}(?:\u200C?${LETTER})*`;
 const NAME = new RegExp(String.raw`^${WORD}(?: ${WORD})*$`, 'u');
-// a letter that is more than the tatweel, which only stretches the letters beside it
-const REAL_LETTER = /[^\P{L}\u0640]/u;
+// a letter of a script: not the tatweel, which only stretches the letters beside it, nor
+// another letter every script shares
+const REAL_LETTER = /(?![\p{Script=Common}\p{Script=Inherited}])\p{L}/u;
 
 /**
- * Words of letters and their marks, one plain space between words, ZWNJ only between
- * letters; no digits, punctuation or other format characters. Every word has a letter other
- * than the tatweel.
+ * Words of letters and their marks (at most two a letter), one plain space between words,
+ * ZWNJ only between letters; no digits, punctuation, fillers or other format characters, no
+ * presentation forms (a ligature, a letter's isolated or final form: what NFKC would
+ * rewrite), and letters of one writing system. Every word has a letter of its script.
  */
 export function isNameText(text: string): boolean {
-  return NAME.test(text) && text.split(' ').every((word) => REAL_LETTER.test(word));
+  return (
+    NAME.test(text) &&
+    text.normalize('NFKC') === text &&
+    isOneScript(text) &&
+    text.split(' ').every((word) => REAL_LETTER.test(word))
+  );
 }
 
 // Lengths are those of the stored name, so that one typed with spaces
