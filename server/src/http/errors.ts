@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BusyError } from '../services/passwords.ts';
+import { ErrorLog, logServerError } from './error-log.ts';
 import { busyReply, Codes, fail } from './reply.ts';
 
 /**
@@ -10,8 +11,9 @@ import { busyReply, Codes, fail } from './reply.ts';
  */
 export function registerErrorHandler(
   app: FastifyInstance,
-  options: { bodyLimit: number; logger: boolean },
+  options: { bodyLimit: number; logger: boolean; errorLog?: ErrorLog },
 ): void {
+  const errorLog = options.errorLog ?? new ErrorLog();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BusyError) return reply.send(busyReply(reply, err.retryAfterS));
     if (err.validation) {
@@ -36,8 +38,7 @@ export function registerErrorHandler(
       return reply.code(status).send(fail(Codes.BadRequest, err.message));
     // the client gets no details; the operator does, unless the client merely went away
     if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' && req.raw.destroyed) return reply.send();
-    if (options.logger) req.log.error(err);
-    else console.error(`${req.method} ${req.url}:`, err);
+    logServerError(errorLog, err, req, options.logger);
     return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
   });
 }

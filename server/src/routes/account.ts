@@ -9,7 +9,7 @@ import {
 } from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
 import { answer } from '../http/reply.ts';
-import { Answers, SignedIn, Text } from '../http/schemas.ts';
+import { Answers, Id, SignedIn, Text } from '../http/schemas.ts';
 import { signedIn } from '../http/session.ts';
 import {
   changeCity,
@@ -87,7 +87,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     AccountPaths.favourite,
-    { schema: { body: SignedIn({ bid: Type.Integer() }), response: Answers(Nothing) }, config },
+    { schema: { body: SignedIn({ bid: Id }), response: Answers(Nothing) }, config },
     async (req, reply) => answer(reply, await changeFavourite(ctx, signedIn(req), req.body.bid)),
   );
 
