@@ -11,6 +11,7 @@ import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { Type } from 'typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
 import { demoMediaRoutes } from './demo/media.ts';
+import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './domain/booking-caps.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
 import {
   capConnections,
@@ -103,6 +104,8 @@ export interface AppOptions {
   paymentSandbox?: boolean;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
+  /** Appointments to come one customer may hold, in all and with one barber. */
+  bookingCaps?: Partial<BookingCaps>;
 }
 
 declare module 'fastify' {
@@ -245,7 +248,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...booking,
     maxChanges: options.maxChanges ?? DEFAULT_MAX_CHANGES,
   });
-  await app.register(bookingRoutes, { settings: booking, onlinePayment: gateway !== undefined });
+  await app.register(bookingRoutes, {
+    settings: booking,
+    onlinePayment: gateway !== undefined,
+    caps: { ...DEFAULT_BOOKING_CAPS, ...options.bookingCaps },
+  });
   await app.register(paymentRoutes, { gateway });
   if (options.benchRoute) {
     // the same body parsing, validation and envelope as every path, no database

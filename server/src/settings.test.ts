@@ -34,6 +34,7 @@ describe('readSettings', () => {
       booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
       paymentSandbox: true,
       maxChanges: 1,
+      bookingCaps: { inAll: 8, perBarber: 3 },
     });
   });
 
@@ -44,11 +45,14 @@ describe('readSettings', () => {
         ZARVEL_BOOKING_LEAD_MIN: '0',
         ZARVEL_BOOKING_HOLD_MIN: '10',
         ZARVEL_CHANGE_LIMIT: '0',
+        ZARVEL_BOOKINGS_AHEAD: '4',
+        ZARVEL_BOOKINGS_AHEAD_PER_BARBER: '1',
       },
       SERVER,
     );
     assert.deepEqual(s.app.booking, { gridMin: 20, leadMin: 0, holdMin: 10 });
     assert.equal(s.app.maxChanges, 0);
+    assert.deepEqual(s.app.bookingCaps, { inAll: 4, perBarber: 1 });
     const sandbox = (env: Record<string, string>) => readSettings(env, SERVER).app.paymentSandbox;
     assert.equal(sandbox({ ZARVEL_PAYMENT_SANDBOX: 'off' }), false);
     assert.equal(sandbox({ NODE_ENV: 'production' }), false);
@@ -60,6 +64,8 @@ describe('readSettings', () => {
       ['ZARVEL_BOOKING_HOLD_MIN', 'soon'],
       ['ZARVEL_CHANGE_LIMIT', '-1'],
       ['ZARVEL_CHANGE_LIMIT', 'twice'],
+      ['ZARVEL_BOOKINGS_AHEAD', '0'],
+      ['ZARVEL_BOOKINGS_AHEAD_PER_BARBER', 'many'],
     ])
       assert.throws(() => readSettings({ [name]: value }, SERVER), new RegExp(name), value);
   });

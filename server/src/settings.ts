@@ -9,6 +9,7 @@ import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { isPostgresUrl } from './store/database.ts';
 import { isMobile } from '@zarvel/shared/rules/phone';
 import { isValidPassword } from '@zarvel/shared/rules/password';
+import { DEFAULT_BOOKING_CAPS } from './domain/booking-caps.ts';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.
@@ -110,6 +111,17 @@ export function readSettings(env: Env, serverDir: string): Settings {
     throw new Error(
       `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
     );
+  // appointments to come one customer may hold
+  const bookingCaps = {
+    inAll: whole('ZARVEL_BOOKINGS_AHEAD', DEFAULT_BOOKING_CAPS.inAll, 1, 1000, 'appointments'),
+    perBarber: whole(
+      'ZARVEL_BOOKINGS_AHEAD_PER_BARBER',
+      DEFAULT_BOOKING_CAPS.perBarber,
+      1,
+      1000,
+      'appointments',
+    ),
+  };
   const outbox = text('ZARVEL_SMS_OUTBOX');
   if (production && outbox !== undefined) {
     throw new Error(
@@ -184,6 +196,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       // a test gateway takes no money: in production only when asked for
       paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
       maxChanges,
+      bookingCaps,
     },
   };
 }

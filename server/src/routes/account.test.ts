@@ -190,6 +190,10 @@ describe('personal details', () => {
     ['a first name of three spaces', '   ', 'رضایی'],
     ['a first name that is short once trimmed', '  عل  ', 'رضایی'],
     ['an empty last name', 'علی', ''],
+    ['Hangul fillers that draw nothing', '\u3164\u3164\u3164', 'رضایی'],
+    ['a variation selector after a letter', 'علی\ufe0f', 'رضایی'],
+    ['letters under a stack of marks', 'علی', 'ر' + '\u064b'.repeat(15) + 'ضایی'],
+    ['a ligature standing for a phrase', '\ufdfa\ufdfa\ufdfa', 'رضایی'],
   ];
   for (const [name, fname, lname] of refusedNames) {
     it(`refuses ${name} and keeps the record`, async () => {

@@ -147,6 +147,8 @@ describe('registration', () => {
       ['first name ending in a zero-width non-joiner', { fname: 'مهرخ\u200c' }, 'Invalid Format'],
       ['last name with a format character', { lname: 'رضا\u061cیی' }, 'Invalid Format'],
       ['last name of punctuation', { lname: '؟؟؟؟' }, 'Invalid Format'],
+      ['first name of Hangul fillers', { fname: '\u115f\uffa0\u3164' }, 'Invalid Format'],
+      ['last name with a combining grapheme joiner', { lname: 'رضا\u034fیی' }, 'Invalid Format'],
       ['last name too short', { lname: 'رضا' }, 'Invalid Format'],
       ['last name too long', { lname: 'ا'.repeat(21) }, 'Invalid Format'],
       ['password too short', { pass: 'abc12' }, 'Invalid Format'],

@@ -20,11 +20,14 @@ import {
 } from '../services/booking.ts';
 import { isRefusal } from '../services/outcome.ts';
 import type { BookingSettings } from '../services/scheduling.ts';
+import type { BookingCaps } from '../domain/booking-caps.ts';
 
 const Code = Text(64);
 
 export interface BookingRouteOptions {
   settings: BookingSettings;
+  /** appointments to come one customer may hold */
+  caps: BookingCaps;
   /** online payment is on (a gateway is configured) */
   onlinePayment: boolean;
 }
@@ -32,7 +35,7 @@ export interface BookingRouteOptions {
 /** The booking road: unpaid check, free days and starts, coupon, the booking itself. */
 export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = async (
   app,
-  { settings, onlinePayment },
+  { settings, onlinePayment, caps },
 ) => {
   const { ctx } = app;
   const { db } = ctx;
@@ -97,7 +100,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = asy
     async (req, reply) => {
       const booked = await placeBooking(
         db,
-        { ...settings, onlinePayment },
+        { ...settings, onlinePayment, caps },
         { ...req.body, customerId: signedIn(req).id },
         ctx.nowS(),
       );

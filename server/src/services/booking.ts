@@ -3,6 +3,7 @@ import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { DEFAULT_GRID_MIN, type DayEntry } from '../domain/availability.ts';
+import { type BookingCaps, withinCaps } from '../domain/booking-caps.ts';
 import { evaluateCoupon, normalizeCouponCode } from '../domain/coupons.ts';
 import { priceBooking, type ServicePrice } from '../domain/pricing.ts';
 import {
@@ -18,6 +19,7 @@ import {
   isTimeConflict,
   lockBarberTime,
   pendingReservation,
+  upcomingCounts,
 } from '../store/bookings.ts';
 import { activeServices, barberById, type BarberRow } from '../store/catalog.ts';
 import { couponUses, findCoupon, recordCouponUse } from '../store/coupons.ts';
@@ -172,12 +174,14 @@ export type Booked = { ok: true; result: string };
 /**
  * Books the chosen units at `rt`: in one write transaction, checks that the
  * customer has no reservation waiting for payment, that the start is still
- * free, and that the code still applies, then stores the booking and the
- * code's use. Locks are taken in the order customer, barber, code.
+ * free, that the customer stays within the caps of appointments to come,
+ * and that the code still applies, then stores the booking and the code's
+ * use. Locks are taken in the order customer, barber, code; the customer's
+ * lock makes the caps hold for bookings sent at once.
  */
 export async function placeBooking(
   db: Kysely<Tables>,
-  settings: BookingSettings & { onlinePayment: boolean },
+  settings: BookingSettings & { onlinePayment: boolean; caps: BookingCaps },
   req: BookingRequest,
   nowS: number,
 ): Promise<Booked | Refusal> {
@@ -194,6 +198,8 @@ export async function placeBooking(
       await lockKey(trx, `customer-booking:${req.customerId}`, nowS);
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
+      if (!withinCaps(await upcomingCounts(trx, req.customerId, barberId, nowS), settings.caps))
+        return { ok: false, code: BookingCodes.BookingLimit };
       await lockBarberTime(trx, barberId, nowS);
       if (!(await isStartFree(trx, settings, choice, start, nowS)))
         return { ok: false, code: BookingCodes.TimeNotFree };

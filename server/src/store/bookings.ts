@@ -53,6 +53,29 @@ export function isAppointment(eb: BookingsEb): Expression<SqlBool> {
   ]);
 }
 
+/**
+ * The customer's bookings that hold a time still to come, in all and with
+ * `barberId`: what the booking caps count.
+ */
+export async function upcomingCounts(
+  db: Q,
+  customerId: number,
+  barberId: number,
+  nowS: number,
+): Promise<{ inAll: number; withBarber: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('in_all'),
+      eb.fn.countAll<number>().filterWhere('barber_id', '=', barberId).as('with_barber'),
+    ])
+    .where('customer_id', '=', customerId)
+    .where('start_at', '>', nowS)
+    .where((eb) => holdsTime(eb, nowS))
+    .executeTakeFirstOrThrow();
+  return { inAll: Number(row.in_all), withBarber: Number(row.with_barber) };
+}
+
 /** An appointment that is over and neither rated nor declined: what home forwards to rating for. */
 export function awaitsRating(eb: BookingsEb, nowS: number): Expression<SqlBool> {
   return eb.and([

@@ -15,4 +15,6 @@ export const BookingCodes = {
   PaymentUnavailable: 'Payment Unavailable',
   /** the day and the start sent disagree */
   ReviewError: 'Review Error',
+  /** the customer already has as many appointments to come as one may hold (in all or with the barber) */
+  BookingLimit: 'Booking Limit',
 } as const;
