@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
-import { startServer, type TestServer, withServer } from '../testing/kit.ts';
+import { countRows, startServer, type TestServer, withServer } from '../testing/kit.ts';
 
 // The sandbox bank page through its address: what the app opens with the
 // reservation number, and the form it posts back.
@@ -202,6 +202,31 @@ describe('sandbox payment page', () => {
     assert.equal((await row(lapsing.resNum)).transaction_status, 'nopaid');
     assert.equal((await row(cash.resNum)).transaction_status, 'cash');
     s.advance(-900);
+  });
+
+  it('takes no money, so none goes back: cancelling a sandbox payment refunds nothing, and nothing can be paid out', async () => {
+    const { resNum, who } = await reserve();
+    const ft = formToken((await open(resNum)).body);
+    assert.equal((await submit({ res: resNum, ft, op: 'pay' })).statusCode, 303);
+    const { id: fid } = await s.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('transaction_id', '=', resNum)
+      .executeTakeFirstOrThrow();
+    await s.post('/costumer/sheba/', { token: who.token, sheba: '580540105180021273113007' });
+    const quote = await s.post('/costumer/orders/cancel/inquiry/', { token: who.token, fid });
+    assert.deepEqual(quote.reply.Result, { Penalty: 0, Return: 0, PayMethod: 'Online' });
+    const cancel = await s.post('/costumer/orders/cancel/', { token: who.token, fid, penalty: 0 });
+    assert.equal(cancel.reply.Desc, 'Done');
+    assert.equal((await row(resNum)).factor_status, 'canceled');
+    assert.equal((await s.post('/costumer/wallet/', { token: who.token })).reply.Result, 0);
+    const payout = await s.post('/costumer/wallet/payout/', { token: who.token });
+    assert.equal(payout.reply.Desc, 'Empty Wallet');
+    assert.equal(
+      await countRows(s, 'wallet_ledger', { customer_id: who.id }),
+      0,
+      'no ledger entry at all',
+    );
   });
 
   it('reads form bodies on the payment page only', async () => {

@@ -168,8 +168,12 @@ function quoteOf(o: Order, nowS: number) {
       factorStatus: o.factor_status,
       transactionStatus: o.transaction_status,
       startS: o.start_at,
-      // online payment is the amount less the coupon; "paid" with nothing due paid nothing
-      paidOnline: o.transaction_status === 'paid' ? Math.max(0, o.amount - o.off_amount) : 0,
+      // online payment is the amount less the coupon; "paid" with nothing due paid nothing, and
+      // the sandbox's test page took no money: nothing of it goes to the wallet
+      paidOnline:
+        o.transaction_status === 'paid' && o.sandbox_paid === 0
+          ? Math.max(0, o.amount - o.off_amount)
+          : 0,
     },
     tiers,
     nowS,

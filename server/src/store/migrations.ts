@@ -539,6 +539,16 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0008_sandbox_payments',
+    async (db) => {
+      // paid on the sandbox's test page: no money came in, so none may go back out
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('sandbox_paid', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -139,6 +139,7 @@ export function ownOrder(db: Q, customerId: number, orderId: number) {
       'o.amount',
       'o.off_amount',
       'o.moves',
+      'o.sandbox_paid',
       'p.h72',
       'p.h48',
       'p.h24',

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import { awaitsPayment } from './bookings.ts';
 import type { Tables } from './tables.ts';
 
-// Reservations as the payment gateway sees them: found by their number
+// Reservations as the sandbox gateway sees them: found by their number
 // (the booking's transaction id), and changed only by conditional updates,
 // so that a replayed form or two submits at once change a reservation once.
+// What the sandbox marks paid is marked as such: no money came in for it.
 
 /** A reservation as the payment needs it; the store reads it by its number. */
 export interface PaymentReservation {
@@ -88,6 +89,7 @@ export class DbPaymentStore implements PaymentStore {
     return this.settle(resNum, tokenHash, nowS, {
       transaction_status: 'paid',
       paid_at: nowS,
+      sandbox_paid: 1,
     });
   }
 
@@ -104,7 +106,7 @@ export class DbPaymentStore implements PaymentStore {
     tokenHash: string,
     nowS: number,
     change:
-      | { transaction_status: 'paid'; paid_at: number }
+      | { transaction_status: 'paid'; paid_at: number; sandbox_paid: 1 }
       | {
           factor_status: 'canceled';
           holding: 0;

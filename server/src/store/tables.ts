@@ -196,6 +196,8 @@ export interface BookingsTable {
   paid_at: number | null;
   /** how often the appointment has been moved to another time */
   moves: Defaulted<number>;
+  /** 1 when the sandbox's test page marked it paid: no money was taken */
+  sandbox_paid: Defaulted<number>;
 }
 
 export interface BookingServicesTable {
