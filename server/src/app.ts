@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -40,11 +41,19 @@ import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
-import { passwordHasher } from './services/passwords.ts';
+import { type AllowanceKind, passwordHasher } from './services/passwords.ts';
+import type { Rate } from './services/allowance.ts';
 import type { BookingSettings } from './services/scheduling.ts';
 import { ConsoleSms, type SmsSender } from './sms/senders.ts';
 import { seedBaseData } from './store/base-data.ts';
-import { DEFAULT_SMS_BUDGET, type SmsBudget } from './store/codes.ts';
+import {
+  type AddressSmsLimit,
+  DEFAULT_ADDRESS_SMS,
+  DEFAULT_SMS_BUDGET,
+  type SmsBudget,
+  type SmsPool,
+} from './store/codes.ts';
+import { deviceCookieKey } from './store/secrets.ts';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts';
 import { openStore } from './store/database.ts';
 import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
@@ -69,8 +78,13 @@ export interface AppOptions {
   /** How often the folder is looked at for a new build. */
   staticRecheckMs?: number;
   sms?: SmsSender;
-  /** Hourly message budgets; the per-number day limit is fixed. */
-  smsBudget?: Partial<Omit<SmsBudget, 'perNumberPerDay'>>;
+  /**
+   * Hourly message budgets, each pool its own (new numbers, customers, known
+   * devices); the per-number day limit is fixed.
+   */
+  smsBudget?: Partial<Pick<SmsBudget, 'perHour' | 'perPrefixPerHour' | 'prefixLength'>>;
+  /** Messages that strangers' requests from one address may cost. */
+  smsPerAddress?: Partial<AddressSmsLimit>;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   update?: Partial<UpdateRecord>;
@@ -92,8 +106,16 @@ export interface AppOptions {
   reportLimits?: Partial<ReportLimits>;
   /** Session idle time and the number kept per customer. */
   sessions?: Partial<SessionPolicy>;
-  /** Password hashes run at once, and waiting, before "Server Busy". */
-  hashing?: { concurrency: number; waiting: number };
+  /**
+   * Password hashes run at once, and waiting in each lane, before "Server
+   * Busy"; the hashes each address, account, known device and signed-in
+   * customer may ask for.
+   */
+  hashing?: {
+    concurrency: number;
+    waiting: number;
+    allowances?: Partial<Record<AllowanceKind, Rate>>;
+  };
   /** Registers a route answering a constant, the framework's ceiling for the server benchmark. */
   benchRoute?: boolean;
   /** Timeouts and connection caps; the defaults suit a server facing the internet. */
@@ -129,12 +151,29 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const store = await openStore(options);
+  let deviceKey: Buffer;
+  try {
+    deviceKey = await deviceCookieKey(store.db);
+  } catch (err) {
+    await store.discard();
+    throw err;
+  }
+  const budget = (pool: SmsPool): SmsBudget => ({
+    ...DEFAULT_SMS_BUDGET,
+    ...options.smsBudget,
+    pool,
+    perNumberPerDay: CODES_PER_DAY,
+  });
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
     sms: options.sms ?? new ConsoleSms(),
-    smsBudget: { ...DEFAULT_SMS_BUDGET, ...options.smsBudget, perNumberPerDay: CODES_PER_DAY },
+    smsBudget: budget('customer'),
+    newNumberSmsBudget: budget('new'),
+    deviceSmsBudget: budget('device'),
+    smsPerAddress: { ...DEFAULT_ADDRESS_SMS, ...options.smsPerAddress },
+    deviceKey,
     update: {
       version: options.update?.version ?? '1.0.0',
       link: options.update?.link ?? '',
@@ -143,7 +182,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     noPicUrl: options.noPicUrl ?? DEFAULT_NO_PIC_URL,
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
-    passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
+    passwords: passwordHasher({
+      cost: options.scryptN,
+      ...DEFAULT_HASHING,
+      ...options.hashing,
+      nowMs: now,
+    }),
   };
 
   const limits: ConnectionLimits = {
@@ -229,6 +273,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // read by the sign-in paths alone (the device cookie); nothing is signed by the plugin
+  await app.register(cookie);
   registerSessionCheck(app, ctx);
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './services/passwords.ts';
-import type { SmsBudget } from './store/codes.ts';
+import type { AddressSmsLimit, SmsBudget } from './store/codes.ts';
 import type { SessionPolicy } from './store/customers.ts';
 import type { ReportLimits } from './store/reports.ts';
 import type { Engine } from './store/database.ts';
@@ -23,8 +23,16 @@ export interface Ctx {
   /** Current Unix time in whole seconds. */
   nowS(): number;
   sms: SmsSender;
-  /** How many messages may go out, per hour and per number (a day). */
+  /** Registered customers' messages (reset codes; messages about bookings), per hour and per number. */
   smsBudget: SmsBudget;
+  /** Codes to numbers without an account, and reset requests for such numbers. */
+  newNumberSmsBudget: SmsBudget;
+  /** Reset codes asked for by a device known to its account. */
+  deviceSmsBudget: SmsBudget;
+  /** What strangers' requests from one address may cost in messages. */
+  smsPerAddress: AddressSmsLimit;
+  /** Signs device cookies (OWASP's device cookies: `domain/device-cookie.ts`). */
+  deviceKey: Buffer;
   update: UpdateRecord;
   /** The address the app treats as "this service has no sample picture". */
   noPicUrl: string;

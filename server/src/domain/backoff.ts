@@ -37,20 +37,25 @@ export function secondsToWait(groups: readonly FailureGroup[], nowS: number): nu
 }
 
 /**
- * Password sign-in. Per number and address: the owner's own typos. Per
- * address over all numbers: one source trying many accounts. Per number over
- * all addresses: guessing spread over many sources; its wait stays short, so
- * that a stranger can only slow the owner down, never lock them out.
+ * Password sign-in from devices unknown to the account. Per number and
+ * address: the owner's own typos. Per address over all numbers: one source
+ * trying many accounts. Per number over all addresses: guessing spread over
+ * many sources; its wait stays short, so that a stranger can only slow the
+ * owner down, never lock them out. A device known to the account (OWASP's
+ * device cookie) is held by its own failures alone, as strictly as an
+ * address at one number: a stolen cookie buys no more guesses than that.
  */
 export const PASSWORD_BACKOFF = {
   windowS: 3600,
   phoneAndSource: { free: 5, firstS: 1, maxS: 900 },
   source: { free: 20, firstS: 1, maxS: 900 },
   phone: { free: 10, firstS: 1, maxS: 60 },
+  device: { free: 5, firstS: 1, maxS: 900 },
 } as const;
 
-/** Wrong SMS codes from one address, over all numbers and both purposes. */
+/** Wrong SMS codes from one address (over all numbers and both purposes), or from one known device. */
 export const CODE_BACKOFF = {
   windowS: 3600,
   source: { free: 20, firstS: 1, maxS: 900 },
+  device: { free: 10, firstS: 1, maxS: 900 },
 } as const;

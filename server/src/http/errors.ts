@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { BusyError } from '../services/passwords.ts';
+import { BusyError } from '../services/fair-queue.ts';
 import { ErrorLog, logServerError } from './error-log.ts';
 import { busyReply, Codes, fail } from './reply.ts';
 

@@ -7,7 +7,6 @@ import {
   Profile,
   WalletBalance,
 } from '@zarvel/shared/contract/replies';
-import { Type } from 'typebox';
 import { answer } from '../http/reply.ts';
 import { Answers, Id, SignedIn, Text } from '../http/schemas.ts';
 import { signedIn } from '../http/session.ts';

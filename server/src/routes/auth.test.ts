@@ -411,7 +411,9 @@ describe('brakes on guessing', () => {
   });
 
   it('wrong passwords sent all at once from one address: five are judged, the rest wait', async () => {
-    await withServer(options, async (s) => {
+    // a queue with room for all twenty: the limits are what is tested (one
+    // caller's share of the queue is, in the fair-hashing tests)
+    await withServer({ ...options, hashing: { concurrency: 20, waiting: 20 } }, async (s) => {
       const phone = '09123330002';
       await registerCustomer(s, phone, { pass: 'right123' });
       const replies = await Promise.all(

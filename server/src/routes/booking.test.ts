@@ -359,7 +359,8 @@ describe('coupons and prices', () => {
   let me: { id: number; token: string };
   let other: { id: number; token: string };
   before(async () => {
-    s = await startServer();
+    // one customer books many times here: the caps on appointments to come are tested apart
+    s = await startServer({ bookingCaps: { inAll: 100, perBarber: 100 } });
     barber = await addBarber(s, {
       hours: [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']),
       services: [

@@ -17,6 +17,7 @@ import { cityIdByName } from '../store/catalog.ts';
 import type { Customer } from '../store/customers.ts';
 import { endSession, replacePassword } from '../store/customers.ts';
 import { balance, requestPayout } from '../store/wallet.ts';
+import { hashRefusal, signedInHashCaller } from './callers.ts';
 import { refuse, type Refusal } from './outcome.ts';
 
 // The signed-in customer's own account: wallet and payout, profile, names,
@@ -90,8 +91,12 @@ export async function changePassword(
   pass: string,
 ): Promise<'' | Refusal> {
   if (!isValidPassword(pass)) return refuse(AccountCodes.InvalidFormat);
-  // on the bounded queue like every hash; a full one answers "Server Busy"
-  const passHash = await ctx.passwords.hash(pass);
+  // on the bounded queue like every hash, within the customer's allowance:
+  // a full queue answers "Server Busy", a spent allowance "Too Many Request"
+  const hashing = signedInHashCaller(me.id);
+  const held = hashRefusal(ctx, hashing);
+  if (held) return held;
+  const passHash = await ctx.passwords.hash(pass, hashing);
   if (!(await replacePassword(ctx.db, me.id, token, passHash, ctx.nowS())))
     return refuse(SessionCodes.TokenInvalid);
   try {

@@ -1,49 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BusyError, passwordHasher, WorkQueue } from './passwords.ts';
-
-/** A job that runs until released. */
-function held(): { job: () => Promise<string>; release: () => void } {
-  let release = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  return { job: () => gate.then(() => 'done'), release };
-}
-
-describe('WorkQueue', () => {
-  it('runs as many jobs as allowed at once, holds the next ones, refuses past that', async () => {
-    const q = new WorkQueue(2, 1);
-    const jobs = [held(), held(), held()];
-    const runs = jobs.map((j) => q.run(j.job));
-    assert.deepEqual(q.size, { running: 2, waiting: 1 });
-    await assert.rejects(
-      q.run(async () => 'late'),
-      (err: unknown) => {
-        assert.ok(err instanceof BusyError);
-        assert.ok(err.retryAfterS >= 1);
-        return true;
-      },
-    );
-    jobs[0].release();
-    await runs[0];
-    // the freed place went to the job that waited
-    assert.deepEqual(q.size, { running: 2, waiting: 0 });
-    jobs[1].release();
-    jobs[2].release();
-    assert.deepEqual(await Promise.all(runs), ['done', 'done', 'done']);
-    assert.deepEqual(q.size, { running: 0, waiting: 0 });
-  });
-
-  it('a job that fails gives its place back', async () => {
-    const q = new WorkQueue(1, 0);
-    await assert.rejects(
-      q.run(async () => {
-        throw new Error('boom');
-      }),
-      /boom/,
-    );
-    assert.equal(await q.run(async () => 'next'), 'next');
-  });
-});
+import { passwordHasher, type HashCaller } from './passwords.ts';
 
 describe('passwordHasher', () => {
   const hasher = passwordHasher({ cost: 2 ** 10, concurrency: 1, waiting: 4 });
@@ -58,5 +15,37 @@ describe('passwordHasher', () => {
     const check = hasher.verify('abc123', undefined);
     assert.deepEqual(hasher.queue.size, { running: 1, waiting: 0 });
     assert.equal(await check, false);
+  });
+
+  it("admits a caller while each of its keys has allowance left; a refusal spends none of the others'", () => {
+    let now = 0;
+    const h = passwordHasher({
+      cost: 2 ** 10,
+      concurrency: 1,
+      waiting: 4,
+      allowances: { account: { burst: 2, everyS: 10 }, address: { burst: 3, everyS: 1 } },
+      nowMs: () => now,
+    });
+    const caller = (account: string, address: string): HashCaller => ({
+      lane: 'other',
+      keys: [
+        { kind: 'account', id: account },
+        { kind: 'address', id: address },
+      ],
+    });
+    assert.deepEqual(h.admit(caller('a', '1.1.1.1')), { ok: true });
+    assert.deepEqual(h.admit(caller('a', '1.1.1.1')), { ok: true });
+    // the account's two are spent; the address keeps its third
+    assert.deepEqual(h.admit(caller('a', '1.1.1.1')), {
+      ok: false,
+      reason: 'too-many',
+      retryAfterS: 10,
+    });
+    assert.deepEqual(h.admit(caller('b', '1.1.1.1')), { ok: true });
+    assert.equal(h.admit(caller('c', '1.1.1.1')).ok, false, 'now the address is spent');
+    now = 1000;
+    assert.deepEqual(h.admit(caller('c', '1.1.1.1')), { ok: true }, 'a second earns one back');
+    now = 10_000;
+    assert.deepEqual(h.admit(caller('a', '2.2.2.2')), { ok: true });
   });
 });

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Allowance, type Rate } from './allowance.ts';
+import { ANYONE, FairQueue, type Lane, type QueueCaller } from './fair-queue.ts';
 
 // OWASP password-storage guidance for scrypt: N=2^17, r=8, p=1. That needs
 // 128 * N * r = 128 MiB, above Node's 32 MiB default, so maxmem is raised.
@@ -39,90 +41,68 @@ export async function verifyPassword(pass: string, stored: string): Promise<bool
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-/** The hashing queue is full: the client should try again in `retryAfterS` seconds. */
-export class BusyError extends Error {
-  constructor(readonly retryAfterS: number) {
-    super(`busy, try again in ${retryAfterS} s`);
-  }
+/** What a hashing caller is counted by: its address, the account asked about, its device, its session's customer. */
+export type AllowanceKind = 'address' | 'account' | 'device' | 'customer';
+
+/**
+ * Who asks for a hash: the lane it waits in and the keys it is counted by,
+ * each with an allowance of its kind and one waiting place in the queue.
+ */
+export interface HashCaller {
+  lane: Lane;
+  keys: readonly { kind: AllowanceKind; id: string }[];
 }
 
 /**
- * Runs at most `concurrency` jobs at a time and holds at most `waiting` more;
- * past that a job is refused at once with a BusyError. Password hashing runs
- * on Node's small thread pool, which also reads files and compresses:
- * unbounded, a crowd of sign-ins would starve everything else.
+ * Hashes per key. An address shares its allowance with the people behind
+ * it (a carrier's address may hold many); an account's is what a stranger
+ * can take from its owner's unknown devices, while the owner's known device
+ * has one of its own.
  */
-export class WorkQueue {
-  private running = 0;
-  private readonly queue: (() => void)[] = [];
-  /** Rolling mean of a job's time, for the retry hint. */
-  private meanMs = 200;
+export const DEFAULT_ALLOWANCES: Record<AllowanceKind, Rate> = {
+  address: { burst: 30, everyS: 2 },
+  account: { burst: 10, everyS: 6 },
+  device: { burst: 10, everyS: 6 },
+  customer: { burst: 5, everyS: 12 },
+};
 
-  constructor(
-    readonly concurrency: number,
-    readonly waiting: number,
-  ) {}
-
-  get size(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.queue.length };
-  }
-
-  /**
-   * Seconds to come back in when `run` would refuse now, else undefined. A
-   * caller with other work to do first (a database write for the try) asks
-   * before doing it, so that a refusal under a flood costs next to nothing.
-   */
-  busyFor(): number | undefined {
-    return this.running >= this.concurrency && this.queue.length >= this.waiting
-      ? this.retryAfterS()
-      : undefined;
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      const busy = this.busyFor();
-      if (busy !== undefined) throw new BusyError(busy);
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else {
-      this.running++;
-    }
-    const started = performance.now();
-    try {
-      return await job();
-    } finally {
-      this.meanMs = 0.8 * this.meanMs + 0.2 * (performance.now() - started);
-      // the slot passes straight to the next job waiting, or is given back
-      const next = this.queue.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-
-  /** About how long until the queue has room again, in whole seconds. */
-  private retryAfterS(): number {
-    const ahead = this.running + this.queue.length;
-    return Math.max(1, Math.ceil((ahead / this.concurrency) * (this.meanMs / 1000)));
-  }
-}
+export type Admission =
+  { ok: true } | { ok: false; reason: 'busy' | 'too-many'; retryAfterS: number };
 
 export interface PasswordHasher {
-  hash(pass: string): Promise<string>;
+  /**
+   * Whether `caller` may hash now: the queue has a place for it and each of
+   * its keys has allowance left (taken now). Asked before any database work.
+   */
+  admit(caller: HashCaller): Admission;
+  hash(pass: string, caller?: HashCaller): Promise<string>;
   /**
    * Checks a password against a stored hash. Without one (no such customer)
    * the same work is done against a stand-in, so that the time taken does
    * not tell registered numbers from others.
    */
-  verify(pass: string, stored: string | undefined): Promise<boolean>;
-  readonly queue: WorkQueue;
+  verify(pass: string, stored: string | undefined, caller?: HashCaller): Promise<boolean>;
+  readonly queue: FairQueue;
 }
+
+const inQueue = (caller: HashCaller | undefined): QueueCaller =>
+  caller === undefined
+    ? ANYONE
+    : { lane: caller.lane, keys: caller.keys.map((k) => `${k.kind}:${k.id}`) };
 
 export function passwordHasher(options: {
   cost?: number;
   concurrency: number;
   waiting: number;
+  allowances?: Partial<Record<AllowanceKind, Rate>>;
+  nowMs?: () => number;
 }): PasswordHasher {
   const cost = options.cost ?? N;
-  const queue = new WorkQueue(options.concurrency, options.waiting);
+  const queue = new FairQueue(options.concurrency, options.waiting);
+  const rates = { ...DEFAULT_ALLOWANCES, ...options.allowances };
+  const allowances = Object.fromEntries(
+    Object.entries(rates).map(([kind, rate]) => [kind, new Allowance(rate, options.nowMs)]),
+  ) as Record<AllowanceKind, Allowance>;
   // a hash of nothing anyone knows: only its cost matters
   const standIn = [
     'scrypt',
@@ -134,9 +114,25 @@ export function passwordHasher(options: {
   ].join('$');
   return {
     queue,
-    hash: (pass) => queue.run(() => hashPassword(pass, cost)),
-    verify: async (pass, stored) => {
-      const ok = await queue.run(() => verifyPassword(pass, stored ?? standIn));
+    admit(caller) {
+      const busy = queue.busyFor(inQueue(caller));
+      if (busy !== undefined) return { ok: false, reason: 'busy', retryAfterS: busy };
+      const taken: { kind: AllowanceKind; key: string }[] = [];
+      let wait = 0;
+      for (const { kind, id } of caller.keys) {
+        const key = `${kind}:${id}`;
+        const w = allowances[kind].waitFor(key);
+        if (w === 0) taken.push({ kind, key });
+        wait = Math.max(wait, w);
+      }
+      if (wait === 0) return { ok: true };
+      // refused: nothing counts against the keys that had allowance left
+      for (const t of taken) allowances[t.kind].giveBack(t.key);
+      return { ok: false, reason: 'too-many', retryAfterS: wait };
+    },
+    hash: (pass, caller) => queue.run(() => hashPassword(pass, cost), inQueue(caller)),
+    verify: async (pass, stored, caller) => {
+      const ok = await queue.run(() => verifyPassword(pass, stored ?? standIn), inQueue(caller));
       return ok && stored !== undefined;
     },
   };

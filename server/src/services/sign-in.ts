@@ -1,5 +1,4 @@
 import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
-import { RequestCodes } from '@zarvel/shared/contract/codes/request';
 import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 import { isValidFirstName, isValidLastName, normalizeName } from '@zarvel/shared/rules/names';
 import { isValidPassword } from '@zarvel/shared/rules/password';
@@ -22,26 +21,20 @@ import {
   findByPhone,
 } from '../store/customers.ts';
 import { inTransaction } from '../store/database.ts';
+import { type Caller, hashCallerOf, hashRefusal } from './callers.ts';
 import { refuse, type Refusal } from './outcome.ts';
 import { chargeSilentCheck, issueCode, judgeLatestCode } from './sms-codes.ts';
 
 // Signing in and registering: the phone check, the registration code and the
 // account it creates, the password, and the reset by SMS code.
 
-/** The hash queue is full: come back in that many seconds. */
-function busyFor(ctx: Ctx): Refusal | undefined {
-  const busy = ctx.passwords.queue.busyFor();
-  return busy === undefined
-    ? undefined
-    : { ok: false, code: RequestCodes.Busy, result: busy, retryAfterS: busy };
-}
-
 /** A known number goes on to the password; a new one gets a registration code. */
-export async function checkPhone(ctx: Ctx, phone: string): Promise<'' | Refusal> {
+export async function checkPhone(ctx: Ctx, phone: string, caller: Caller): Promise<'' | Refusal> {
   if (!isMobile(phone)) return refuse(AuthCodes.InvalidFormat);
   const customer = await findByPhone(ctx.db, phone);
   if (customer) return customer.blocked ? refuse(AuthCodes.UserBlocked) : '';
-  const issued = await issueCode(ctx, phone, 'register');
+  // a number without an account has no known device
+  const issued = await issueCode(ctx, phone, 'register', { source: caller.source });
   return issued.sent ? refuse(SessionCodes.UserNotFound, issued.expiresAt) : refuse(issued.desc);
 }
 
@@ -50,7 +43,7 @@ export async function confirmRegistrationCode(
   ctx: Ctx,
   phone: string,
   code: number,
-  source: string,
+  caller: Caller,
 ): Promise<'' | Refusal> {
   if (!isMobile(phone) || (await findByPhone(ctx.db, phone)))
     return refuse(SessionCodes.UserNotFound);
@@ -58,7 +51,7 @@ export async function confirmRegistrationCode(
     ctx,
     phone,
     'register',
-    source,
+    { source: caller.source },
     (row, now) => checkCode(row, phone, code, now),
     async (trx, row, now) => {
       await markVerified(trx, row.id, now);
@@ -93,7 +86,7 @@ export interface NewAccount {
 export async function createAccount(
   ctx: Ctx,
   account: NewAccount,
-  source: string,
+  caller: Caller,
 ): Promise<'' | Refusal> {
   const { db } = ctx;
   const { phone, pass, code, fname, lname, city } = account;
@@ -105,8 +98,9 @@ export async function createAccount(
   ) {
     return refuse(AuthCodes.InvalidFormat);
   }
-  const busy = busyFor(ctx);
-  if (busy) return busy;
+  const hashing = hashCallerOf({ source: caller.source }, phone);
+  const held = hashRefusal(ctx, hashing);
+  if (held) return held;
   if (await findByPhone(db, phone)) return refuse(AuthCodes.InvalidCode);
   const cityId = await cityIdByName(db, city);
   // The code is taken before the slow hash, so that requests with the
@@ -115,7 +109,7 @@ export async function createAccount(
     ctx,
     phone,
     'register',
-    source,
+    { source: caller.source },
     (row, now) => checkVerifiedCode(row, phone, code, now),
     async (trx, row, now) => {
       if (cityId === undefined) return 'no city' as const;
@@ -134,7 +128,7 @@ export async function createAccount(
   }
   let created: number | undefined;
   try {
-    const passHash = await ctx.passwords.hash(pass);
+    const passHash = await ctx.passwords.hash(pass, hashing);
     created = await inTransaction(db, (trx) =>
       createCustomer(
         trx,
@@ -157,57 +151,69 @@ export async function createAccount(
   return created === undefined ? refuse(AuthCodes.InvalidCode) : '';
 }
 
-/** Password sign-in: a new session's token. */
+/**
+ * Password sign-in: a new session's token. A device known to the account
+ * waits in its own lane and is held by its own failures only.
+ */
 export async function signInWithPassword(
   ctx: Ctx,
   phone: string,
   pass: string,
-  source: string,
+  caller: Caller,
 ): Promise<string | Refusal> {
   const { db } = ctx;
   if (!isMobile(phone)) return refuse(SessionCodes.UserNotFound);
-  const busy = busyFor(ctx);
-  if (busy) return busy;
+  const hashing = hashCallerOf(caller, phone);
+  const held = hashRefusal(ctx, hashing);
+  if (held) return held;
   // The try is taken before the hash check: otherwise many tries sent at
   // once would all pass the limit while their checks are running.
-  const taken = await beginPasswordTry(db, phone, source, ctx.nowS());
+  const taken = await beginPasswordTry(db, phone, caller, ctx.nowS());
   if ('waitS' in taken)
     return { ok: false, code: AuthCodes.TooMany, result: taken.waitS, retryAfterS: taken.waitS };
   const customer = await findByPhone(db, phone);
   let right: boolean;
   try {
     // an unknown number costs the same hash, so the time tells nothing
-    right = await ctx.passwords.verify(pass, customer?.pass_hash);
+    right = await ctx.passwords.verify(pass, customer?.pass_hash, hashing);
   } catch (err) {
     await dropPasswordTry(db, taken.id);
     throw err;
   }
   if (!customer || !right) return refuse(SessionCodes.UserNotFound);
-  await passwordTrySucceeded(db, taken.id, phone, source);
+  await passwordTrySucceeded(db, taken.id, phone, caller);
   if (customer.blocked) return refuse(AuthCodes.UserBlocked);
   return createSession(db, customer.id, ctx.nowS(), ctx.sessions);
 }
 
 /** Password reset: a code to a known number; the code's expiry. */
-export async function requestReset(ctx: Ctx, phone: string): Promise<number | Refusal> {
+export async function requestReset(
+  ctx: Ctx,
+  phone: string,
+  caller: Caller,
+): Promise<number | Refusal> {
   if (!isMobile(phone)) return refuse(AuthCodes.InvalidFormat);
   const customer = await findByPhone(ctx.db, phone);
   if (!customer) {
-    return (await chargeSilentCheck(ctx, phone))
+    return (await chargeSilentCheck(ctx, phone, caller))
       ? refuse(SessionCodes.UserNotFound)
       : refuse(AuthCodes.TooMany);
   }
   if (customer.blocked) return refuse(AuthCodes.UserBlocked);
-  const issued = await issueCode(ctx, phone, 'reset');
+  const issued = await issueCode(ctx, phone, 'reset', caller);
   return issued.sent ? issued.expiresAt : refuse(issued.desc);
 }
 
-/** Password reset: a correct code signs in, once, and ends every other session. */
+/**
+ * Password reset: a correct code signs in, once, and ends every other
+ * session. A known device types the code it asked for; strangers' codes and
+ * guesses do not touch it.
+ */
 export async function signInWithResetCode(
   ctx: Ctx,
   phone: string,
   code: number,
-  source: string,
+  caller: Caller,
 ): Promise<string | Refusal> {
   if (!isMobile(phone)) return refuse(SessionCodes.UserNotFound);
   const customer = await findByPhone(ctx.db, phone);
@@ -218,7 +224,7 @@ export async function signInWithResetCode(
     ctx,
     phone,
     'reset',
-    source,
+    caller,
     (row, now) => checkCode(row, phone, code, now),
     async (trx, row, now) => {
       if (!(await markUsed(trx, row.id, now))) return 'none' as const;

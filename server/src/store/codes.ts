@@ -1,15 +1,20 @@
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
-import { CODE_BACKOFF, PASSWORD_BACKOFF, secondsToWait } from '../domain/backoff.ts';
+import {
+  CODE_BACKOFF,
+  type FailureGroup,
+  PASSWORD_BACKOFF,
+  secondsToWait,
+} from '../domain/backoff.ts';
 import { DAY_S, HOUR_S, type StoredCode } from '../domain/sms-code.ts';
 import { inTransaction, lockKey, withKeyLock } from './database.ts';
-import type { CodePurpose, Q, Tables } from './tables.ts';
+import type { CodePurpose, Q, SmsPool, Tables } from './tables.ts';
 
 // SMS codes, the wrong ones entered, and failed password sign-ins: the
 // limits that must hold across instances and restarts. `source` is the
 // client's address as Fastify reports it (behind a trusted proxy, the one
 // the proxy names).
 
-export type { CodePurpose };
+export type { CodePurpose, SmsPool };
 
 export interface CodeRow extends StoredCode {
   id: number;
@@ -22,40 +27,67 @@ export interface CodeRow extends StoredCode {
  */
 export const codeKey = (phone: string) => `code:${phone}`;
 
+/**
+ * The number's latest code of `purpose` that `device` may use: the latest one
+ * it asked for itself, or without a device the latest one anyone asked for.
+ */
 export function latestCode(
   db: Q,
   phone: string,
   purpose: CodePurpose,
+  device?: string,
 ): Promise<CodeRow | undefined> {
   return db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'created_at', 'expires_at', 'tries', 'verified_at', 'used_at'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
+    .where('device', device === undefined ? 'is' : '=', device ?? null)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
 }
 
 export interface SmsBudget {
-  /** Messages per hour over all numbers. */
+  /** Which messages count against it. */
+  pool: SmsPool;
+  /** Messages per hour to all numbers. */
   perHour: number;
   /** Messages per hour to the numbers sharing the first `prefixLength` digits. */
   perPrefixPerHour: number;
   prefixLength: number;
-  /** Messages per day to one number, both purposes together. */
+  /**
+   * Messages per day to one number. Strangers' requests (the new numbers'
+   * and the customers' pools) count together; known devices' apart.
+   */
   perNumberPerDay: number;
+}
+
+/** Messages that strangers' requests from one address may cost, over both of their pools. */
+export interface AddressSmsLimit {
+  perHour: number;
+  perDay: number;
 }
 
 /** A block of 10,000 numbers (0912345…) is what a pumping attack usually walks through. */
 export const DEFAULT_SMS_BUDGET = { perHour: 300, perPrefixPerHour: 30, prefixLength: 7 };
+export const DEFAULT_ADDRESS_SMS: AddressSmsLimit = { perHour: 5, perDay: 20 };
 
-export type BudgetRefusal = 'number' | 'prefix' | 'all';
+export type BudgetRefusal = 'number' | 'prefix' | 'all' | 'address';
+
+/** Who asked for a message: a stranger's address, counted against its limit. */
+export interface SmsAsker {
+  source: string;
+  limit: AddressSmsLimit;
+}
+
+const STRANGERS: readonly SmsPool[] = ['new', 'customer'];
 
 /**
- * Takes one message from the budgets, or says which one is spent. Runs in
- * the caller's transaction, which holds the number's lock; the budget's own
- * lock makes instances take from it one at a time.
+ * Takes one message from `budget`'s pool (and from the address of `asker`,
+ * when a stranger asked), or says which limit is spent. Runs in the caller's
+ * transaction, which holds the number's lock; the address's and the pool's
+ * own locks make instances take from them one at a time.
  */
 export async function takeSmsBudget(
   trx: Transaction<Tables>,
@@ -63,17 +95,31 @@ export async function takeSmsBudget(
   nowS: number,
   budget: SmsBudget,
   silent: boolean,
+  asker?: SmsAsker,
 ): Promise<{ id: number } | { refused: BudgetRefusal }> {
   const count = async (q: SelectQueryBuilder<Tables, 'sms_sends', object>) =>
     Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const sends = trx.selectFrom('sms_sends');
+  const sameSide =
+    budget.pool === 'device'
+      ? sends.where('pool', '=', 'device')
+      : sends.where('pool', 'in', STRANGERS);
   if (
-    (await count(sends.where('phone', '=', phone).where('at', '>', nowS - DAY_S))) >=
+    (await count(sameSide.where('phone', '=', phone).where('at', '>', nowS - DAY_S))) >=
     budget.perNumberPerDay
   )
     return { refused: 'number' };
-  await lockKey(trx, 'sms-budget', nowS);
-  const hour = sends.where('at', '>', nowS - HOUR_S);
+  if (asker) {
+    await lockKey(trx, `sms-source:${asker.source}`, nowS);
+    const fromThere = sends.where('source', '=', asker.source).where('at', '>', nowS - DAY_S);
+    if (
+      (await count(fromThere)) >= asker.limit.perDay ||
+      (await count(fromThere.where('at', '>', nowS - HOUR_S))) >= asker.limit.perHour
+    )
+      return { refused: 'address' };
+  }
+  await lockKey(trx, `sms-budget:${budget.pool}`, nowS);
+  const hour = sends.where('pool', '=', budget.pool).where('at', '>', nowS - HOUR_S);
   if ((await count(hour)) >= budget.perHour) return { refused: 'all' };
   const prefix = phone.slice(0, budget.prefixLength);
   // the hour's rows are few (the budget bounds them): no index is needed for the prefix
@@ -81,7 +127,13 @@ export async function takeSmsBudget(
     return { refused: 'prefix' };
   const row = await trx
     .insertInto('sms_sends')
-    .values({ phone, at: nowS, silent: silent ? 1 : 0 })
+    .values({
+      phone,
+      at: nowS,
+      silent: silent ? 1 : 0,
+      pool: budget.pool,
+      source: asker?.source ?? null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id };
@@ -117,6 +169,8 @@ export async function insertCode(
     codeHash: string;
     createdAt: number;
     expiresAt: number;
+    /** the known device that asked for it, alone allowed to use it */
+    device?: string;
   },
 ): Promise<number> {
   const row = await db
@@ -127,6 +181,7 @@ export async function insertCode(
       code_hash: code.codeHash,
       created_at: code.createdAt,
       expires_at: code.expiresAt,
+      device: code.device ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -137,13 +192,16 @@ export async function deleteCode(db: Q, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-/** A wrong code costs a try of its own code and counts against the number and the address. */
+/**
+ * A wrong code costs a try of its own code and counts against the number and
+ * the address, or, from a known device, against that device.
+ */
 export async function countWrongTry(
   db: Q,
   codeId: number,
   phone: string,
   purpose: CodePurpose,
-  source: string,
+  from: { source: string; device?: string },
   nowS: number,
 ): Promise<void> {
   await db
@@ -151,7 +209,10 @@ export async function countWrongTry(
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', codeId)
     .execute();
-  await db.insertInto('code_failures').values({ phone, purpose, source, at: nowS }).execute();
+  await db
+    .insertInto('code_failures')
+    .values({ phone, purpose, source: from.source, device: from.device ?? null, at: nowS })
+    .execute();
 }
 
 export async function markVerified(db: Q, codeId: number, nowS: number): Promise<void> {
@@ -179,7 +240,7 @@ export async function releaseCode(db: Q, codeId: number, usedAt: number): Promis
     .execute();
 }
 
-/** Wrong codes of a number and purpose in the last hour and the last day. */
+/** Wrong codes of a number and purpose in the last hour and the last day, from unknown devices. */
 export async function wrongCodes(
   db: Q,
   phone: string,
@@ -199,6 +260,7 @@ export async function wrongCodes(
     ])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
+    .where('device', 'is', null)
     .where('at', '>', nowS - dayS)
     .executeTakeFirstOrThrow();
 }
@@ -219,22 +281,38 @@ async function failureGroup(
  * Takes a password try before the slow hash check runs, so that tries still
  * in flight count against the limits, on every instance. The try is stored
  * as a failure until `passwordTrySucceeded` says otherwise. Answers the
- * seconds to wait instead when a failure group asks for a pause.
+ * seconds to wait instead when a failure group asks for a pause. A try from
+ * a device known to the account is judged by that device's failures alone;
+ * the groups of the number and of the address count unknown devices only.
  */
 export function beginPasswordTry(
   db: Kysely<Tables>,
   phone: string,
-  source: string,
+  from: { source: string; device?: string },
   nowS: number,
 ): Promise<{ id: number } | { waitS: number }> {
   const b = PASSWORD_BACKOFF;
   const since = nowS - b.windowS;
+  const { source, device } = from;
   return withKeyLock(db, `password:${phone}`, nowS, async (trx) => {
-    await lockKey(trx, `password-source:${source}`, nowS);
     const failures = trx.selectFrom('password_failures');
-    const open = failures.where('cleared', '=', 0);
-    const wait = secondsToWait(
-      [
+    let groups: FailureGroup[];
+    if (device !== undefined) {
+      await lockKey(trx, `password-device:${device}`, nowS);
+      groups = [
+        {
+          ...(await failureGroup(
+            failures.where('device', '=', device).where('cleared', '=', 0),
+            since,
+          )),
+          rule: b.device,
+        },
+      ];
+    } else {
+      await lockKey(trx, `password-source:${source}`, nowS);
+      const strangers = failures.where('device', 'is', null);
+      const open = strangers.where('cleared', '=', 0);
+      groups = [
         {
           ...(await failureGroup(
             open.where('phone', '=', phone).where('source', '=', source),
@@ -242,15 +320,15 @@ export function beginPasswordTry(
           )),
           rule: b.phoneAndSource,
         },
-        { ...(await failureGroup(failures.where('source', '=', source), since)), rule: b.source },
+        { ...(await failureGroup(strangers.where('source', '=', source), since)), rule: b.source },
         { ...(await failureGroup(open.where('phone', '=', phone), since)), rule: b.phone },
-      ],
-      nowS,
-    );
+      ];
+    }
+    const wait = secondsToWait(groups, nowS);
     if (wait > 0) return { waitS: wait };
     const row = await trx
       .insertInto('password_failures')
-      .values({ phone, source, at: nowS })
+      .values({ phone, source, device: device ?? null, at: nowS })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: row.id };
@@ -264,32 +342,47 @@ export async function dropPasswordTry(db: Q, tryId: number): Promise<void> {
 
 /**
  * The try was no failure; the owner's earlier failures from the same address
- * no longer count against the number. The address's own count keeps them: a
- * success on one's own account must not buy more guesses at other accounts.
+ * (or the same known device) no longer count against the number or the
+ * device. The address's own count keeps them: a success on one's own
+ * account must not buy more guesses at other accounts.
  */
 export async function passwordTrySucceeded(
   db: Kysely<Tables>,
   tryId: number,
   phone: string,
-  source: string,
+  from: { source: string; device?: string },
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('password_failures').where('id', '=', tryId).execute();
-    await trx
+    const own = trx
       .updateTable('password_failures')
       .set({ cleared: 1 })
       .where('phone', '=', phone)
-      .where('source', '=', source)
-      .where('cleared', '=', 0)
-      .execute();
+      .where('cleared', '=', 0);
+    await (
+      from.device === undefined
+        ? own.where('source', '=', from.source).where('device', 'is', null)
+        : own.where('device', '=', from.device)
+    ).execute();
   });
 }
 
-/** Seconds the address must wait before its next code is judged: it has guessed wrong a lot. */
-export async function codeSourceWait(db: Q, source: string, nowS: number): Promise<number> {
+/**
+ * Seconds before the next code is judged when its sender has guessed wrong a
+ * lot: an address, over its unknown devices; a known device, by its own.
+ */
+export async function codeGuessWait(
+  db: Q,
+  from: { source: string; device?: string },
+  nowS: number,
+): Promise<number> {
+  const failures = db.selectFrom('code_failures');
   const group = await failureGroup(
-    db.selectFrom('code_failures').where('source', '=', source),
+    from.device === undefined
+      ? failures.where('source', '=', from.source).where('device', 'is', null)
+      : failures.where('device', '=', from.device),
     nowS - CODE_BACKOFF.windowS,
   );
-  return secondsToWait([{ ...group, rule: CODE_BACKOFF.source }], nowS);
+  const rule = from.device === undefined ? CODE_BACKOFF.source : CODE_BACKOFF.device;
+  return secondsToWait([{ ...group, rule }], nowS);
 }

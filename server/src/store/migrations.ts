@@ -549,6 +549,54 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0009_known_devices',
+    async (db) => {
+      // the key that signs device cookies, made once and shared by every instance
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      // a try from a device known to its account counts against that device
+      // alone; codes it asked for are its own
+      await db.schema.alterTable('password_failures').addColumn('device', 'text').execute();
+      await db.schema
+        .createIndex('password_failures_device')
+        .on('password_failures')
+        .columns(['device', 'at'])
+        .execute();
+      await db.schema.alterTable('code_failures').addColumn('device', 'text').execute();
+      await db.schema
+        .createIndex('code_failures_device')
+        .on('code_failures')
+        .columns(['device', 'at'])
+        .execute();
+      await db.schema.alterTable('sms_codes').addColumn('device', 'text').execute();
+    },
+  ],
+  [
+    '0010_sms_pools',
+    async (db) => {
+      // messages count against the budget of their pool (new numbers,
+      // customers, known devices) and, when a stranger asked, their address
+      await db.schema
+        .alterTable('sms_sends')
+        .addColumn('pool', 'text', (c) => c.notNull().defaultTo('customer'))
+        .execute();
+      await db.schema.alterTable('sms_sends').addColumn('source', 'text').execute();
+      await db.schema
+        .createIndex('sms_sends_pool')
+        .on('sms_sends')
+        .columns(['pool', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_sends_source')
+        .on('sms_sends')
+        .columns(['source', 'at'])
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -100,6 +100,8 @@ export interface SmsCodesTable {
   tries: Defaulted<number>;
   verified_at: number | null;
   used_at: number | null;
+  /** The known device that asked for it: only that device may use it. Null: anyone's. */
+  device: Defaulted<string | null>;
 }
 
 export interface CodeFailuresTable {
@@ -109,6 +111,8 @@ export interface CodeFailuresTable {
   at: number;
   /** The client address the wrong code came from. */
   source: Defaulted<string>;
+  /** The known device it came from, which alone it counts against. */
+  device: Defaulted<string | null>;
 }
 
 export interface PasswordFailuresTable {
@@ -118,7 +122,12 @@ export interface PasswordFailuresTable {
   source: Defaulted<string>;
   /** 1 once the owner signed in from the same address: no longer held against the number. */
   cleared: Defaulted<number>;
+  /** The known device it came from, which alone it counts against. */
+  device: Defaulted<string | null>;
 }
+
+/** New numbers (registration), customers (reset codes, notices), devices known to their account. */
+export type SmsPool = 'new' | 'customer' | 'device';
 
 export interface SmsSendsTable {
   id: Generated<number>;
@@ -126,6 +135,15 @@ export interface SmsSendsTable {
   at: number;
   /** 1: no message went out, but the request counts as if one had (see `issueCode`). */
   silent: Defaulted<number>;
+  /** The budget it counts against. */
+  pool: Defaulted<SmsPool>;
+  /** The address of the stranger who asked for it; null for known devices and notices. */
+  source: Defaulted<string | null>;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 export interface SessionsTable {
@@ -281,6 +299,7 @@ export interface Tables {
   password_failures: PasswordFailuresTable;
   sms_sends: SmsSendsTable;
   sessions: SessionsTable;
+  server_secrets: ServerSecretsTable;
   slides: SlidesTable;
   wallet_ledger: WalletLedgerTable;
   payouts: PayoutsTable;

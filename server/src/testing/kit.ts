@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { buildApp, type AppOptions } from '../app.ts';
+import { buildApp, DEFAULT_HASHING, type AppOptions } from '../app.ts';
 import type { ApiReply } from '../http/reply.ts';
 import { MemoryOutbox } from '../sms/senders.ts';
 import { insertBooking } from '../store/bookings.ts';
@@ -77,6 +77,25 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The shares of one address and one account (SMS, password hashes) are loose
+ * in tests: the tests of other rules sign many customers up and in from the
+ * one address inject() sends from. The tests of those shares set their own.
+ */
+const LOOSE_ALLOWANCE = { burst: 10_000, everyS: 0.001 };
+const LOOSE_SHARES: Pick<AppOptions, 'smsPerAddress' | 'hashing'> = {
+  smsPerAddress: { perHour: 100_000, perDay: 100_000 },
+  hashing: {
+    ...DEFAULT_HASHING,
+    allowances: {
+      address: LOOSE_ALLOWANCE,
+      account: LOOSE_ALLOWANCE,
+      device: LOOSE_ALLOWANCE,
+      customer: LOOSE_ALLOWANCE,
+    },
+  },
+};
+
 /** 2026-12-23 12:00 Tehran, a Wednesday. */
 export const START_MS = Date.UTC(2026, 11, 23, 8, 30, 0);
 
@@ -99,7 +118,13 @@ export async function startServer(
     app = await buildApp({
       ...target.options,
       now: () => nowMs,
+      ...LOOSE_SHARES,
       ...options,
+      hashing: {
+        ...LOOSE_SHARES.hashing!,
+        ...options.hashing,
+        allowances: { ...LOOSE_SHARES.hashing!.allowances, ...options.hashing?.allowances },
+      },
       sms: options.sms ?? outbox,
     });
   } catch (err) {
@@ -167,6 +192,22 @@ export async function registerCustomer(
   const signedIn = await server.post<string>('/costumer/oauth/fourthlevel/', { phone, pass });
   if (signedIn.reply.Desc !== 'Done') throw new Error(`sign-in refused: ${signedIn.reply.Desc}`);
   return signedIn.reply.Result;
+}
+
+/**
+ * The cookie a reply sets, as `name=value` for the next request's Cookie
+ * header, with its attributes; undefined when the reply sets none.
+ */
+export function cookieSet(
+  headers: Record<string, unknown>,
+  name: string,
+): { pair: string; attributes: string[] } | undefined {
+  const raw = headers['set-cookie'];
+  const all = Array.isArray(raw) ? raw.map(String) : raw === undefined ? [] : [String(raw)];
+  const line = all.find((c) => c.startsWith(`${name}=`));
+  if (line === undefined) return undefined;
+  const [pair, ...attributes] = line.split(';').map((p) => p.trim());
+  return { pair, attributes };
 }
 
 // Row builders and readers. Tests arrange and check rows through these, not
