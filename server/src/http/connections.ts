@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { ConnectionPressure } from './pressure.ts';
 import { Codes, fail } from './reply.ts';
 
 // How long a client may take and how many connections it may hold. A client
@@ -51,20 +52,45 @@ export function timeoutOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes connections beyond the per-address and total limits as soon as they are accepted. */
+/** Places of the cap kept for addresses that hold no connection yet. */
+export function reserveOf(limits: ConnectionLimits): number {
+  return limits.perAddress > 0 ? Math.max(1, Math.floor(limits.total / 16)) : 0;
+}
+
+/**
+ * Closes connections beyond the per-address and total limits as soon as
+ * they are accepted, keeps the last places of the cap for addresses that
+ * hold none, and shortens the timeouts as the cap comes near (pressure.ts).
+ */
 export function capConnections(app: FastifyInstance, limits: ConnectionLimits): void {
   const server = app.server;
   server.maxConnections = limits.total;
-  if (limits.perAddress <= 0) return;
+  const pressure = new ConnectionPressure(
+    server,
+    {
+      headersMs: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestMs: limits.requestTimeoutMs,
+      // between requests Node closes a kept-alive socket after the shorter of the two
+      idleMs: Math.min(limits.idleTimeoutMs, limits.keepAliveTimeoutMs),
+    },
+    limits.total,
+    reserveOf(limits),
+  );
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    // behind a proxy every connection is the proxy's: only the timeouts apply
+    if (limits.perAddress <= 0) {
+      pressure.opened(socket);
+      return;
+    }
     const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > limits.perAddress) {
+    const held = open.get(address) ?? 0;
+    if (held >= limits.perAddress || !pressure.admits(held)) {
       socket.destroy();
       return;
     }
-    open.set(address, n);
+    open.set(address, held + 1);
+    pressure.opened(socket);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
