@@ -9,12 +9,18 @@
 //    long after the flood a right password and the script are served as before
 //    (the crowd runs in a process of its own, bench/abuse-crowd.ts, so that the
 //    client timing the script waits only on the server);
-// 3. slow clients: thousands of connections that send a request body a byte
+// 3. sign-in attacks (bench/abuse-sign-in.ts): password changes of one
+//    account in 12 loops, sign-ins from a new address each, the owner's
+//    password guessed from 40 addresses, the owner's reset codes asked for and
+//    guessed, 600 phone checks from 10 addresses and a block of numbers; the
+//    owner's sign-ins and the regular customers' meanwhile;
+// 4. slow clients: thousands of connections that send a request body a byte
 //    at a time; descriptors in use, the script's latency meanwhile, when the
 //    server has cut them off; one address opening more than its share;
-// 4. shutdown with slow clients still connected.
+// 5. the connection cap: 5,000 idle and slow sockets from 84 addresses, and
+//    how many app-file requests of newcomers are served meanwhile;
+// 6. shutdown with slow clients still connected.
 
-import { fork } from 'node:child_process';
 import { startServerProcess, type ServerProcess } from 'server/testing/server-process';
 import {
   existsSync,
@@ -30,7 +36,9 @@ import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CrowdMessage, CrowdMode, CrowdTask } from './abuse-crowd.ts';
+import type { CrowdMode } from './abuse-crowd.ts';
+import { startCrowd } from './crowd.ts';
+import { setUpAccounts, signInPhases } from './abuse-sign-in.ts';
 import { address, send, sleep } from './loopback.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,9 +79,10 @@ function parseArgs(argv: readonly string[]): Options {
 
 type Server = ServerProcess;
 
-function startServer(db: string, staticDir: string): Promise<Server> {
+function startServer(db: string, staticDir: string, outbox: string): Promise<Server> {
   return startServerProcess({
     env: {
+      ZARVEL_SMS_OUTBOX: outbox,
       NODE_ENV: 'development',
       HOST: '127.0.0.1',
       ZARVEL_DB: db,
@@ -151,41 +160,21 @@ async function idle(port: number, file: string): Promise<number[]> {
  * any crowd of that size costs the one event loop.
  */
 async function flood(server: Server, file: string, o: Options, idleP99: number, mode: CrowdMode) {
-  const crowd = fork(join(root, 'bench/abuse-crowd.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const heard = (kind: CrowdMessage['kind']) =>
-    new Promise<CrowdMessage>((resolveMessage, reject) => {
-      const listen = (m: CrowdMessage) => {
-        if (m.kind !== kind) return;
-        crowd.off('message', listen);
-        crowd.off('exit', gone);
-        resolveMessage(m);
-      };
-      const gone = (code: number | null) => reject(new Error(`the crowd exited (${code})`));
-      crowd.on('message', listen);
-      crowd.once('exit', gone);
-    });
-  const task: CrowdTask = {
+  const crowd = startCrowd({
     port: server.port,
     mode,
     seconds: o.floodSeconds,
     concurrency: o.floodConcurrency,
-  };
-  const started = heard('started');
-  const sent = heard('sent');
-  const finished = heard('finished');
-  crowd.send(task);
-  await started;
+  });
+  await crowd.started;
   let stop = false;
   const lag = monitorEventLoopDelay({ resolution: 1 });
   lag.enable();
   const during = sampleFile(server.port, file, () => stop);
-  await sent;
+  await crowd.sent;
   const fdPeak = descriptors(server.pid);
   stop = true;
-  const report = (await finished) as Extract<CrowdMessage, { kind: 'finished' }>;
+  const report = await crowd.finished;
   const floodEnd = performance.now();
   const times = await during;
   lag.disable();
@@ -205,7 +194,7 @@ async function flood(server: Server, file: string, o: Options, idleP99: number, 
   }
   return {
     seconds: report.seconds,
-    tally: new Map(report.tally),
+    tally: report.tally,
     times,
     clientDelayMaxMs: lag.max / 1e6,
     fdPeak,
@@ -224,6 +213,7 @@ async function openSlow(
   count: number,
   perAddress: number,
   block: number,
+  idle = false,
 ): Promise<Slow[]> {
   const slow: Slow[] = [];
   const opening: Promise<void>[] = [];
@@ -238,6 +228,7 @@ async function openSlow(
         s.socket.on('data', () => undefined);
         s.socket.once('close', () => (s.closedAt ??= performance.now()));
         s.socket.once('connect', () => {
+          if (idle) return done();
           s.socket.write(
             'POST /costumer/rules/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
               'Content-Length: 1000\r\n\r\n{',
@@ -305,6 +296,39 @@ async function slowClients(server: Server, file: string, o: Options) {
   };
 }
 
+/**
+ * 5,000 sockets from 84 addresses (60 each, within the per-address cap),
+ * half idle and half sending a body a byte at a time: more than the whole
+ * cap. Meanwhile newcomers, each from an address of its own, ask for the app
+ * file: how many are served.
+ */
+async function connectionCap(server: Server, file: string) {
+  const idle = await openSlow(server.port, 2520, 60, 40, true);
+  const slow = await openSlow(server.port, 2520, 60, 41);
+  const crowd = [...idle, ...slow];
+  const drip = setInterval(() => {
+    for (const s of slow) if (s.closedAt === undefined) s.socket.write(' ');
+  }, 5000);
+  await sleep(500);
+  const held = crowd.filter((s) => s.closedAt === undefined).length;
+  let served = 0;
+  const times: number[] = [];
+  const asked = 300;
+  for (let i = 0; i < asked; i++) {
+    const a = await send(server.port, address(42, i + 1), 'GET', file);
+    if (a.status === 200) {
+      served++;
+      times.push(a.ms);
+    }
+    await sleep(20);
+  }
+  clearInterval(drip);
+  for (const s of crowd) s.socket.destroy();
+  // until the server has let go of them
+  await sleep(1000);
+  return { opened: crowd.length, held, served, asked, times };
+}
+
 async function shutdown(server: Server): Promise<number> {
   const slow = await openSlow(server.port, 20, 20, 4);
   await sleep(200);
@@ -323,7 +347,8 @@ const tmp = mkdtempSync(join(tmpdir(), 'zarvel-abuse-'));
 let server: Server | undefined;
 try {
   const app = appFolder(tmp);
-  server = await startServer(join(tmp, 'zarvel.db'), app.dir);
+  const outbox = join(tmp, 'outbox.jsonl');
+  server = await startServer(join(tmp, 'zarvel.db'), app.dir, outbox);
   console.log(
     `server pid ${server.pid} on 127.0.0.1:${server.port}; app file ${app.file}` +
       (app.built ? ' (the built app)' : ' (a stand-in: the app is not built)'),
@@ -357,6 +382,15 @@ try {
     console.log(`  the timing client's own event loop held up at most ${ms(f.clientDelayMaxMs)}`);
   }
 
+  const accounts = await setUpAccounts(
+    server.port,
+    outbox,
+    { phone: DEMO_PHONE, pass: DEMO_PASSWORD },
+    21,
+  );
+  const attacker = accounts.regulars.pop()!;
+  await signInPhases(server.port, outbox, accounts, attacker, options.floodSeconds);
+
   const s = await slowClients(server, app.file, options);
   console.log(
     `slow clients: ${options.slow} opened (${options.slowPerAddress} per address), ${s.held} held; ` +
@@ -368,6 +402,12 @@ try {
   );
   console.log(
     `  app file meanwhile: ${s.times.length} fetches, p50 ${ms(percentile(s.times, 50))}, p99 ${ms(percentile(s.times, 99))}`,
+  );
+  const cap = await connectionCap(server, app.file);
+  console.log(
+    `connection cap: ${cap.opened} idle and slow sockets from 84 addresses, ${cap.held} held; ` +
+      `newcomers' app-file requests meanwhile ${cap.served}/${cap.asked} served` +
+      ` (${((100 * cap.served) / cap.asked).toFixed(0)} %), p50 ${ms(percentile(cap.times, 50))}`,
   );
   const shutdownMs = await shutdown(server);
   server = undefined;

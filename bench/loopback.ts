@@ -7,6 +7,8 @@ export interface Answer {
   status: number;
   body: string;
   ms: number;
+  /** the `name=value` of each cookie the answer sets */
+  cookies: string[];
 }
 
 export function send(
@@ -15,6 +17,7 @@ export function send(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolveAnswer) => {
@@ -28,6 +31,7 @@ export function send(
         localAddress: from,
         agent: false,
         headers: {
+          ...headers,
           'accept-encoding': 'br, gzip',
           connection: 'close',
           ...(payload === undefined
@@ -47,12 +51,15 @@ export function send(
             status: res.statusCode ?? 0,
             body: Buffer.concat(chunks).toString(),
             ms: performance.now() - started,
+            cookies: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
           }),
         );
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolveAnswer({ status: 0, body: '', ms: performance.now() - started }));
+    req.on('error', () =>
+      resolveAnswer({ status: 0, body: '', ms: performance.now() - started, cookies: [] }),
+    );
     req.end(payload);
   });
 }
@@ -62,3 +69,12 @@ export const address = (block: number, n: number) =>
   `127.${block}.${(n >> 8) & 255}.${n & 255 || 1}`;
 
 export const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+/** The outcome code of an answer in our envelope, or what stood in for one. */
+export function descOf(a: Answer): string {
+  try {
+    return (JSON.parse(a.body) as { Desc: string }).Desc;
+  } catch {
+    return a.status === 0 ? 'no answer' : `HTTP ${a.status}`;
+  }
+}

@@ -111,12 +111,13 @@ describe('a fair share of password hashing', () => {
     });
   });
 
-  it('a crowd of strangers that fills the queue does not keep out a device known to its account', async () => {
+  it('a crowd of made-up numbers from ever new addresses keeps out neither known devices nor customers', async () => {
     await withServer(OPTIONS, async (s) => {
-      const [owner] = await customers(s, 1, '0918333');
-      const first = await s.post(SIGN_IN, { phone: owner, pass: 'right123' }, from('192.0.2.1'));
+      const [owner, ...others] = await customers(s, 5, '0918333');
+      const first = await s.post(SIGN_IN, { phone: owner, pass: 'right123' }, from('192.0.2.100'));
       const device = cookieSet(first.headers, 'zarvel_device')!.pair;
-      // every request another address and another number: nothing to tell them apart by
+      // every request another address and another number: nothing to tell them apart by,
+      // but that no customer has the number
       const crowd = flood(40, 5, (loop, i) =>
         s.post(
           SIGN_IN,
@@ -128,11 +129,13 @@ describe('a fair share of password hashing', () => {
       const descs: string[] = [];
       for (let i = 0; i < 4; i++)
         descs.push(
-          (await s.post(SIGN_IN, { phone: owner, pass: 'right123' }, from('192.0.2.1', device)))
+          (await s.post(SIGN_IN, { phone: owner, pass: 'right123' }, from('192.0.2.100', device)))
             .reply.Desc,
         );
+      const theirs = await signInsDuring(s, others, crowd);
       const tally = await crowd;
-      assert.deepEqual(descs, Array(4).fill('Done'));
+      assert.deepEqual(descs, Array(4).fill('Done'), 'the known device');
+      assert.deepEqual(theirs, Array(4).fill('Done'), 'customers from devices new to them');
       assert.ok(
         (tally['Server Busy'] ?? 0) > 0,
         `the crowd did fill the queue: ${JSON.stringify(tally)}`,

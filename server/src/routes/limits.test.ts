@@ -3,11 +3,17 @@ import { describe, it, mock } from 'node:test';
 import type { PasswordHasher } from '../services/passwords.ts';
 import { countRows, registerCustomer, withServer, type TestServer } from '../testing/kit.ts';
 
-/** Fills the hashing queue (one running, one waiting) until released. */
+/** Fills the hashing queue (one running, one waiting in each lane) until released. */
 function fillHashing(s: TestServer): () => Promise<void> {
   let release = () => {};
   const gate = new Promise<void>((r) => (release = r));
-  const jobs = [0, 1].map(() => s.app.ctx.passwords.queue.run(() => gate));
+  const queue = s.app.ctx.passwords.queue;
+  const jobs = [
+    queue.run(() => gate),
+    ...(['known', 'account', 'other'] as const).map((lane) =>
+      queue.run(() => gate, { lane, keys: [] }),
+    ),
+  ];
   return async () => {
     release();
     await Promise.all(jobs);

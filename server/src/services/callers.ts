@@ -14,12 +14,17 @@ export interface Caller {
   device?: string;
 }
 
-/** How a sign-in or a registration waits for its hash, and what it is counted by. */
-export function hashCallerOf(caller: Caller, phone: string): HashCaller {
+/**
+ * How a sign-in or a registration waits for its hash, and what it is
+ * counted by. A sign-in to a number with an account waits ahead of one to a
+ * number without (whether a number has an account is no secret: the phone
+ * check says so).
+ */
+export function hashCallerOf(caller: Caller, phone: string, hasAccount = false): HashCaller {
   return caller.device !== undefined
     ? { lane: 'known', keys: [{ kind: 'device', id: caller.device }] }
     : {
-        lane: 'other',
+        lane: hasAccount ? 'account' : 'other',
         keys: [
           { kind: 'account', id: phone },
           { kind: 'address', id: caller.source },

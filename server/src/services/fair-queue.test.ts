@@ -102,6 +102,29 @@ describe('FairQueue', () => {
     await Promise.all([running, ...strangers, ...devices]);
     assert.deepEqual(order, ['k1', 'k2', 's1', 's2']);
 
+    // sign-ins to numbers with an account go ahead of the rest, known devices ahead of both
+    const q3 = new FairQueue(1, 8);
+    const order3: string[] = [];
+    const gate3 = held();
+    const blocking3 = q3.run(gate3.job);
+    const lane = (name: string, l: QueueCaller['lane'], key: string) =>
+      q3.run(
+        async () => {
+          order3.push(name);
+        },
+        { lane: l, keys: [key] },
+      );
+    const mixed = [
+      lane('o1', 'other', 'o1'),
+      lane('o2', 'other', 'o2'),
+      lane('a1', 'account', 'a1'),
+      lane('k1', 'known', 'k1'),
+      lane('a2', 'account', 'a2'),
+    ];
+    gate3.release();
+    await Promise.all([blocking3, ...mixed]);
+    assert.deepEqual(order3, ['k1', 'a1', 'a2', 'o1', 'o2']);
+
     // a crowd of known jobs still lets a stranger through after three of theirs
     const q2 = new FairQueue(1, 8);
     const order2: string[] = [];

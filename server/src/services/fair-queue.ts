@@ -7,9 +7,12 @@
 // caller names itself by keys (its account, its address, its device), and
 // a key holds at most one waiting place: a flood from one address or at
 // one account waits one job at a time, and the rest of the places are left
-// to everyone else, who are then served in turn. Devices that signed in to
-// their account before (and signed-in customers) wait in a lane of their
-// own that is served first, so a crowd of strangers cannot keep them out.
+// to everyone else, who are then served in turn. Callers wait in lanes,
+// served in this order: devices that signed in to their account before (and
+// signed-in customers), then sign-ins to numbers that have an account, then
+// the rest (numbers nobody registered, which is what a crowd of made-up
+// numbers asks for), so such a crowd cannot keep customers out. A lane passed
+// over three times while it waits is served next, so none waits for ever.
 
 /** The hashing queue is full for this caller: try again in `retryAfterS` seconds. */
 export class BusyError extends Error {
@@ -18,8 +21,14 @@ export class BusyError extends Error {
   }
 }
 
-/** `known`: a device known to its account, or a signed-in customer; `other`: anyone else. */
-export type Lane = 'known' | 'other';
+/**
+ * `known`: a device known to its account, or a signed-in customer;
+ * `account`: a sign-in to a number that has an account; `other`: anyone else.
+ */
+export type Lane = 'known' | 'account' | 'other';
+
+/** The lanes, first served first. */
+const LANES: readonly Lane[] = ['known', 'account', 'other'];
 
 export interface QueueCaller {
   lane: Lane;
@@ -30,8 +39,8 @@ export interface QueueCaller {
 /** A caller that names nothing: tests and the bench. */
 export const ANYONE: QueueCaller = { lane: 'other', keys: [] };
 
-/** Known jobs served in a row while others wait, before one of theirs goes. */
-const KNOWN_IN_A_ROW = 3;
+/** Times a waiting lane is passed over before it is served. */
+const PASSED_OVER = 3;
 
 interface Waiting {
   go: () => void;
@@ -40,9 +49,9 @@ interface Waiting {
 
 export class FairQueue {
   private running = 0;
-  private readonly lanes: Record<Lane, Waiting[]> = { known: [], other: [] };
+  private readonly lanes: Record<Lane, Waiting[]> = { known: [], account: [], other: [] };
+  private readonly passedOver: Record<Lane, number> = { known: 0, account: 0, other: 0 };
   private readonly waitingKeys = new Set<string>();
-  private knownInARow = 0;
   /** Rolling mean of a job's time, for the retry hint. */
   private meanMs = 200;
 
@@ -52,7 +61,8 @@ export class FairQueue {
   ) {}
 
   get size(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.lanes.known.length + this.lanes.other.length };
+    const waiting = LANES.reduce((n, lane) => n + this.lanes[lane].length, 0);
+    return { running: this.running, waiting };
   }
 
   /**
@@ -91,15 +101,17 @@ export class FairQueue {
 
   /** The freed place goes straight to the next job waiting, or is given back. */
   private passOn(): void {
-    const { known, other } = this.lanes;
-    const takeOther =
-      other.length > 0 && (known.length === 0 || this.knownInARow >= KNOWN_IN_A_ROW);
-    const next = takeOther ? other.shift() : known.shift();
-    if (!next) {
+    const waiting = LANES.filter((lane) => this.lanes[lane].length > 0);
+    if (waiting.length === 0) {
       this.running--;
       return;
     }
-    this.knownInARow = takeOther ? 0 : this.knownInARow + 1;
+    // the last lane that has waited long enough, else the first that waits
+    const lane =
+      [...waiting].reverse().find((l) => this.passedOver[l] >= PASSED_OVER) ?? waiting[0];
+    for (const l of waiting) if (LANES.indexOf(l) > LANES.indexOf(lane)) this.passedOver[l]++;
+    this.passedOver[lane] = 0;
+    const next = this.lanes[lane].shift()!;
     for (const k of next.keys) this.waitingKeys.delete(k);
     next.go();
   }

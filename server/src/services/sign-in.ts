@@ -163,7 +163,8 @@ export async function signInWithPassword(
 ): Promise<string | Refusal> {
   const { db } = ctx;
   if (!isMobile(phone)) return refuse(SessionCodes.UserNotFound);
-  const hashing = hashCallerOf(caller, phone);
+  const customer = await findByPhone(db, phone);
+  const hashing = hashCallerOf(caller, phone, customer !== undefined);
   const held = hashRefusal(ctx, hashing);
   if (held) return held;
   // The try is taken before the hash check: otherwise many tries sent at
@@ -171,7 +172,6 @@ export async function signInWithPassword(
   const taken = await beginPasswordTry(db, phone, caller, ctx.nowS());
   if ('waitS' in taken)
     return { ok: false, code: AuthCodes.TooMany, result: taken.waitS, retryAfterS: taken.waitS };
-  const customer = await findByPhone(db, phone);
   let right: boolean;
   try {
     // an unknown number costs the same hash, so the time tells nothing
