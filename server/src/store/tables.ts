@@ -10,6 +10,8 @@ export interface CitiesTable {
   id: Generated<number>;
   name: string;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonsTable {
@@ -20,6 +22,11 @@ export interface SalonsTable {
   logo: string;
   score: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  phone: Defaulted<string | null>;
+  lat: Defaulted<number | null>;
+  lng: Defaulted<number | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonPicsTable {
@@ -42,6 +49,10 @@ export interface BarbersTable {
   blocked: Defaulted<number>;
   cash_allowed: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  /** the score he brought with him, shown until he is rated here */
+  score_base: Defaulted<number>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface ServicesTable {
@@ -55,6 +66,7 @@ export interface ServicesTable {
   thumb: string | null;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WorkHoursTable {
@@ -141,6 +153,7 @@ export interface SlidesTable {
   link: Defaulted<string>;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WalletLedgerTable {
@@ -166,6 +179,11 @@ export interface PayoutsTable {
   status: Defaulted<PayoutStatus>;
   created_at: number;
   settled_at: number | null;
+  /** the bank batch file it went out in, once */
+  batch: Defaulted<string | null>;
+  exported_at: Defaulted<number | null>;
+  /** the bank's tracking number of the transfer */
+  tracking: Defaulted<string | null>;
 }
 
 export type FactorStatus = 'reserved' | 'canceled';
@@ -241,6 +259,7 @@ export interface CouponsTable {
   total_limit: number | null;
   per_customer_limit: number | null;
   created_at: number;
+  retired_at: Defaulted<number | null>;
 }
 
 /** One row per booking that used a code. */
@@ -263,6 +282,49 @@ export interface LeasesTable {
   name: string;
   holder: string;
   until: number;
+}
+
+/** A day a barber does not work: the Jalali date as the booking days carry it ("1405/01/13"). */
+export interface BarberDaysOffTable {
+  barber_id: number;
+  day: string;
+}
+
+export type PictureKind = 'logo' | 'salon' | 'barber' | 'work' | 'slide';
+
+/** A picture of the catalogue, resized for the screens; `digest` is its address. */
+export interface PicturesTable {
+  digest: string;
+  kind: PictureKind;
+  /** the file as the catalogue names it, relative to the catalogue */
+  source: string;
+  source_sha256: string;
+  /** of the 2x variant */
+  width: number;
+  height: number;
+  webp_1x: Buffer;
+  jpeg_1x: Buffer;
+  webp_2x: Buffer;
+  jpeg_2x: Buffer;
+  created_at: number;
+}
+
+/** What the catalogue says beyond its records; one row. */
+export interface CatalogInfoTable {
+  id: number;
+  schema_ref: string | null;
+  /** the update check's record; NULL: the settings' one */
+  update_version: string | null;
+  update_link: Defaulted<string>;
+  update_necessary: Defaulted<number>;
+  imported_at: number;
+}
+
+/** SMS messages sent and refused by the budgets in the hour that starts at `hour`. */
+export interface SmsHoursTable {
+  hour: number;
+  sent: Defaulted<number>;
+  refused: Defaulted<number>;
 }
 
 export interface Tables {
@@ -290,6 +352,10 @@ export interface Tables {
   leases: LeasesTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
+  barber_days_off: BarberDaysOffTable;
+  pictures: PicturesTable;
+  catalog_info: CatalogInfoTable;
+  sms_hours: SmsHoursTable;
 }
 
 /** The database or an open transaction on it: store functions take either. */
