@@ -57,6 +57,31 @@ export function readTrustProxy(value: string | undefined): boolean | string[] {
   return list;
 }
 
+/** Where the database is (the file, or PostgreSQL's address), for the server and the operator's tool. */
+export function readDatabaseSettings(
+  env: Env,
+  serverDir: string,
+): { dbFile: string; databaseUrl?: string; poolSize: number } {
+  const text = (name: string) =>
+    env[name] === undefined || env[name] === '' ? undefined : env[name];
+  const databaseUrl = text('ZARVEL_DATABASE_URL');
+  // the address may hold a password: it is never repeated in the message
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
+  }
+  const poolSize = Number(text('ZARVEL_DATABASE_POOL') ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+    throw new Error(
+      `ZARVEL_DATABASE_POOL must be a number of connections (1 to 1000), got ${env.ZARVEL_DATABASE_POOL}`,
+    );
+  }
+  return {
+    dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
+    databaseUrl,
+    poolSize,
+  };
+}
+
 /** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
 export function readSettings(env: Env, serverDir: string): Settings {
   const text = (name: string) =>
@@ -83,11 +108,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
     );
   }
-  const databaseUrl = text('ZARVEL_DATABASE_URL');
-  // the address may hold a password: it is never repeated in the message
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
-  }
+  const database = readDatabaseSettings(env, serverDir);
   /** A whole number setting within [min, max]; `what` says what it counts, for the message. */
   const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
     const n = Number(text(name) ?? fallback);
@@ -96,7 +117,6 @@ export function readSettings(env: Env, serverDir: string): Settings {
     }
     return n;
   };
-  const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
   const minutes = (name: string, fallback: number, min: number, max: number) =>
     whole(name, fallback, min, max, 'minutes');
   const booking = {
@@ -123,9 +143,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
     production,
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
     app: {
-      dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
-      databaseUrl,
-      poolSize,
+      ...database,
       demo,
       demoPhone,
       demoPassword,

@@ -4,7 +4,7 @@ import { type Static, Type } from 'typebox';
 // and services, home slides, discount codes and the update check's record.
 // One source for the type, the validation on import and the JSON Schema
 // that editors check the file with (`catalog.schema.json`, made from this by
-// `npm run catalog:schema -w server`). Records are matched from one import
+// `npm run catalog-schema -w server`). Records are matched from one import
 // to the next by their keys; the rules no schema can say (periods that
 // overlap, dates the calendar lacks, references) are in catalog-problems.ts.
 
@@ -254,7 +254,8 @@ export type CouponEntry = Static<typeof Coupon>;
 export type HoursEntry = Static<typeof Hours>;
 export type PenaltiesEntry = Static<typeof Penalties>;
 
-/** The JSON Schema document written to catalog.schema.json. */
-export function catalogJsonSchema(): object {
-  return { $schema: 'https://json-schema.org/draft/2020-12/schema', ...CatalogFile };
+/** The JSON Schema document, as catalog.schema.json holds it. */
+export function catalogSchemaText(): string {
+  const schema = { $schema: 'http://json-schema.org/draft-07/schema#', ...CatalogFile };
+  return `${JSON.stringify(schema, null, 2)}\n`;
 }

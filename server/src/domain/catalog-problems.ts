@@ -1,6 +1,6 @@
 import { Value } from 'typebox/value';
 import { type BarberEntry, CatalogFile, type CouponEntry, WEEKDAY_KEYS } from './catalog-file.ts';
-import { parseJalaliDate, parseJalaliDateTime } from './jalali.ts';
+import { formatJalaliDateTime, parseJalaliDate, parseJalaliDateTime } from './jalali.ts';
 
 // Everything wrong with a catalogue file, each problem at its place in the
 // file ("salons[3].barbers[0].hours.sat[1]: ends before it starts"), so that
@@ -168,6 +168,14 @@ function checkCoupon(c: Collector, k: CouponEntry, path: string, barbers: Set<st
     c.add(`${path}.from`, `${k.from} is not a date and time of the Jalali calendar`);
   if (k.until !== undefined && until === undefined)
     c.add(`${path}.until`, `${k.until} is not a date and time of the Jalali calendar`);
+  // a time the clocks skipped reads as another; say so rather than store that one
+  for (const [field, text, at] of [
+    ['from', k.from, from],
+    ['until', k.until, until],
+  ] as const) {
+    if (text !== undefined && at !== undefined && formatJalaliDateTime(at) !== text)
+      c.add(`${path}.${field}`, `${text} is a time Tehran's clocks skipped`);
+  }
   if (from !== undefined && until !== undefined && until <= from)
     c.add(`${path}.until`, `is not after from (${k.from})`);
   if (k.barber !== undefined && !barbers.has(k.barber))
