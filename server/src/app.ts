@@ -19,6 +19,7 @@ import { busyReply, Codes, done, fail } from './reply.ts';
 import { BusyError, passwordHasher } from './security.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
+import { DEFAULT_NO_PIC_URL } from './domain/pictures.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
 import { supportPage } from './pages/support.ts';
@@ -120,7 +121,7 @@ export const BODY_LIMIT = 16 * 1024;
 export const COMPRESS_THRESHOLD = 4 * 1024;
 // Two of the thread pool's four threads; the rest read files and compress.
 export const DEFAULT_HASHING = { concurrency: 2, waiting: 8 };
-export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+export { DEFAULT_NO_PIC_URL };
 export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -31,6 +31,9 @@ export const PICTURE_RECIPE = 1;
 
 export const PICTURE_PATH = '/media/p/';
 
+/** The address that marks a service without sample work (the app's `NoPicUrl`). */
+export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+
 export const sha256 = (bytes: Uint8Array | string): string =>
   createHash('sha256').update(bytes).digest('hex');
 

@@ -8,7 +8,6 @@ import type { AffectedBooking, Removal } from '../store/catalog-apply.ts';
 
 const LISTED = 30;
 
-
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 const KIND_NAMES: Record<Removal['kind'], [string, string]> = {

@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_NO_PIC_URL } from '../app.ts';
+import { DEFAULT_NO_PIC_URL } from '../domain/pictures.ts';
 import { describeFailure, StartError } from '../start-failure.ts';
 import { readDatabaseSettings } from '../settings.ts';
 import { type Command, type CommandGroup, UsageError } from './command.ts';

@@ -3,7 +3,9 @@ import type { Output } from './context.ts';
 // Tables for a terminal, CSV for a spreadsheet or the bank, and the
 // progress bar of a long step.
 
-export type Cell = string | number | null;
+import type { Cell } from '../domain/csv.ts';
+
+export { csv, type Cell } from '../domain/csv.ts';
 
 /** Columns a terminal gives a character: no marks, joiners or direction controls. */
 export function displayWidth(text: string): number {
@@ -44,24 +46,6 @@ export function table(header: readonly string[], rows: readonly (readonly Cell[]
   ]
     .join('\n')
     .concat('\n');
-}
-
-/**
- * RFC 4180 CSV. A text that a spreadsheet would run as a formula (starting
- * with =, +, -, @ or a control) is written with a ' before it; numbers are
- * written as they are.
- */
-export function csv(header: readonly string[], rows: readonly (readonly Cell[])[]): string {
-  const cell = (c: Cell) => {
-    if (c === null) return '';
-    if (typeof c === 'number') return String(c);
-    const t = /^[=+\-@\t\r]/.test(c) ? `'${c}` : c;
-    return /[",\r\n']/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
-  };
-  return [header, ...rows]
-    .map((r) => r.map(cell).join(','))
-    .join('\r\n')
-    .concat('\r\n');
 }
 
 /** A bar redrawn in place on a terminal; elsewhere a line at each tenth. */

@@ -182,7 +182,7 @@ export interface PayoutsTable {
   /** the bank batch file it went out in, once */
   batch: Defaulted<string | null>;
   exported_at: Defaulted<number | null>;
-  /** the bank's tracking number of the transfer */
+  /** the bank's tracking number of the transfer; for a failed one, why */
   tracking: Defaulted<string | null>;
 }
 

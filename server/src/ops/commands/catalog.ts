@@ -1,7 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { catalogText, exportCatalog } from '../../services/catalog-export.ts';
-import { importCatalog } from '../../services/catalog-import.ts';
 import { type CommandGroup, flag } from '../command.ts';
 import { importReportText } from '../catalog-report.ts';
 import { progress } from '../output.ts';
@@ -30,6 +28,8 @@ export const catalog: CommandGroup = {
           ctx.io.err(`${name}: ${(err as Error).message}\n`);
           return 1;
         }
+        // the picture and schema libraries load with the commands that use them
+        const { importCatalog } = await import('../../services/catalog-import.ts');
         const report = await importCatalog(ctx.db, input, {
           baseDir: dirname(path),
           dryRun: flag(options, 'dry-run'),
@@ -48,6 +48,7 @@ export const catalog: CommandGroup = {
       summary: 'writes the catalogue the database holds (to FILE, or to the output)',
       positionals: [0, 1],
       async run(ctx, [name]) {
+        const { catalogText, exportCatalog } = await import('../../services/catalog-export.ts');
         const { file, unknownPictures } = await exportCatalog(ctx.db, ctx.noPicUrl);
         for (const address of unknownPictures)
           ctx.io.err(`left out: the picture ${address} was not made from a catalogue file\n`);

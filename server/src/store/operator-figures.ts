@@ -1,0 +1,232 @@
+import { awaitsPayment } from './bookings.ts';
+import type { Q, TransactionStatus } from './tables.ts';
+
+// What the operator's reports read: settled bookings of a period, the
+// payments waiting for the bank, the codes and their uses, the SMS tally.
+
+export interface SettledBooking {
+  id: number;
+  start: number;
+  barber: string;
+  barberName: string;
+  salon: string;
+  pay: 'paid' | 'cash';
+  canceled: boolean;
+  amount: number;
+  off: number;
+  penalty: number;
+  refund: number;
+}
+
+/** Bookings paid online or agreed as cash that start in [from, to), cancelled ones too. */
+export async function settledBookings(
+  db: Q,
+  from: number,
+  to: number,
+  salonKey?: string,
+): Promise<SettledBooking[]> {
+  let q = db
+    .selectFrom('bookings as k')
+    .innerJoin('barbers as b', 'b.id', 'k.barber_id')
+    .innerJoin('salons as s', 's.id', 'b.salon_id')
+    .leftJoin('wallet_ledger as w', (j) =>
+      j.onRef('w.booking_id', '=', 'k.id').on('w.reason', '=', 'refund'),
+    )
+    .select([
+      'k.id',
+      'k.start_at',
+      'k.barber_id',
+      'b.key as barber_key',
+      'b.fname',
+      'b.lname',
+      's.key as salon_key',
+      's.id as salon_id',
+      'k.transaction_status',
+      'k.factor_status',
+      'k.amount',
+      'k.off_amount',
+      'k.penalty',
+      'w.amount as refund',
+    ])
+    .where('k.start_at', '>=', from)
+    .where('k.start_at', '<', to)
+    .where('k.transaction_status', 'in', ['paid', 'cash'])
+    .orderBy('k.start_at');
+  if (salonKey !== undefined) q = q.where('s.key', '=', salonKey);
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    id: r.id,
+    start: r.start_at,
+    barber: r.barber_key ?? `barber-${r.barber_id}`,
+    barberName: `${r.fname} ${r.lname}`,
+    salon: r.salon_key ?? `salon-${r.salon_id}`,
+    pay: r.transaction_status === 'cash' ? 'cash' : 'paid',
+    canceled: r.factor_status === 'canceled',
+    amount: r.amount,
+    off: r.off_amount,
+    penalty: r.penalty ?? 0,
+    refund: r.refund ?? 0,
+  }));
+}
+
+export async function salonExists(db: Q, key: string): Promise<boolean> {
+  return (
+    (await db.selectFrom('salons').select('id').where('key', '=', key).executeTakeFirst()) !==
+    undefined
+  );
+}
+
+export interface WaitingPayment {
+  id: number;
+  reservation: string;
+  phone: string;
+  customer: string;
+  barber: string;
+  due: number;
+  bookedAt: number;
+  holdUntil: number | null;
+  paidAt: number | null;
+}
+
+function paymentRows(db: Q) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('customers as c', 'c.id', 'bookings.customer_id')
+    .innerJoin('barbers as b', 'b.id', 'bookings.barber_id')
+    .select([
+      'bookings.id',
+      'bookings.transaction_id',
+      'c.phone',
+      'c.fname as cf',
+      'c.lname as cl',
+      'b.fname as bf',
+      'b.lname as bl',
+      'bookings.amount',
+      'bookings.off_amount',
+      'bookings.created_at',
+      'bookings.hold_until',
+      'bookings.paid_at',
+    ]);
+}
+
+const paymentOf = (r: Awaited<ReturnType<ReturnType<typeof paymentRows>['execute']>>[number]) => ({
+  id: r.id,
+  reservation: r.transaction_id,
+  phone: r.phone,
+  customer: `${r.cf} ${r.cl}`,
+  barber: `${r.bf} ${r.bl}`,
+  due: r.amount - r.off_amount,
+  bookedAt: r.created_at,
+  holdUntil: r.hold_until,
+  paidAt: r.paid_at,
+});
+
+/** Reservations within their hold, waiting for the customer to pay at the bank. */
+export async function waitingPayments(db: Q, nowS: number): Promise<WaitingPayment[]> {
+  const rows = await paymentRows(db)
+    .where((eb) => awaitsPayment(eb, nowS))
+    .orderBy('bookings.created_at')
+    .execute();
+  return rows.map(paymentOf);
+}
+
+/** Online payments received in [from, to). */
+export async function receivedPayments(db: Q, from: number, to: number) {
+  const rows = await paymentRows(db)
+    .where('bookings.transaction_status', '=', 'paid')
+    .where('bookings.paid_at', '>=', from)
+    .where('bookings.paid_at', '<', to)
+    .whereRef('bookings.amount', '>', 'bookings.off_amount')
+    .orderBy('bookings.paid_at')
+    .execute();
+  return rows.map(paymentOf);
+}
+
+export interface CouponFigures {
+  code: string;
+  kind: 'percent' | 'fixed';
+  value: number;
+  cap: number | null;
+  minimum: number;
+  from: number | null;
+  until: number | null;
+  barber: string | null;
+  customer: string | null;
+  limit: number | null;
+  perCustomer: number | null;
+  retired: boolean;
+  /** uses that count: settled, or waiting for the bank */
+  uses: number;
+  /** discount given on the bookings that stand */
+  discount: number;
+}
+
+export async function couponFigures(db: Q, nowS: number): Promise<CouponFigures[]> {
+  const coupons = await db
+    .selectFrom('coupons as k')
+    .leftJoin('barbers as b', 'b.id', 'k.barber_id')
+    .leftJoin('customers as c', 'c.id', 'k.customer_id')
+    .select([
+      'k.id',
+      'k.code',
+      'k.kind',
+      'k.value',
+      'k.max_discount',
+      'k.min_amount',
+      'k.valid_from',
+      'k.valid_until',
+      'b.key as barber',
+      'c.phone',
+      'k.total_limit',
+      'k.per_customer_limit',
+      'k.retired_at',
+    ])
+    .orderBy('k.code')
+    .execute();
+  const uses = await db
+    .selectFrom('coupon_uses as u')
+    .innerJoin('bookings', 'bookings.id', 'u.booking_id')
+    .select((eb) => [
+      'u.coupon_id',
+      eb.fn.countAll<number>().as('n'),
+      eb.fn
+        .sum<number>('bookings.off_amount')
+        .filterWhere('bookings.factor_status', '=', 'reserved')
+        .filterWhere('bookings.transaction_status', '<>', 'nopaid')
+        .as('discount'),
+    ])
+    .where((eb) =>
+      eb.or([eb('bookings.transaction_status', '<>', 'nopaid'), awaitsPayment(eb, nowS)]),
+    )
+    .groupBy('u.coupon_id')
+    .execute();
+  const byId = new Map(uses.map((u) => [u.coupon_id, u]));
+  return coupons.map((k) => ({
+    code: k.code,
+    kind: k.kind,
+    value: k.value,
+    cap: k.max_discount,
+    minimum: k.min_amount,
+    from: k.valid_from,
+    until: k.valid_until,
+    barber: k.barber,
+    customer: k.phone,
+    limit: k.total_limit,
+    perCustomer: k.per_customer_limit,
+    retired: k.retired_at !== null,
+    uses: Number(byId.get(k.id)?.n ?? 0),
+    discount: Number(byId.get(k.id)?.discount ?? 0),
+  }));
+}
+
+export function smsHours(db: Q, from: number, to: number) {
+  return db
+    .selectFrom('sms_hours')
+    .select(['hour', 'sent', 'refused'])
+    .where('hour', '>=', from)
+    .where('hour', '<', to)
+    .orderBy('hour')
+    .execute();
+}
+
+export type { TransactionStatus };

@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestDatabase } from '../test-support.ts';
+
+// The operator's tool as its own process on a test database, as an operator
+// runs it beside the servers: on SQLite another process takes turns for the
+// write lock; on PostgreSQL it has connections of its own.
+
+const cli = join(dirname(fileURLToPath(import.meta.url)), '..', 'ops', 'cli.ts');
+
+export interface OpsRun {
+  status: number;
+  out: string;
+  err: string;
+}
+
+export function runOpsProcess(
+  database: TestDatabase,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<OpsRun> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+    env: {
+      ...process.env,
+      ZARVEL_DB: database.options.dbFile,
+      ZARVEL_DATABASE_URL: database.options.databaseUrl ?? '',
+      INIT_CWD: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ status: code ?? 1, out, err }));
+  });
+}
