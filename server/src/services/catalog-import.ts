@@ -35,6 +35,8 @@ export interface ImportOptions {
   onProgress?: (done: number, total: number) => void;
   /** pictures made at once */
   concurrency?: number;
+  /** the import moves on to the next step */
+  onStep?: (step: 'pictures' | 'applying') => void;
 }
 
 export interface RefusedPicture {
@@ -231,6 +233,7 @@ export async function importCatalog(
   if (customers.problems.length > 0) return { ok: false, problems: customers.problems };
 
   const uses = picturesOf(file);
+  o.onStep?.('pictures');
   const pictured = await preparePictures(db, uses, o);
   const refused: RefusedRecord[] = [];
   const fromFile = stateOfFile(
@@ -247,6 +250,7 @@ export async function importCatalog(
     coupons: fromFile.coupons.length,
   };
 
+  o.onStep?.('applying');
   const run = async () =>
     withKeyLock(db, 'catalog', o.nowS(), async (trx) => {
       const started = performance.now();

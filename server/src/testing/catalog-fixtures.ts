@@ -244,3 +244,64 @@ export function withPictures(): CatalogFile {
   };
   return c;
 }
+
+const CITY_NAMES: [string, string][] = [
+  ['tehran', 'تهران'],
+  ['mashhad', 'مشهد'],
+  ['isfahan', 'اصفهان'],
+  ['shiraz', 'شیراز'],
+  ['tabriz', 'تبریز'],
+];
+
+/**
+ * `salons` salons of three barbers with five services each, open Saturday
+ * to Thursday in two periods, all sharing the small catalogue's pictures:
+ * a catalogue the size of a real operator's, for the benchmark and the
+ * import that runs while customers book.
+ */
+export function generatedCatalog(salons: number, priceStep = 0): CatalogFile {
+  const day: [string, string][] = [
+    ['09:00', '13:00'],
+    ['15:00', '21:00'],
+  ];
+  return {
+    cities: CITY_NAMES.map(([key, name]) => ({ key, name })),
+    salons: Array.from({ length: salons }, (_, s) => ({
+      key: `s${s}`,
+      city: CITY_NAMES[s % CITY_NAMES.length][0],
+      name: `سالن ${s + 1}`,
+      address: `خیابان ${s + 1}، پلاک ${(s * 7) % 300}`,
+      phone: `021${String(10000000 + s).slice(-8)}`,
+      location: { lat: 35 + (s % 100) / 100, lng: 51 + (s % 50) / 100 },
+      logo: 'parsian-logo.svg',
+      pictures: ['parsian-1.svg', 'parsian-2.svg'],
+      score: 4 + (s % 10) / 10,
+      barbers: Array.from({ length: 3 }, (_, b) => ({
+        key: `s${s}-b${b}`,
+        fname: ['علی', 'رضا', 'مریم'][b],
+        lname: `پیرایشگر ${s}`,
+        picture: 'ali.svg',
+        cash: b !== 2,
+        services: Array.from({ length: 5 }, (_, k) => ({
+          key: `x${k}`,
+          title: `خدمت ${k + 1}`,
+          description: 'شرح خدمت',
+          price: 100000 + k * 50000 + priceStep,
+          ...(k === 1 ? { off: 10 } : {}),
+          minutes: 30 + k * 15,
+        })),
+        works: [{ service: 'x0', picture: 'fade.svg' }],
+        hours: { sat: day, sun: day, mon: day, tue: day, wed: day, thu: day },
+        daysOff: ['1405/01/01', '1405/01/02'],
+        penalties: { h72: 0, h48: 10, h24: 20, h12: 30, h6: 50, h1: 70 },
+      })),
+    })),
+    slides: [{ key: 'welcome', picture: 'slide.svg' }],
+    coupons: Array.from({ length: Math.min(50, salons) }, (_, i) => ({
+      code: `CODE-${i}`,
+      percent: 10 + (i % 20),
+      cap: 50000,
+      barber: `s${i}-b0`,
+    })),
+  };
+}

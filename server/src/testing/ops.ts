@@ -19,6 +19,8 @@ export function runOpsProcess(
   database: TestDatabase,
   args: readonly string[],
   env: Record<string, string> = {},
+  /** what it wrote to stderr so far, each time it writes */
+  onErr?: (err: string) => void,
 ): Promise<OpsRun> {
   const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
     env: {
@@ -33,7 +35,10 @@ export function runOpsProcess(
   let out = '';
   let err = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  child.stderr.on('data', (c: Buffer) => {
+    err += c.toString();
+    onErr?.(err);
+  });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('close', (code) => resolve({ status: code ?? 1, out, err }));

@@ -36,6 +36,12 @@ export const catalog: CommandGroup = {
           nowS: ctx.nowS,
           noPicUrl: ctx.noPicUrl,
           onProgress: progress(ctx.io, 'pictures'),
+          onStep: (step) =>
+            ctx.io.err(
+              step === 'applying'
+                ? `${name}: applying it in one transaction\n`
+                : `${name}: reading the pictures\n`,
+            ),
         });
         ctx.io.out(importReportText(name, report));
         if (!report.ok) return 1;
