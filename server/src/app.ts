@@ -20,6 +20,7 @@ import { BusyError, passwordHasher } from './security.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
 import { demoMedia, MEDIA_PREFIX } from './media.ts';
 import { DEFAULT_NO_PIC_URL } from './domain/pictures.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { sendPage, SUPPORT_PATH } from './pages/html.ts';
 import { oldVersionPage } from './pages/old-version.ts';
 import { supportPage } from './pages/support.ts';
@@ -276,6 +277,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       async () => done('constant'),
     );
   }
+
+  pictureRoutes(app, ctx);
 
   const media = demoMedia();
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (req, reply) => {
