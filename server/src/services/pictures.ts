@@ -86,7 +86,7 @@ export async function makePicture(bytes: Buffer, kind: PictureKindName): Promise
     const jpeg = (data: Buffer, r: typeof raw) =>
       sharp(data, { raw: r })
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true, progressive: true })
+        .jpeg({ quality: 82, progressive: true })
         .toBuffer();
     const [webp_1x, jpeg_1x, webp_2x, jpeg_2x] = await Promise.all([
       webp(one.data, oneRaw),
