@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { createCustomer, createSession } from '../store/customers.ts';
 import { generatedCatalog, writePictures } from '../testing/catalog-fixtures.ts';
 import { runOpsProcess } from '../testing/ops.ts';
-import { newTestDatabase, startServer, type TestServer } from '../test-support.ts';
+import { newTestDatabase, startServer, type TestServer } from '../testing/kit.ts';
 
 // The operator imports a new catalogue (new prices, a new salon, new hours
 // for one barber) while 50 customers book: every booking made is there

@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_NO_PIC_URL } from '../domain/pictures.ts';
-import { describeFailure, StartError } from '../start-failure.ts';
+import { describeFailure, StartError } from '../domain/start-failure.ts';
 import { readDatabaseSettings } from '../settings.ts';
 import { type Command, type CommandGroup, UsageError } from './command.ts';
 import { GROUPS } from './commands/index.ts';

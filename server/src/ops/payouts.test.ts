@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { createCustomer } from '../store/customers.ts';
 import { balance, addEntry, requestPayout } from '../store/wallet.ts';
 import { runOpsProcess } from '../testing/ops.ts';
-import { newTestDatabase, startServer } from '../test-support.ts';
+import { newTestDatabase, startServer } from '../testing/kit.ts';
 
 describe('payouts settled by the operator', () => {
   it('exports each payout once and marks it paid once, with the ledger and the wallet agreeing', async () => {

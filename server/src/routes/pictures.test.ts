@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { DEFAULT_NO_PIC_URL } from '../domain/pictures.ts';
 import { importCatalog } from '../services/catalog-import.ts';
 import { withPictures, writePictures } from '../testing/catalog-fixtures.ts';
-import { startServer } from '../test-support.ts';
+import { startServer } from '../testing/kit.ts';
 
 describe('catalogue pictures', () => {
   it('are served at the size the screens draw and twice it, WebP or JPEG, cached for a year', async () => {

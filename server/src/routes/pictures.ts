@@ -1,8 +1,7 @@
-import type { Ctx } from '../context.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { parsePictureName, PICTURE_PATH } from '../domain/pictures.ts';
-import { Codes, fail } from '../reply.ts';
-import { pictureBytes } from '../store/pictures.ts';
-import type { App } from './schemas.ts';
+import { Codes, fail } from '../http/reply.ts';
+import { pictureFile } from '../services/picture-files.ts';
 
 // The catalogue's pictures, by digest: "/media/p/<digest>" is the size for
 // dense screens, "-1x" the size itself; WebP for clients that take it, JPEG
@@ -36,8 +35,12 @@ class RecentBytes {
   }
 }
 
-export function pictureRoutes(app: App, ctx: Ctx, cacheBytes = 32 * 1024 * 1024): void {
-  const recent = new RecentBytes(cacheBytes);
+/** Pictures in memory at most, of those served lately. */
+const RECENT_BYTES = 32 * 1024 * 1024;
+
+export const pictureRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const recent = new RecentBytes(RECENT_BYTES);
   app.get<{ Params: { name: string } }>(`${PICTURE_PATH}:name`, async (req, reply) => {
     const parsed = parsePictureName(req.params.name);
     if (!parsed) return reply.code(404).send(fail(Codes.NotFound, req.url));
@@ -56,7 +59,7 @@ export function pictureRoutes(app: App, ctx: Ctx, cacheBytes = 32 * 1024 * 1024)
     if (negotiated) void reply.header('Vary', 'Accept');
     let bytes = recent.get(key);
     if (!bytes) {
-      bytes = await pictureBytes(ctx.db, digest, { density: variant.density, format });
+      bytes = await pictureFile(ctx, digest, { density: variant.density, format });
       if (!bytes) {
         void reply.removeHeader('Cache-Control').removeHeader('ETag');
         return reply.code(404).send(fail(Codes.NotFound, req.url));
@@ -66,4 +69,4 @@ export function pictureRoutes(app: App, ctx: Ctx, cacheBytes = 32 * 1024 * 1024)
     if (req.headers['if-none-match'] === `"${key}"`) return reply.code(304).send();
     return reply.type(format === 'webp' ? 'image/webp' : 'image/jpeg').send(bytes);
   });
-}
+};

@@ -17,7 +17,7 @@ import {
   registerCustomer,
   startServer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 import { catalogText, exportCatalog } from './catalog-export.ts';
 import { importCatalog, type ImportReport } from './catalog-import.ts';
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TestDatabase } from '../test-support.ts';
+import type { TestDatabase } from './kit.ts';
 
 // The operator's tool as its own process on a test database, as an operator
 // runs it beside the servers: on SQLite another process takes turns for the
