@@ -10,7 +10,6 @@ import Fastify, {
 import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { Type } from 'typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
-import { demoMediaRoutes } from './demo/media.ts';
 import { DEFAULT_NO_PIC_URL } from './domain/pictures.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
 import {
@@ -258,7 +257,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
   await app.register(pictureRoutes);
-  await app.register(demoMediaRoutes);
   await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
   serveApp(app, options.staticDir, options.staticRecheckMs);
 

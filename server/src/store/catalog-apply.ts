@@ -475,12 +475,16 @@ export async function applyCatalog(trx: Trx, input: ApplyInput): Promise<ApplyOu
     });
   }
 
-  outcome.affected = [
+  // each booking once, under the first reason that names it
+  const affected = new Map<number, AffectedBooking>();
+  for (const a of [
     ...(await bookingsToCome(trx, blockedNow, [], nowS, 'barber blocked')),
     ...(await bookingsToCome(trx, removedBarbers, [], nowS, 'barber removed')),
     ...(await bookingsToCome(trx, [], retiredServices, nowS, 'service removed')),
     ...(await outOfHours(trx, reshaped, input)),
-  ];
+  ])
+    if (!affected.has(a.id)) affected.set(a.id, a);
+  outcome.affected = [...affected.values()].sort((a, b) => a.start - b.start);
   return outcome;
 }
 

@@ -25,7 +25,13 @@ export interface StoredCoupon extends Coupon {
 
 /** The code as stored (upper case, see `normalizeCouponCode`). */
 export async function findCoupon(db: Q, code: string): Promise<StoredCoupon | undefined> {
-  const r = await db.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst();
+  // a code out of the catalogue keeps its uses, and takes no more
+  const r = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('code', '=', code)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
   return (
     r && {
       id: r.id,
