@@ -1,3 +1,4 @@
+import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
 import { type BarberEntry, CatalogFile, type CouponEntry, WEEKDAY_KEYS } from './catalog-file.ts';
 import { formatJalaliDateTime, parseJalaliDate, parseJalaliDateTime } from './jalali.ts';
@@ -25,8 +26,13 @@ export function pathOf(pointer: string): string {
     );
 }
 
+let checker: ReturnType<typeof Compile<typeof CatalogFile>> | undefined;
+
 /** What the schema refuses, in words an operator reads. */
 function shapeProblems(input: unknown): Problem[] {
+  // a sound file (the usual one) is checked by the compiled schema at once
+  checker ??= Compile(CatalogFile);
+  if (checker.Check(input)) return [];
   const problems: Problem[] = [];
   for (const e of Value.Errors(CatalogFile, input)) {
     const path = pathOf(e.instancePath);

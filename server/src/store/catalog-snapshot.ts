@@ -109,11 +109,12 @@ export async function readSnapshot(
     .orderBy('position')
     .orderBy('id')
     .execute();
+  const wantedCities = wantedKeys(wanted.cities);
   const adoptCity = adoptable(wanted.cities, (c) => c.name, keySet(cityRows));
   const cities: CityState[] = [];
   const cityKey = new Map<number, string>();
   for (const r of cityRows) {
-    const key = keyOf('city', r, adoptCity, r.name, wantedKeys(wanted.cities));
+    const key = keyOf('city', r, adoptCity, r.name, wantedCities);
     cityKey.set(r.id, key);
     if (r.retired_at !== null) retired.city.set(key, r.id);
     else {
@@ -149,11 +150,12 @@ export async function readSnapshot(
     .orderBy('id')
     .execute();
   const picsOf = groupBy(pics, (p) => p.salon_id);
+  const wantedSalons = wantedKeys(wanted.salons);
   const adoptSalon = adoptable(wanted.salons, (s) => s.name, keySet(salonRows));
   const salons: SalonState[] = [];
   const salonKey = new Map<number, string>();
   for (const r of salonRows) {
-    const key = keyOf('salon', r, adoptSalon, r.name, wantedKeys(wanted.salons));
+    const key = keyOf('salon', r, adoptSalon, r.name, wantedSalons);
     salonKey.set(r.id, key);
     if (r.retired_at !== null) {
       retired.salon.set(key, r.id);
@@ -209,17 +211,12 @@ export async function readSnapshot(
   const tiersOf = new Map(tiers.map((t) => [t.barber_id, t]));
   const hoursOf = groupBy(hours, (h) => h.barber_id);
   const daysOffOf = groupBy(daysOff, (d) => d.barber_id);
+  const wantedBarbers = wantedKeys(wanted.barbers);
   const adoptBarber = adoptable(wanted.barbers, (b) => `${b.fname} ${b.lname}`, keySet(barberRows));
   const barbers: BarberState[] = [];
   const barberKey = new Map<number, string>();
   for (const r of barberRows) {
-    const key = keyOf(
-      'barber',
-      r,
-      adoptBarber,
-      `${r.fname} ${r.lname}`,
-      wantedKeys(wanted.barbers),
-    );
+    const key = keyOf('barber', r, adoptBarber, `${r.fname} ${r.lname}`, wantedBarbers);
     barberKey.set(r.id, key);
     if (r.retired_at !== null) {
       retired.barber.set(key, r.id);
