@@ -6,28 +6,14 @@ import { describe, it } from 'node:test';
 import { catalogText } from '../services/catalog-export.ts';
 import { withPictures, writePictures } from '../testing/catalog-fixtures.ts';
 import { countRows, newTestDatabase, startServer } from '../testing/kit.ts';
-import { runOps } from './cli.ts';
+import { opsIn } from '../testing/ops.ts';
 
 describe('catalog import and export, as an operator runs them', () => {
   it('previews, imports, says when nothing changed, refuses a broken file, and exports the file back', async () => {
     const database = await newTestDatabase();
     const s = await startServer({}, database);
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-catalog-cli-'));
-    const ops = async (...argv: string[]) => {
-      let out = '';
-      let err = '';
-      const status = await runOps(
-        argv,
-        {
-          ZARVEL_DB: database.options.dbFile,
-          ZARVEL_DATABASE_URL: database.options.databaseUrl ?? '',
-          INIT_CWD: dir,
-        },
-        { out: (t) => (out += t), err: (t) => (err += t), interactive: false },
-        () => s.nowS() * 1000,
-      );
-      return { status, out, err };
-    };
+    const ops = opsIn(database, dir, () => s.nowS() * 1000);
     try {
       writePictures(dir);
       const file = withPictures();

@@ -13,7 +13,7 @@ import {
   type TestDatabase,
   type TestServer,
 } from '../testing/kit.ts';
-import { runOps } from './cli.ts';
+import { opsIn } from '../testing/ops.ts';
 
 // The tool's reports and lists, run as an operator runs them, on figures made
 // through the app's own paths where the app makes them (a cancellation, SMS
@@ -23,21 +23,7 @@ let database: TestDatabase;
 let s: TestServer;
 let dir: string;
 
-async function ops(...argv: string[]): Promise<{ status: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const status = await runOps(
-    argv,
-    {
-      ZARVEL_DB: database.options.dbFile,
-      ZARVEL_DATABASE_URL: database.options.databaseUrl ?? '',
-      INIT_CWD: dir,
-    },
-    { out: (t) => (out += t), err: (t) => (err += t), interactive: false },
-    () => s.nowS() * 1000,
-  );
-  return { status, out, err };
-}
+const ops = (...argv: string[]) => opsIn(database, dir, () => s.nowS() * 1000)(...argv);
 
 const serviceId = async (barber: string, key: string) =>
   await s.db

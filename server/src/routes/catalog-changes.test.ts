@@ -29,6 +29,17 @@ function catalog(): CatalogFile {
   return { ...smallCatalog(), slides: [] };
 }
 
+/** The row id of one of a barber's services, by their keys. */
+const serviceOf = async (s: TestServer, barber: number, key: string) =>
+  (
+    await s.db
+      .selectFrom('services')
+      .select('id')
+      .where('barber_id', '=', barber)
+      .where('key', '=', key)
+      .executeTakeFirstOrThrow()
+  ).id;
+
 const idOf = async (s: TestServer, key: string) =>
   (await s.db.selectFrom('barbers').select('id').where('key', '=', key).executeTakeFirstOrThrow())
     .id;
@@ -71,14 +82,7 @@ describe('the catalogue as the app sees it', () => {
       await imported(s, catalog());
       const [me, other] = await addCustomers(s, 2);
       const ali = await idOf(s, 'ali-rezaei');
-      const cut = (
-        await s.db
-          .selectFrom('services')
-          .select('id')
-          .where('barber_id', '=', ali)
-          .where('key', '=', 'cut')
-          .executeTakeFirstOrThrow()
-      ).id;
+      const cut = await serviceOf(s, ali, 'cut');
       assert.equal((await book(s, me.token, ali, [cut])).reply.Result, 'cash');
 
       const file = catalog();
@@ -119,14 +123,9 @@ describe('the catalogue as the app sees it', () => {
       const [me] = await addCustomers(s, 1);
       const hosseini = await idOf(s, 'mohammad-hosseini');
       const ali = await idOf(s, 'ali-rezaei');
-      const services = await s.db
-        .selectFrom('services')
-        .select(['id', 'barber_id', 'key'])
-        .execute();
-      const cutOf = (barber: number) =>
-        services.find((x) => x.barber_id === barber && x.key === 'cut')?.id ?? 0;
+      const cutOf = (barber: number) => serviceOf(s, barber, 'cut');
       // waiting for the bank, with a code whose use it holds
-      const booked = await book(s, me.token, hosseini, [cutOf(hosseini)], {
+      const booked = await book(s, me.token, hosseini, [await cutOf(hosseini)], {
         pm: 'Online',
         code: 'NOWRUZ20',
       });
@@ -171,7 +170,7 @@ describe('the catalogue as the app sees it', () => {
       const gone = await s.post('/costumer/booking/cupon/', {
         token: me.token,
         bid: ali,
-        ss: [cutOf(ali)],
+        ss: [await cutOf(ali)],
         code: 'NOWRUZ20',
       });
       assert.equal(gone.reply.Desc, 'Invalid Code');
@@ -207,14 +206,7 @@ describe('the catalogue as the app sees it', () => {
       await imported(s, file);
       const [me] = await addCustomers(s, 1);
       const ali = await idOf(s, 'ali-rezaei');
-      const cut = (
-        await s.db
-          .selectFrom('services')
-          .select('id')
-          .where('barber_id', '=', ali)
-          .where('key', '=', 'cut')
-          .executeTakeFirstOrThrow()
-      ).id;
+      const cut = await serviceOf(s, ali, 'cut');
       const dates = await s.post<{ Status: string; TimeString: string }[]>(
         '/costumer/booking/dates/',
         {

@@ -13,7 +13,7 @@ import {
 } from '../domain/catalog-state.ts';
 import { pictureAddress, pictureDigest, sha256 } from '../domain/pictures.ts';
 import { jalaliDateText, tehranMinuteOf, weekdayOf, tehranDateOf } from '../domain/tehran.ts';
-import { type AffectedBooking, applyCatalog, type ApplyOutcome } from '../store/catalog-apply.ts';
+import { applyCatalog, type ApplyOutcome } from '../store/catalog-apply.ts';
 import { readSnapshot } from '../store/catalog-snapshot.ts';
 import { withKeyLock } from '../store/database.ts';
 import { dropUnnamedPictures, knownDigests, sameContent, storePicture } from '../store/pictures.ts';
@@ -292,5 +292,3 @@ export async function importCatalog(
     throw err;
   }
 }
-
-export type { AffectedBooking };

@@ -1,6 +1,7 @@
 import sharp, { type Metadata } from 'sharp';
 import type { PictureKindName } from '../domain/catalog-state.ts';
 import { PICTURE_SIZES } from '../domain/pictures.ts';
+import type { Row } from '../store/tables.ts';
 
 // A catalogue picture made into what the screens load: cut or fitted to the
 // size its kind is drawn at, at that size and twice it, as WebP and as JPEG
@@ -13,15 +14,11 @@ const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'svg', 'heif', 'tiff']);
 
 export class PictureRefused extends Error {}
 
-export interface MadePicture {
-  /** of the 2x variant */
-  width: number;
-  height: number;
-  webp_1x: Buffer;
-  jpeg_1x: Buffer;
-  webp_2x: Buffer;
-  jpeg_2x: Buffer;
-}
+/** The variants, and the size of the 2x one, as the store keeps them. */
+export type MadePicture = Pick<
+  Row<'pictures'>,
+  'width' | 'height' | 'webp_1x' | 'jpeg_1x' | 'webp_2x' | 'jpeg_2x'
+>;
 
 const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 

@@ -10,6 +10,7 @@ import type {
   ServiceState,
   SlideState,
 } from '../domain/catalog-state.ts';
+import { storedCoupons } from './coupons.ts';
 import type { Q } from './tables.ts';
 
 // The catalogue as the database holds it, in the shape a file is compared
@@ -332,48 +333,26 @@ export async function readSnapshot(
     });
   }
 
-  const couponRows = await db
-    .selectFrom('coupons as k')
-    .leftJoin('customers as c', 'c.id', 'k.customer_id')
-    .select([
-      'k.id',
-      'k.code',
-      'k.kind',
-      'k.value',
-      'k.max_discount',
-      'k.min_amount',
-      'k.valid_from',
-      'k.valid_until',
-      'k.barber_id',
-      'c.phone',
-      'k.total_limit',
-      'k.per_customer_limit',
-      'k.retired_at',
-    ])
-    .orderBy('k.id')
-    .execute();
   const coupons: CouponState[] = [];
-  for (const r of couponRows) {
-    if (r.retired_at !== null) {
-      retired.coupon.set(r.code, r.id);
+  for (const k of await storedCoupons(db)) {
+    if (k.retired) {
+      retired.coupon.set(k.code, k.id);
       continue;
     }
-    ids.coupon.set(r.code, r.id);
+    ids.coupon.set(k.code, k.id);
     coupons.push({
-      code: r.code,
-      kind: r.kind,
-      value: r.value,
-      cap: r.max_discount,
-      minimum: r.min_amount,
-      from: r.valid_from,
-      until: r.valid_until,
+      code: k.code,
+      kind: k.kind,
+      value: k.value,
+      cap: k.cap,
+      minimum: k.minimum,
+      from: k.from,
+      until: k.until,
       barber:
-        r.barber_id === null
-          ? null
-          : (barberKey.get(r.barber_id) ?? keyless('barber', r.barber_id)),
-      customer: r.phone,
-      limit: r.total_limit,
-      perCustomer: r.per_customer_limit,
+        k.barberId === null ? null : (barberKey.get(k.barberId) ?? keyless('barber', k.barberId)),
+      customer: k.customer,
+      limit: k.limit,
+      perCustomer: k.perCustomer,
     });
   }
 

@@ -1,21 +1,18 @@
+import type { ReportBooking } from '../domain/booking-report.ts';
+import type { CouponState } from '../domain/catalog-state.ts';
 import { awaitsPayment } from './bookings.ts';
+import { storedCoupons } from './coupons.ts';
 import type { Q, TransactionStatus } from './tables.ts';
 
 // What the operator's reports read: settled bookings of a period, the
 // payments waiting for the bank, the codes and their uses, the SMS tally.
 
-export interface SettledBooking {
+/** A booking of the bookings report, before its day is told. */
+export interface SettledBooking extends Omit<ReportBooking, 'day'> {
   id: number;
   start: number;
-  barber: string;
   barberName: string;
   salon: string;
-  pay: 'paid' | 'cash';
-  canceled: boolean;
-  amount: number;
-  off: number;
-  penalty: number;
-  refund: number;
 }
 
 /** Bookings paid online or agreed as cash that start in [from, to), cancelled ones too. */
@@ -142,18 +139,7 @@ export async function receivedPayments(db: Q, from: number, to: number) {
   return rows.map(paymentOf);
 }
 
-export interface CouponFigures {
-  code: string;
-  kind: 'percent' | 'fixed';
-  value: number;
-  cap: number | null;
-  minimum: number;
-  from: number | null;
-  until: number | null;
-  barber: string | null;
-  customer: string | null;
-  limit: number | null;
-  perCustomer: number | null;
+export interface CouponFigures extends CouponState {
   retired: boolean;
   /** uses that count: settled, or waiting for the bank */
   uses: number;
@@ -162,27 +148,7 @@ export interface CouponFigures {
 }
 
 export async function couponFigures(db: Q, nowS: number): Promise<CouponFigures[]> {
-  const coupons = await db
-    .selectFrom('coupons as k')
-    .leftJoin('barbers as b', 'b.id', 'k.barber_id')
-    .leftJoin('customers as c', 'c.id', 'k.customer_id')
-    .select([
-      'k.id',
-      'k.code',
-      'k.kind',
-      'k.value',
-      'k.max_discount',
-      'k.min_amount',
-      'k.valid_from',
-      'k.valid_until',
-      'b.key as barber',
-      'c.phone',
-      'k.total_limit',
-      'k.per_customer_limit',
-      'k.retired_at',
-    ])
-    .orderBy('k.code')
-    .execute();
+  const coupons = await storedCoupons(db);
   const uses = await db
     .selectFrom('coupon_uses as u')
     .innerJoin('bookings', 'bookings.id', 'u.booking_id')
@@ -201,22 +167,14 @@ export async function couponFigures(db: Q, nowS: number): Promise<CouponFigures[
     .groupBy('u.coupon_id')
     .execute();
   const byId = new Map(uses.map((u) => [u.coupon_id, u]));
-  return coupons.map((k) => ({
-    code: k.code,
-    kind: k.kind,
-    value: k.value,
-    cap: k.max_discount,
-    minimum: k.min_amount,
-    from: k.valid_from,
-    until: k.valid_until,
-    barber: k.barber,
-    customer: k.phone,
-    limit: k.total_limit,
-    perCustomer: k.per_customer_limit,
-    retired: k.retired_at !== null,
-    uses: Number(byId.get(k.id)?.n ?? 0),
-    discount: Number(byId.get(k.id)?.discount ?? 0),
-  }));
+  return coupons
+    .map(({ id, barberId, barberKey, ...k }) => ({
+      ...k,
+      barber: barberId === null ? null : (barberKey ?? `barber-${barberId}`),
+      uses: Number(byId.get(id)?.n ?? 0),
+      discount: Number(byId.get(id)?.discount ?? 0),
+    }))
+    .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
 }
 
 export function smsHours(db: Q, from: number, to: number) {

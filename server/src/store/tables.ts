@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { PictureKindName } from '../domain/catalog-state.ts';
 
 // The tables as the code sees them. Times are whole Unix seconds; flags are
 // 0/1 integers on both engines, so rows read the same from either.
@@ -290,12 +291,12 @@ export interface BarberDaysOffTable {
   day: string;
 }
 
-export type PictureKind = 'logo' | 'salon' | 'barber' | 'work' | 'slide';
+export type { PictureKindName as PictureKind } from '../domain/catalog-state.ts';
 
 /** A picture of the catalogue, resized for the screens; `digest` is its address. */
 export interface PicturesTable {
   digest: string;
-  kind: PictureKind;
+  kind: PictureKindName;
   /** the file as the catalogue names it, relative to the catalogue */
   source: string;
   source_sha256: string;

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runOps } from '../ops/cli.ts';
 import type { TestDatabase } from './kit.ts';
 
 // The operator's tool as its own process on a test database, as an operator
@@ -43,4 +44,30 @@ export function runOpsProcess(
     child.once('error', reject);
     child.once('close', (code) => resolve({ status: code ?? 1, out, err }));
   });
+}
+
+/**
+ * The tool in this process, on `database`, with paths from `cwd` and the
+ * test's clock: for commands that need no other process beside the server.
+ */
+export function opsIn(
+  database: TestDatabase,
+  cwd: string,
+  nowMs: () => number,
+): (...argv: string[]) => Promise<OpsRun> {
+  return async (...argv) => {
+    let out = '';
+    let err = '';
+    const status = await runOps(
+      argv,
+      {
+        ZARVEL_DB: database.options.dbFile,
+        ZARVEL_DATABASE_URL: database.options.databaseUrl ?? '',
+        INIT_CWD: cwd,
+      },
+      { out: (t) => (out += t), err: (t) => (err += t), interactive: false },
+      nowMs,
+    );
+    return { status, out, err };
+  };
 }

@@ -4,6 +4,7 @@ import {
   payoutIdOf,
   payoutReference,
   bankBatchCsv,
+  RIAL_PER_TOMAN,
 } from '../../services/payouts.ts';
 import {
   markPayoutFailed,
@@ -117,7 +118,7 @@ export const payouts: CommandGroup = {
         }
         const total = rows.reduce((sum, r) => sum + r.amount, 0);
         ctx.io.out(
-          `wrote ${name}: batch ${batch}, ${rows.length} payouts, ${total} Toman (${total * 10} Rial)\n`,
+          `wrote ${name}: batch ${batch}, ${rows.length} payouts, ${total} Toman (${total * RIAL_PER_TOMAN} Rial)\n`,
         );
         return 0;
       },
