@@ -101,15 +101,8 @@ describe('the operator’s reports', () => {
     // Saturday 1405/10/05 with mohammad, cash
     await booking(other, tehran2026(2026, 12, 26, '10:00'), 'cash', 150000);
 
-    const report = await ops(
-      'report',
-      'bookings',
-      '--from',
-      '1405/10/03',
-      '--to',
-      '1405/10/05',
-      '--csv',
-    );
+    const days = ['report', 'bookings', '--from', '1405/10/03', '--to', '1405/10/05'];
+    const report = await ops(...days, '--csv');
     assert.equal(report.status, 0, report.err);
     assert.equal(
       report.out,
@@ -120,18 +113,9 @@ describe('the operator’s reports', () => {
         '',
       ].join('\r\n'),
     );
-    const table = await ops('report', 'bookings', '--from', '1405/10/03', '--to', '1405/10/05');
+    const table = await ops(...days);
     assert.match(table.out, /^All\s+4\s+330000\s+180000\s+45000\s+1\s+36000\s+144000$/m);
-    const one = await ops(
-      'report',
-      'bookings',
-      '--from',
-      '1405/10/03',
-      '--to',
-      '1405/10/05',
-      '--salon',
-      'shiraz-rose',
-    );
+    const one = await ops(...days, '--salon', 'shiraz-rose');
     assert.match(one.out, /No bookings\./);
     const codes = await ops('report', 'coupons', '--csv');
     assert.match(

@@ -215,24 +215,21 @@ export async function barberIdByKey(db: Q, key: string): Promise<number | undefi
   return row?.id;
 }
 
-/** One of the barber's services by the catalogue's key. */
-export function serviceByKey(db: Q, barberId: number, key: string) {
+function serviceWhere(db: Q, barberId: number, column: 'key' | 'title', value: string) {
   return db
     .selectFrom('services')
     .select(['id', 'title', 'price', 'off', 'duration_min'])
     .where('barber_id', '=', barberId)
-    .where('key', '=', key)
+    .where(column, '=', value)
     .executeTakeFirst();
 }
 
-export function serviceByTitle(db: Q, barberId: number, title: string) {
-  return db
-    .selectFrom('services')
-    .select(['id', 'title', 'price', 'off', 'duration_min'])
-    .where('barber_id', '=', barberId)
-    .where('title', '=', title)
-    .executeTakeFirst();
-}
+/** One of the barber's services by the catalogue's key. */
+export const serviceByKey = (db: Q, barberId: number, key: string) =>
+  serviceWhere(db, barberId, 'key', key);
+
+export const serviceByTitle = (db: Q, barberId: number, title: string) =>
+  serviceWhere(db, barberId, 'title', title);
 
 export type Penalties = {
   h72: number;
