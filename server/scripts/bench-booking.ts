@@ -48,7 +48,7 @@ export async function seedBookingBench(
     const addBarber = async (lname: string) => {
       const { id } = await db
         .insertInto('barbers')
-        .values({ salon_id: salon.id, fname: 'محک', lname, thumb: '/media/demo/barber-0.svg' })
+        .values({ salon_id: salon.id, fname: 'محک', lname, thumb: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
       const service = await db

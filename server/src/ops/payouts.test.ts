@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -60,6 +60,10 @@ describe('payouts settled by the operator', () => {
 
       const again = await runOpsProcess(database, ['payouts', 'export', join(dir, 'c.csv')]);
       assert.match(again.out, /No payouts are waiting to be exported/);
+      const written = files.find((f) => existsSync(f)) ?? '';
+      const over = await runOpsProcess(database, ['payouts', 'export', written]);
+      assert.equal(over.status, 1);
+      assert.match(over.err, /exists already; give the new batch another name/);
 
       const marks = await Promise.all(
         ['TRK-1', 'TRK-2'].map((t) =>

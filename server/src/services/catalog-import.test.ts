@@ -213,15 +213,20 @@ describe('catalogue import', () => {
       const file: CatalogFile = withPictures();
       file.salons[0].logo = 'broken.png';
       file.salons[0].barbers[0].picture = 'huge.svg';
+      file.slides = [{ key: 'broken', picture: 'broken.png' }];
       const report = await imported(s, file);
       assert.deepEqual(
         report.pictures.refused.map((r) => `${r.path} ${r.source}: ${r.reason}`),
         [
           'salons[0].logo broken.png: is not a picture',
           'salons[0].barbers[0].picture huge.svg: is 20000 x 20000 pixels, more than 40 million',
+          'slides[0].picture broken.png: is not a picture',
         ],
       );
-      assert.equal(report.pictures.made, 4);
+      // a new slide without its picture is not added; the rest is
+      assert.equal(await countRows(s, 'slides'), 0);
+      assert.equal(await countRows(s, 'barbers'), 3);
+      assert.equal(report.pictures.made, 3);
       const salon = await s.db
         .selectFrom('salons')
         .select('logo')

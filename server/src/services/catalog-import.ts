@@ -215,9 +215,12 @@ function keepRefused(
         ? { ...x, work: before.services.get(serviceKey(x))?.work ?? null }
         : x,
     ),
-    slides: desired.slides.map((s) =>
-      slides.has(s.key) ? { ...s, picture: before.slides.get(s.key)?.picture ?? null } : s,
-    ),
+    // a slide is its picture: a new one whose picture was refused is not added
+    slides: desired.slides
+      .map((s) =>
+        slides.has(s.key) ? { ...s, picture: before.slides.get(s.key)?.picture ?? null } : s,
+      )
+      .filter((s) => s.picture !== null),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { csv } from '../domain/csv.ts';
 import { exportPending, type PayoutRow } from '../store/payouts.ts';
@@ -42,6 +43,8 @@ export async function exportPayouts(
   nowS: number,
   header = true,
 ): Promise<{ batch: string; rows: PayoutRow[] }> {
+  // a file of that name may be a batch not yet sent to the bank
+  if (existsSync(file)) throw new Error(`${file} exists already; give the new batch another name`);
   const batch = newBatchName(nowS);
   const part = `${file}.${batch}.part`;
   let rows: PayoutRow[];
