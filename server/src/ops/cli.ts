@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_NO_PIC_URL } from '../domain/pictures.ts';
 import { describeFailure, StartError } from '../domain/start-failure.ts';
 import { readDatabaseSettings } from '../settings.ts';
+import { describeDatabase } from '../store/database.ts';
 import { type Command, type CommandGroup, UsageError } from './command.ts';
 import { GROUPS } from './commands/index.ts';
 import { openOps, type Output, processOutput } from './context.ts';
@@ -66,8 +67,11 @@ export async function runOps(
       throw new UsageError(
         least === most && least === 0 ? 'takes no arguments' : 'wrong number of arguments',
       );
+    const database = readDatabaseSettings(env, serverDir);
+    // said first, so that a command on the wrong database is noticed
+    io.err(`database ${describeDatabase(database)}\n`);
     ctx = await openOps({
-      database: readDatabaseSettings(env, serverDir),
+      database,
       noPicUrl: env.ZARVEL_NO_PIC_URL || DEFAULT_NO_PIC_URL,
       cwd: env.INIT_CWD || process.cwd(),
       io,
