@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import {
+  type ClosingKind,
+  DEFAULT_REMINDER_LEADS_MIN,
+  type NoticeRules,
+  planAppointment,
+  planClosing,
+} from '../domain/notice-plan.ts';
+import { DEFAULT_QUIET_HOURS } from '../domain/quiet-hours.ts';
+import { insertNotices, pageTokenOf, withdrawPending } from '../store/notices.ts';
+import type { Tables } from '../store/tables.ts';
+
+// The messages a booking gets: a confirmation when it is settled, a notice
+// when it is moved, cancelled or reversed by the bank, and reminders before
+// it. Each is planned here, inside the transaction of the change that
+// causes it, so that it exists exactly when the change does; the sender
+// (notice-sender.ts) hands the due ones over.
+
+export interface NoticeSettings {
+  rules: NoticeRules;
+  /** The service's public address, which the links in the messages start with. */
+  publicUrl: string;
+  /** Per cent of each hourly SMS budget that these messages may take; codes have the rest first. */
+  budgetShare: number;
+  /** How often the outbox is looked at, in milliseconds; 0: only when told. */
+  pollMs: number;
+}
+
+export const DEFAULT_NOTICE_SETTINGS: NoticeSettings = {
+  rules: { reminderLeadsMin: DEFAULT_REMINDER_LEADS_MIN, quiet: DEFAULT_QUIET_HOURS },
+  publicUrl: 'http://localhost:8080',
+  budgetShare: 50,
+  pollMs: 5000,
+};
+
+export const BOOKING_PAGE_PREFIX = '/app/booking/';
+
+/** 96 random bits, 16 characters that are safe in an address. */
+export function newPageToken(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export const PAGE_TOKEN_SHAPE = /^[A-Za-z0-9_-]{16}$/;
+
+export function bookingLink(publicUrl: string, token: string): string {
+  return `${publicUrl}${BOOKING_PAGE_PREFIX}${token}`;
+}
+
+interface Appointment {
+  id: number;
+  startS: number;
+  /** the booking's moves so far: the round its messages belong to */
+  moves: number;
+}
+
+type Trx = Transaction<Tables>;
+
+/** Paid online, agreed as cash, or nothing to pay: the confirmation and the reminders. */
+export async function announceSettled(
+  trx: Trx,
+  settings: NoticeSettings,
+  booking: Appointment,
+  nowS: number,
+): Promise<void> {
+  await pageTokenOf(trx, booking.id, newPageToken());
+  const plan = planAppointment('confirmed', booking.startS, nowS, settings.rules);
+  await insertNotices(trx, booking.id, booking.moves, plan, nowS);
+}
+
+/** Moved to `startS`: what was still to go out gives way to the move's notice and new reminders. */
+export async function announceMoved(
+  trx: Trx,
+  settings: NoticeSettings,
+  booking: Appointment,
+  nowS: number,
+): Promise<void> {
+  await withdrawPending(trx, booking.id);
+  await pageTokenOf(trx, booking.id, newPageToken());
+  const plan = planAppointment('moved', booking.startS, nowS, settings.rules);
+  await insertNotices(trx, booking.id, booking.moves, plan, nowS);
+}
+
+/** Cancelled (with its refund), or reversed by the bank (with what it gives back). */
+export async function announceClosed(
+  trx: Trx,
+  settings: NoticeSettings,
+  kind: ClosingKind,
+  booking: Omit<Appointment, 'startS'>,
+  amount: number,
+  nowS: number,
+): Promise<void> {
+  await withdrawPending(trx, booking.id);
+  await pageTokenOf(trx, booking.id, newPageToken());
+  const notice = { ...planClosing(kind, nowS, settings.rules), amount };
+  await insertNotices(trx, booking.id, booking.moves, [notice], nowS);
+}
