@@ -26,16 +26,8 @@ describe('the texts of the messages', () => {
       ['reminder-second', undefined, 'یادآوری: نوبت شما در پارسیان، شنبه 5 دی ساعت 9:05.'],
       ['moved', undefined, 'نوبت شما در پارسیان به شنبه 5 دی ساعت 9:05 تغییر کرد.'],
       ['canceled', 0, 'نوبت شما در پارسیان برای شنبه 5 دی ساعت 9:05 لغو شد.'],
-      [
-        'canceled',
-        120000,
-        'نوبت در پارسیان شنبه 5 دی ساعت 9:05 لغو شد؛ 120,000 تومان به کیف پول برگشت.',
-      ],
-      [
-        'reversed',
-        95000,
-        'نوبت در پارسیان شنبه 5 دی ساعت 9:05 ثبت نشد؛ 95,000 تومان پرداختی برمی‌گردد.',
-      ],
+      ['canceled', 120000, 'لغو شد: پارسیان، شنبه 5 دی ساعت 9:05. 120,000 تومان به کیف پول برگشت.'],
+      ['reversed', 95000, 'ثبت نشد: پارسیان، شنبه 5 دی ساعت 9:05. 95,000 تومان شما برمی‌گردد.'],
     ];
     for (const [kind, amount, sentence] of cases) {
       assert.equal(
@@ -64,7 +56,7 @@ describe('the texts of the messages', () => {
         if (kind === 'canceled' || kind === 'reversed')
           assert.ok(text.includes('12,500,000 تومان'));
         // a name that fits is whole; one that does not ends in an ellipsis, or is left out
-        const shown = /در (.+?)(،| برای| به| چهارشنبه)/.exec(text)?.[1];
+        const shown = /(?:در|شد:) (.+?)(،| برای| به)/.exec(text)?.[1];
         if (shown !== undefined && !shown.endsWith('…')) assert.equal(shown, salon);
       }
     }

@@ -25,6 +25,7 @@ const SHORTEST_NAME = 4;
 
 function sentence(kind: NoticeKind, salon: string | undefined, f: NoticeFacts): string {
   const at = salon === undefined ? '' : ` در ${salon}`;
+  const place = salon === undefined ? '' : `${salon}، `;
   const when = `${appDay(f.startS)} ساعت ${appClock(f.startS)}`;
   const money = f.amount !== undefined && f.amount > 0 ? appPrice(f.amount) : undefined;
   switch (kind) {
@@ -37,11 +38,11 @@ function sentence(kind: NoticeKind, salon: string | undefined, f: NoticeFacts): 
       return `نوبت شما${at} به ${when} تغییر کرد.`;
     case 'canceled':
       return money
-        ? `نوبت${at} ${when} لغو شد؛ ${money} تومان به کیف پول برگشت.`
+        ? `لغو شد: ${place}${when}. ${money} تومان به کیف پول برگشت.`
         : `نوبت شما${at} برای ${when} لغو شد.`;
     case 'reversed':
       return money
-        ? `نوبت${at} ${when} ثبت نشد؛ ${money} تومان پرداختی برمی‌گردد.`
+        ? `ثبت نشد: ${place}${when}. ${money} تومان شما برمی‌گردد.`
         : `نوبت شما${at} برای ${when} ثبت نشد.`;
   }
 }

@@ -137,7 +137,7 @@ describe('the sender of the messages about bookings', () => {
     await sender.runDue();
     const texts = f.s.outbox.noticesFor(b.phone);
     assert.equal(texts.length, 4, 'the cancellation, and no second reminder');
-    assert.match(texts[3], /لغو شد؛ 85,000 تومان به کیف پول برگشت\.\n/);
+    assert.match(texts[3], /^لغو شد: سالن \d+، .+\. 85,000 تومان به کیف پول برگشت\.\n/);
     const states = await f.s.db
       .selectFrom('notices')
       .select(['kind', 'round', 'state'])
