@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { closeWithin } from './connections.ts';
-import { describeFailure, StartError } from './start-failure.ts';
+import { closeWithin } from './http/connections.ts';
+import { describeFailure, StartError } from './domain/start-failure.ts';
 import { describeDatabase } from './store/database.ts';
-import { demoCouponsLine } from './store/demo-coupons.ts';
+import { demoCouponsLine } from './demo/coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
+import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms/senders.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
