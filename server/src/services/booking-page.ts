@@ -2,7 +2,12 @@ import { calendarFile } from '../domain/ics.ts';
 import type { BookingPageStatus, BookingPageView } from '../pages/booking.ts';
 import { bookingByPageToken } from '../store/notices.ts';
 import type { Q } from '../store/tables.ts';
-import { BOOKING_PAGE_PREFIX, bookingLink, type NoticeSettings, PAGE_TOKEN_SHAPE } from './reminders.ts';
+import {
+  BOOKING_PAGE_PREFIX,
+  bookingLink,
+  type NoticeSettings,
+  PAGE_TOKEN_SHAPE,
+} from './reminders.ts';
 
 // The booking page and its calendar file, found by the token in the
 // messages' link: no session, so nothing beyond the booking itself.
@@ -16,7 +21,9 @@ const DEFAULT_ALARM_MIN = 60;
 type Found = NonNullable<Awaited<ReturnType<typeof bookingByPageToken>>>;
 
 function find(db: Q, token: string, nowS: number): Promise<Found | undefined> {
-  return PAGE_TOKEN_SHAPE.test(token) ? bookingByPageToken(db, token, nowS) : Promise.resolve(undefined);
+  return PAGE_TOKEN_SHAPE.test(token)
+    ? bookingByPageToken(db, token, nowS)
+    : Promise.resolve(undefined);
 }
 
 function statusOf(b: Found, nowS: number): BookingPageStatus {

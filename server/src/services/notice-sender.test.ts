@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
-import { addBarber, addCustomers, addHeld } from '../booking-test-support.ts';
+import { addBarber, addCustomers, addHeld } from '../testing/booking.ts';
 import { appClock, appDay } from '../domain/app-format.ts';
-import { MemoryOutbox, type SmsMessage } from '../sms.ts';
+import { MemoryOutbox, type SmsMessage } from '../sms/senders.ts';
 import { inTransaction } from '../store/database.ts';
 import { noticeTally } from '../store/notices.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+import { countRows, startServer, type TestServer } from '../testing/kit.ts';
 import { NoticeSender } from './notice-sender.ts';
 import {
   announceClosed,
@@ -35,7 +35,7 @@ async function fixture(options = roomy, startMs?: number): Promise<Fixture> {
 }
 
 function senderOf(s: TestServer, holder = 'here', sms = s.outbox): NoticeSender {
-  return new NoticeSender({ ...s.app.ctx, sms, notices: settings }, holder);
+  return new NoticeSender({ ...s.app.ctx, sms, notices: { settings, due: () => {} } }, holder);
 }
 
 /** A settled appointment `aheadS` from now, announced as the booking road would. */

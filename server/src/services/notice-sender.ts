@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Ctx } from '../context.ts';
 import { MAX_ATTEMPTS, type NoticeKind, retryDelayS, stillTrue } from '../domain/notice-plan.ts';
 import { noticeText } from '../domain/notice-text.ts';
 import { quietStretchAt } from '../domain/quiet-hours.ts';
 import { codeKey, returnSmsBudget, type SmsBudget, takeSmsBudget } from '../store/codes.ts';
-import { type Engine, inTransaction, lockKey } from '../store/database.ts';
+import { inTransaction, lockKey } from '../store/database.ts';
 import { INSTANCE_ID } from '../store/housekeeping.ts';
 import {
   type DueNotice,
@@ -15,9 +15,7 @@ import {
   postpone,
   settleClaim,
 } from '../store/notices.ts';
-import type { Tables } from '../store/tables.ts';
-import type { SmsSender } from '../sms.ts';
-import { bookingLink, type NoticeSettings } from './reminders.ts';
+import { bookingLink } from './reminders.ts';
 
 // Hands the due messages about bookings to the SMS sender, on every
 // instance at once without two of them ever sending the same one. Each is
@@ -47,14 +45,10 @@ export function noticeBudget(budget: SmsBudget, sharePercent: number): SmsBudget
   };
 }
 
-export interface NoticeSenderDeps {
-  db: Kysely<Tables>;
-  engine: Engine;
-  nowS(): number;
-  sms: SmsSender;
-  smsBudget: SmsBudget;
-  notices: NoticeSettings;
-}
+export type NoticeSenderDeps = Pick<
+  Ctx,
+  'db' | 'engine' | 'nowS' | 'sms' | 'smsBudget' | 'notices'
+>;
 
 type Claim =
   | { kind: 'send'; notice: DueNotice; phone: string; text: string; sendId: number }
@@ -75,7 +69,7 @@ export class NoticeSender {
 
   /** Looks at the outbox every `pollMs`, and whenever `wake` is called. */
   start(): void {
-    const { pollMs } = this.deps.notices;
+    const { pollMs } = this.deps.notices.settings;
     if (pollMs <= 0 || this.timer) return;
     this.timer = setInterval(() => this.wake(), pollMs);
     // the timer alone does not keep the process alive
@@ -136,7 +130,8 @@ export class NoticeSender {
   }
 
   private claim(): Promise<Claim> {
-    const { db, engine, notices } = this.deps;
+    const { db, engine } = this.deps;
+    const notices = this.deps.notices.settings;
     const now = this.deps.nowS();
     // nothing but sign-in codes goes out in the quiet hours
     if (quietStretchAt(notices.rules.quiet, now)) return Promise.resolve({ kind: 'none' });

@@ -9,6 +9,7 @@ import {
 } from '../domain/notice-plan.ts';
 import { DEFAULT_QUIET_HOURS } from '../domain/quiet-hours.ts';
 import { insertNotices, pageTokenOf, withdrawPending } from '../store/notices.ts';
+import type { PaidListener } from '../store/reservations.ts';
 import type { Tables } from '../store/tables.ts';
 
 // The messages a booking gets: a confirmation when it is settled, a notice
@@ -33,6 +34,13 @@ export const DEFAULT_NOTICE_SETTINGS: NoticeSettings = {
   budgetShare: 50,
   pollMs: 5000,
 };
+
+/** What the services that change bookings are given: the settings, and a way to say "send now". */
+export interface Notices {
+  settings: NoticeSettings;
+  /** After a commit that planned a message due now: this instance's sender looks at once. */
+  due(): void;
+}
 
 export const BOOKING_PAGE_PREFIX = '/app/booking/';
 
@@ -94,4 +102,12 @@ export async function announceClosed(
   await pageTokenOf(trx, booking.id, newPageToken());
   const notice = { ...planClosing(kind, nowS, settings.rules), amount };
   await insertNotices(trx, booking.id, booking.moves, [notice], nowS);
+}
+
+/** For the store that marks reservations paid through the bank's page: the confirmation. */
+export function paidListener(notices: Notices): PaidListener {
+  return {
+    paid: (trx, booking, nowS) => announceSettled(trx, notices.settings, booking, nowS),
+    committed: () => notices.due(),
+  };
 }

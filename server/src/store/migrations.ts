@@ -570,7 +570,11 @@ const steps: [string, Step][] = [
         .addColumn('created_at', t.time, (c) => c.notNull())
         .addUniqueConstraint('notices_once', ['booking_id', 'kind', 'round'])
         .execute();
-      await db.schema.createIndex('notices_due').on('notices').columns(['state', 'due_at']).execute();
+      await db.schema
+        .createIndex('notices_due')
+        .on('notices')
+        .columns(['state', 'due_at'])
+        .execute();
       // the booking page's address, made with the first message
       await db.schema.alterTable('bookings').addColumn('page_token', 'text').execute();
       await db.schema
