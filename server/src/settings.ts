@@ -27,6 +27,8 @@ export interface Settings {
   host: string;
   production: boolean;
   smsOutbox?: string;
+  /** No ZARVEL_PUBLIC_URL: the booking messages link to the address this server listens on. */
+  linksToOwnAddress: boolean;
   app: Omit<AppOptions, 'sms' | 'now'> & {
     demoPhone: string;
     demoPassword: string;
@@ -132,6 +134,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
     host: text('HOST') ?? 'localhost',
     production,
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
+    linksToOwnAddress: text('ZARVEL_PUBLIC_URL') === undefined,
     app: {
       dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
       databaseUrl,
