@@ -69,7 +69,9 @@ export function bookingPage(view: BookingPageView): string {
     view.status === 'upcoming'
       ? `<a class="button" href="${escapeHtml(view.calendarHref)}" download="zarvel.ics">افزودن به تقویم</a>`
       : '';
-  const links = view.location && directionLinks(view.location, view.salon);
+  // the way there, and the calendar entry, matter while the appointment is to come
+  const links =
+    view.status === 'upcoming' && view.location && directionLinks(view.location, view.salon);
   const directions = links
     ? '<section class="card" aria-labelledby="directions"><h2 id="directions">مسیریابی</h2>' +
       `<a class="button quiet" href="${escapeHtml(links.geo)}">مسیریابی با برنامه نقشه گوشی</a>` +
@@ -81,7 +83,7 @@ export function bookingPage(view: BookingPageView): string {
     CSS,
     '<main><h1>نوبت شما در زارول</h1>' +
       '<section class="card" aria-labelledby="booking">' +
-      `<h2 id="booking">${escapeHtml(view.salon)}</h2>` +
+      '<h2 id="booking">جزئیات نوبت</h2>' +
       `<p><span class="status ${status.tone}">${status.text}</span></p>` +
       `<dl>${details}</dl>${calendar}</section>${directions}` +
       '<p class="muted">جزئیات و تغییر نوبت در بخش رزرو ها در برنامه زارول.</p></main>',

@@ -166,7 +166,7 @@ describe('the booking page', () => {
     assert.equal(await linkSentTo(who.id), path, 'the move is told with the same link');
   });
 
-  it('says a cancelled booking is cancelled and offers no calendar entry', async () => {
+  it('says a cancelled booking is cancelled, with no calendar entry and no directions', async () => {
     const { who } = await book();
     const path = await linkSentTo(who.id);
     const fid = (
@@ -184,7 +184,7 @@ describe('the booking page', () => {
     assert.equal(cancel.reply.Desc, 'Done');
     const html = (await get(path)).body;
     assert.ok(html.includes('لغو شده'));
-    assert.ok(!html.includes('افزودن به تقویم'));
+    assert.ok(!html.includes('افزودن به تقویم') && !html.includes('مسیریابی'));
     assert.match((await get(`${path}/zarvel.ics`)).body, /STATUS:CANCELLED/);
   });
 
