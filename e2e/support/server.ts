@@ -38,6 +38,8 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the journeys run at any hour: the booking messages go out at once
+      ZARVEL_SMS_QUIET: 'off',
     },
     startTimeoutMs: 30_000,
   });
