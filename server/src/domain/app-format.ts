@@ -1,27 +1,10 @@
+import { DAYS_OF_WEEK, FA_MONTHS } from '@zarvel/shared/rules/calendar-names';
 import { TEHRAN_ZONE, tehranDateOf, tehranMinuteOf, weekdayOf } from './tehran.ts';
 
 // Days, times and prices written as the app's screens write them (its
-// calendar's names, ASCII digits, 24-hour clock), so that a text message or
-// a page of ours reads like the app: "سه شنبه 17 اردیبهشت 1400", "9:05",
-// "1,250,000".
-
-/** The app's weekday names, Sunday first (the order of `weekdayOf`). */
-const WEEKDAYS = ['یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'];
-
-const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-];
+// calendar's names, from the shared package; ASCII digits; a 24-hour clock),
+// so that a text message or a page of ours reads like the app:
+// "سه شنبه 17 اردیبهشت 1400", "9:05", "1,250,000".
 
 const jalali = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
   timeZone: TEHRAN_ZONE,
@@ -41,8 +24,9 @@ function jalaliParts(unixS: number): { year: number; month: number; day: number 
 /** "DayName Day MonthName", and " Year" with `withYear`: the app's day formats. */
 export function appDay(unixS: number, withYear = false): string {
   const { year, month, day } = jalaliParts(unixS);
-  const weekday = WEEKDAYS[weekdayOf(tehranDateOf(unixS))];
-  return `${weekday} ${day} ${MONTHS[month - 1]}${withYear ? ` ${year}` : ''}`;
+  // the app numbers the days from Friday, `weekdayOf` from Sunday
+  const weekday = DAYS_OF_WEEK[(weekdayOf(tehranDateOf(unixS)) + 2) % 7];
+  return `${weekday} ${day} ${FA_MONTHS[month - 1]}${withYear ? ` ${year}` : ''}`;
 }
 
 /** The app's "Hour-Minute": hour without, minute with a leading zero ("9:05", "16:40"). */
