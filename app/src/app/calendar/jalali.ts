@@ -181,7 +181,9 @@ export class JalaliCalculator {
 }
 
 export class JalaliDate {
-  static readonly FA_MONTHS: readonly string[] = FA_MONTHS;
+  static get FA_MONTHS(): readonly string[] {
+    return FA_MONTHS;
+  }
   static readonly EN_MONTHS: readonly string[] = [
     'Farvardin',
     'Ordibehesht',
@@ -197,7 +199,9 @@ export class JalaliDate {
     'Esfand',
   ];
   // Indexed by getDay(): Friday first
-  static readonly DAYS_OF_WEEK: readonly string[] = DAYS_OF_WEEK;
+  static get DAYS_OF_WEEK(): readonly string[] {
+    return DAYS_OF_WEEK;
+  }
   static readonly EN_DAYS_OF_WEEK: readonly string[] = [
     'Jomeh',
     'Shanbeh',
