@@ -8,7 +8,7 @@ import {
   planClosing,
 } from '../domain/notice-plan.ts';
 import { DEFAULT_QUIET_HOURS } from '../domain/quiet-hours.ts';
-import { insertNotices, pageTokenOf, withdrawPending } from '../store/notices.ts';
+import { insertNotices, type NewNotice, pageTokenOf, withdrawPending } from '../store/notices.ts';
 import type { PaidListener } from '../store/reservations.ts';
 import type { Tables } from '../store/tables.ts';
 
@@ -64,33 +64,47 @@ interface Appointment {
 
 type Trx = Transaction<Tables>;
 
+/**
+ * The booking's messages of this round; with `replacing`, what was still to
+ * go out of earlier ones is withdrawn first. The page's token comes with the
+ * first message.
+ */
+async function plan(
+  trx: Trx,
+  booking: Omit<Appointment, 'startS'>,
+  notices: NewNotice[],
+  nowS: number,
+  replacing: boolean,
+): Promise<void> {
+  if (replacing) await withdrawPending(trx, booking.id);
+  await pageTokenOf(trx, booking.id, newPageToken());
+  await insertNotices(trx, booking.id, booking.moves, notices, nowS);
+}
+
 /** Paid online, agreed as cash, or nothing to pay: the confirmation and the reminders. */
-export async function announceSettled(
+export function announceSettled(
   trx: Trx,
   settings: NoticeSettings,
   booking: Appointment,
   nowS: number,
 ): Promise<void> {
-  await pageTokenOf(trx, booking.id, newPageToken());
-  const plan = planAppointment('confirmed', booking.startS, nowS, settings.rules);
-  await insertNotices(trx, booking.id, booking.moves, plan, nowS);
+  const notices = planAppointment('confirmed', booking.startS, nowS, settings.rules);
+  return plan(trx, booking, notices, nowS, false);
 }
 
 /** Moved to `startS`: what was still to go out gives way to the move's notice and new reminders. */
-export async function announceMoved(
+export function announceMoved(
   trx: Trx,
   settings: NoticeSettings,
   booking: Appointment,
   nowS: number,
 ): Promise<void> {
-  await withdrawPending(trx, booking.id);
-  await pageTokenOf(trx, booking.id, newPageToken());
-  const plan = planAppointment('moved', booking.startS, nowS, settings.rules);
-  await insertNotices(trx, booking.id, booking.moves, plan, nowS);
+  const notices = planAppointment('moved', booking.startS, nowS, settings.rules);
+  return plan(trx, booking, notices, nowS, true);
 }
 
 /** Cancelled (with its refund), or reversed by the bank (with what it gives back). */
-export async function announceClosed(
+export function announceClosed(
   trx: Trx,
   settings: NoticeSettings,
   kind: ClosingKind,
@@ -98,10 +112,8 @@ export async function announceClosed(
   amount: number,
   nowS: number,
 ): Promise<void> {
-  await withdrawPending(trx, booking.id);
-  await pageTokenOf(trx, booking.id, newPageToken());
   const notice = { ...planClosing(kind, nowS, settings.rules), amount };
-  await insertNotices(trx, booking.id, booking.moves, [notice], nowS);
+  return plan(trx, booking, [notice], nowS, true);
 }
 
 /** For the store that marks reservations paid through the bank's page: the confirmation. */
