@@ -16,10 +16,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** One SMS the server would have sent. */
+/** One SMS the server would have sent: a sign-in code, or a text (a booking message, a notice). */
 export interface SentSms {
   phone: string;
-  code: string | number;
+  code?: string | number;
+  text?: string;
 }
 
 /**

@@ -6,7 +6,7 @@ import { expectDone } from '../support/api.ts';
 import { tehranClock } from '../support/clock.ts';
 import { barberId } from '../support/db.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { type RunningServer } from '../support/server.ts';
+import { readOutbox, type RunningServer } from '../support/server.ts';
 
 // The page the booking messages link to, opened from the SMS as a phone opens it: no session,
 // no script, at phone size. The customer books, moves and cancels through the server, as the
@@ -16,11 +16,9 @@ const SALON = 'آرایشگاه مردانه پارسیان';
 
 /** The texts sent to `phone` so far (codes left out), oldest first. */
 function textsTo(server: RunningServer, phone: string): string[] {
-  return readFileSync(server.outboxFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as { phone: string; text?: string })
-    .flatMap((sms) => (sms.phone === phone && sms.text !== undefined ? [sms.text] : []));
+  return readOutbox(server.outboxFile).flatMap((sms) =>
+    sms.phone === phone && sms.text !== undefined ? [sms.text] : [],
+  );
 }
 
 /** Waits for the `n`-th text to `phone` and gives it. */
