@@ -122,7 +122,7 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
-    /** Sends the due messages about bookings; tests run it round by round. */
+    /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
     noticeSender: NoticeSender;
   }
 }
@@ -216,7 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, MAINTENANCE_EVERY_MS);
   // the timer alone does not keep the process alive
   sweeper.unref();
-  noticeSender.start();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await app.lastSweep;
