@@ -22,7 +22,18 @@ import { announceSettled, DEFAULT_NOTICE_SETTINGS, type NoticeSettings } from '.
 // again (it may have gone out).
 
 const MESSAGES = 150;
-const PER_SECOND = 15;
+/** Due only once the killed instance is up again. */
+const HELD = 50;
+const PER_SECOND = 25;
+
+/** Waits for `done`, looking every 50 ms, for at most 30 s. */
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`waited 30 s for ${what}`);
+    await sleep(50);
+  }
+}
 
 /** The phones of the messages a process wrote to its outbox file, one a line. */
 function phonesIn(file: string): string[] {
@@ -46,6 +57,8 @@ describe('booking messages from two instances, one killed in the middle', () => 
     const s = await startServer({ notices: { ...settings, pollMs: 0 } }, database, Date.now());
     const running: TestServerProcess[] = [];
     try {
+      const setDue = (id: number, dueS: number) =>
+        s.db.updateTable('notices').set({ due_at: dueS }).where('id', '=', id).execute();
       const { id: barberId } = await addBarber(s, { hours: [], services: [] });
       const customers = await addCustomers(s, MESSAGES);
       const start = s.nowS() + 10 * 86400;
@@ -75,49 +88,48 @@ describe('booking messages from two instances, one killed in the middle', () => 
       ]);
       running.push(a, b);
 
-      // due over the next ten seconds, 15 a second, in the order of the bookings
+      // the first ones due over the next seconds, in the order of the bookings; the rest
+      // held back until the killed one is up again
       const ids = (await s.db.selectFrom('notices').select('id').orderBy('id').execute()).map(
         (r) => r.id,
       );
       assert.equal(ids.length, MESSAGES);
+      const [first, held] = [ids.slice(0, MESSAGES - HELD), ids.slice(MESSAGES - HELD)];
       const now = Math.floor(Date.now() / 1000);
-      for (const [i, id] of ids.entries())
-        await s.db
-          .updateTable('notices')
-          .set({ due_at: now + Math.floor(i / PER_SECOND) })
-          .where('id', '=', id)
-          .execute();
+      for (const [i, id] of first.entries()) await setDue(id, now + Math.floor(i / PER_SECOND));
 
-      await sleep(2500);
-      await a.kill('SIGKILL');
-      const sentByA = phonesIn(join(dir, 'a.jsonl'));
-      const again = await spawnServer(database, env('a2.jsonl'));
+      // the one that has sent more is killed once twenty went out, while most are still to go
+      const sentBy = (name: string) => phonesIn(join(dir, `${name}.jsonl`));
+      await until(() => sentBy('a').length + sentBy('b').length >= 20, 'the first sends');
+      const [victim, file] = sentBy('a').length >= sentBy('b').length ? [a, 'a'] : [b, 'b'];
+      await victim.kill('SIGKILL');
+      const sentByKilled = sentBy(file);
+      const again = await spawnServer(database, env('again.jsonl'));
       running.push(again);
+      const afterRestart = Math.floor(Date.now() / 1000);
+      for (const id of held) await setDue(id, afterRestart);
 
-      const deadline = Date.now() + 30_000;
-      let settled = false;
-      while (!settled && Date.now() < deadline) {
-        await sleep(200);
+      await until(async () => {
         const open = await s.db
           .selectFrom('notices')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('state', '=', 'pending')
           .executeTakeFirstOrThrow();
-        settled = Number(open.n) === 0;
-      }
-      assert.ok(settled, 'every message was taken');
-      // what the living ones took is settled too
-      await sleep(500);
+        return Number(open.n) === 0;
+      }, 'every message taken');
+      // and what the living ones took, settled: at most the killed one's claim stays open
+      await until(async () => {
+        const claimed = await s.db
+          .selectFrom('notices')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('state', '=', 'sending')
+          .executeTakeFirstOrThrow();
+        return Number(claimed.n) <= 1;
+      }, 'the claims settled');
 
-      const phones = [
-        ...sentByA,
-        ...phonesIn(join(dir, 'b.jsonl')),
-        ...phonesIn(join(dir, 'a2.jsonl')),
-      ];
+      const phones = [...sentBy('a'), ...sentBy('b'), ...sentBy('again')];
       assert.equal(new Set(phones).size, phones.length, 'no message went out twice');
-      assert.ok(sentByA.length > 0, 'the killed one had sent some');
-      assert.ok(phonesIn(join(dir, 'a2.jsonl')).length > 0, 'the one started again sent some');
-      assert.ok(phonesIn(join(dir, 'b.jsonl')).length > 0);
+      assert.deepEqual(sentBy(file), sentByKilled, 'nothing came from the killed one after');
 
       const rows = await s.db
         .selectFrom('notices as n')
