@@ -35,12 +35,19 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { bookingPageRoutes } from './routes/booking-page.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
+import { NoticeSender } from './services/notice-sender.ts';
 import { passwordHasher } from './services/passwords.ts';
+import {
+  DEFAULT_NOTICE_SETTINGS,
+  type NoticeSettings,
+  paidListener,
+} from './services/reminders.ts';
 import type { BookingSettings } from './services/scheduling.ts';
 import { ConsoleSms, type SmsSender } from './sms/senders.ts';
 import { seedBaseData } from './store/base-data.ts';
@@ -104,6 +111,8 @@ export interface AppOptions {
   paymentSandbox?: boolean;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
+  /** The messages about bookings: reminders, quiet hours, links, budget share, polling. */
+  notices?: Partial<NoticeSettings>;
 }
 
 declare module 'fastify' {
@@ -114,6 +123,8 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
+    /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
+    noticeSender: NoticeSender;
   }
 }
 
@@ -127,6 +138,7 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const store = await openStore(options);
+  const notices = { ...DEFAULT_NOTICE_SETTINGS, ...options.notices };
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
@@ -142,7 +154,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
     passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
+    // the sender is made from the context below; `due` is called only once requests come
+    notices: { settings: notices, due: () => noticeSender.wake() },
   };
+  const noticeSender = new NoticeSender(ctx);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_LIMITS,
@@ -174,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
+  app.decorate('noticeSender', noticeSender);
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
   appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
@@ -204,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await app.lastSweep;
+    await app.noticeSender.stop();
     await store.close();
   });
 
@@ -233,7 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
   const gateway =
     (options.paymentSandbox ?? true)
-      ? new SandboxGateway(new DbPaymentStore(ctx.db), {
+      ? new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
           path: PAYMENT_PATH,
           appPath: PAYMENT_RETURN_PATH,
         })
@@ -258,6 +275,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(pictureRoutes);
   await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
+  await app.register(bookingPageRoutes);
   serveApp(app, options.staticDir, options.staticRecheckMs);
 
   return app;

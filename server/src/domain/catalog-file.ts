@@ -156,8 +156,8 @@ const Salon = Type.Object(
     location: Type.Optional(
       Type.Object(
         {
-          lat: Type.Number({ minimum: -90, maximum: 90 }),
-          lng: Type.Number({ minimum: -180, maximum: 180 }),
+          latitude: Type.Number({ minimum: -90, maximum: 90 }),
+          longitude: Type.Number({ minimum: -180, maximum: 180 }),
         },
         { additionalProperties: false },
       ),

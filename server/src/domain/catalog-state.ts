@@ -27,8 +27,8 @@ export interface SalonState {
   name: string;
   address: string;
   phone: string | null;
-  lat: number | null;
-  lng: number | null;
+  latitude: number | null;
+  longitude: number | null;
   /** picture addresses */
   logo: string | null;
   pictures: string[];
@@ -249,8 +249,8 @@ export function stateOfFile(
       name: s.name,
       address: s.address,
       phone: s.phone ?? null,
-      lat: s.location?.lat ?? null,
-      lng: s.location?.lng ?? null,
+      latitude: s.location?.latitude ?? null,
+      longitude: s.location?.longitude ?? null,
       logo: pic(`${at}.logo`, 'logo', s.logo),
       pictures: (s.pictures ?? [])
         .map((p, i) => pic(`${at}.pictures[${i}]`, 'salon', p))
@@ -355,7 +355,10 @@ export function fileOfState(
         name: s.name,
         address: s.address,
         phone: s.phone ?? undefined,
-        location: s.lat !== null && s.lng !== null ? { lat: s.lat, lng: s.lng } : undefined,
+        location:
+          s.latitude !== null && s.longitude !== null
+            ? { latitude: s.latitude, longitude: s.longitude }
+            : undefined,
         logo: src(s.logo),
         pictures: unless(pictures, []),
         score: unless(s.score, 0),

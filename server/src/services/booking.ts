@@ -23,6 +23,7 @@ import { activeServices, barberById, type BarberRow } from '../store/catalog.ts'
 import { couponUses, findCoupon, recordCouponUse } from '../store/coupons.ts';
 import type { Customer } from '../store/customers.ts';
 import { inTransaction, lockKey } from '../store/database.ts';
+import { announceSettled, type Notices } from './reminders.ts';
 import type { Q, Tables } from '../store/tables.ts';
 import { refuse, type Refusal } from './outcome.ts';
 import {
@@ -180,6 +181,7 @@ export async function placeBooking(
   settings: BookingSettings & { onlinePayment: boolean },
   req: BookingRequest,
   nowS: number,
+  notices: Notices,
 ): Promise<Booked | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
   if (!('barber' in choice)) return choice;
@@ -190,7 +192,7 @@ export async function placeBooking(
     return { ok: false, code: BookingCodes.ReviewError };
   const barberId = choice.barber.id;
   try {
-    return await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
+    const booked = await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
       await lockKey(trx, `customer-booking:${req.customerId}`, nowS);
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
@@ -250,8 +252,18 @@ export async function placeBooking(
           at: nowS,
         });
       }
+      // cash and free bookings are settled now; online ones when the bank says so
+      if (how !== 'online')
+        await announceSettled(
+          trx,
+          notices.settings,
+          { id: bookingId, startS: start, moves: 0 },
+          nowS,
+        );
       return { ok: true, result: how === 'online' ? resNum : how };
     });
+    if (booked.ok) notices.due();
+    return booked;
   } catch (err) {
     // a writer that did not take the barber's lock got there first
     if (isTimeConflict(err)) return { ok: false, code: BookingCodes.TimeNotFree };

@@ -19,7 +19,7 @@ export function smallCatalog(): CatalogFile {
         name: 'آرایشگاه پارسیان',
         address: 'تهران، خیابان ولیعصر، پلاک ۲۱۴',
         phone: '02122334455',
-        location: { lat: 35.7575, lng: 51.41 },
+        location: { latitude: 35.7575, longitude: 51.41 },
         score: 4.8,
         barbers: [
           {
@@ -272,7 +272,7 @@ export function generatedCatalog(salons: number, priceStep = 0): CatalogFile {
       name: `سالن ${s + 1}`,
       address: `خیابان ${s + 1}، پلاک ${(s * 7) % 300}`,
       phone: `021${String(10000000 + s).slice(-8)}`,
-      location: { lat: 35 + (s % 100) / 100, lng: 51 + (s % 50) / 100 },
+      location: { latitude: 35 + (s % 100) / 100, longitude: 51 + (s % 50) / 100 },
       logo: 'parsian-logo.svg',
       pictures: ['parsian-1.svg', 'parsian-2.svg'],
       score: 4 + (s % 10) / 10,
