@@ -1,4 +1,4 @@
-import { escapeHtml, page } from '../pages/html.ts';
+import { escapeHtml, page, tomanText } from '../pages/html.ts';
 
 // The sandbox bank's pages: our own stand-in for a bank's payment page, so
 // that the booking road runs end to end without a bank. They must never be
@@ -40,10 +40,7 @@ export interface SandboxPayPage {
   holdUntil: string;
 }
 
-/** An amount as "۱۲۰٬۰۰۰ تومان". */
-export function tomanText(amount: number): string {
-  return `${new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 }).format(amount)} تومان`;
-}
+export { tomanText };
 
 export function sandboxPayPage(p: SandboxPayPage): string {
   const row = (label: string, value: string) =>
