@@ -26,7 +26,12 @@ import { type BookingSettings, DEFAULT_BOOKING_SETTINGS } from './booking.ts';
 import { DEFAULT_MAX_CHANGES } from './orders.ts';
 import { SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
-import { bookingRoutes, PAYMENT_PATH, PAYMENT_RETURN_PATH } from './routes/booking.ts';
+import {
+  bookingRoutes,
+  PAYMENT_PATH,
+  PAYMENT_RESULT_PATH,
+  PAYMENT_RETURN_PATH,
+} from './routes/booking.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
@@ -263,7 +268,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (options.paymentSandbox ?? true)
         ? new SandboxGateway(new DbPaymentStore(ctx.db), {
             path: PAYMENT_PATH,
+            resultPath: PAYMENT_RESULT_PATH,
             appPath: PAYMENT_RETURN_PATH,
+            supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
           })
         : undefined,
   });

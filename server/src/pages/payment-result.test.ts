@@ -54,6 +54,11 @@ describe('the payment result page', () => {
       ['پرداخت انجام شد'],
     ],
     [
+      { outcome: 'not-paid', bankDown: true, againPath: '/costumer/booking/payment/sep/?token=r1' },
+      ['درگاه بانک در این لحظه پاسخ نداد', 'تلاش دوباره'],
+      ['بررسی دوباره'],
+    ],
+    [
       { outcome: 'reversed', reason: 'amount' },
       ['با مبلغ این نوبت یکی نبود', 'نوبتی برای شما ثبت نشده است'],
       [],

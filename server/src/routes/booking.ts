@@ -19,6 +19,8 @@ import { pendingReservation } from '../store/bookings.ts';
 import { RouteId, SignedIn, Text, type App } from './schemas.ts';
 
 export const PAYMENT_PATH = '/costumer/booking/payment/sep/';
+/** Where the customer lands after paying (or not): a page of ours. */
+export const PAYMENT_RESULT_PATH = `${PAYMENT_PATH}result/`;
 /** Where both buttons of the payment page send the customer back into the app. */
 export const PAYMENT_RETURN_PATH = '/orders';
 
@@ -147,6 +149,9 @@ function paymentPage(app: App, ctx: Ctx, gateway: PaymentGateway | undefined): v
       { exposeHeadRoute: false },
       async (req, reply) =>
         sendStep(reply, gateway ? await gateway.start(req.query.token, ctx.nowS()) : off),
+    );
+    scope.get<{ Querystring: Record<string, unknown> }>(PAYMENT_RESULT_PATH, async (req, reply) =>
+      sendStep(reply, gateway ? await gateway.result(req.query, ctx.nowS()) : off),
     );
     scope.post<{ Body: unknown }>(PAYMENT_PATH, async (req, reply) => {
       const form =

@@ -105,7 +105,13 @@ describe('sandbox payment page', () => {
     const ft = formToken((await open(resNum)).body);
     const paid = await submit({ res: resNum, ft, op: 'pay' });
     assert.equal(paid.statusCode, 303);
-    assert.equal(paid.headers.location, '/orders');
+    assert.equal(paid.headers.location, `${PAGE}result/?res=${resNum}`);
+    const result = await s.app.inject({ method: 'GET', url: String(paid.headers.location) });
+    assert.equal(result.statusCode, 200);
+    assert.equal(title(result.body), 'پرداخت انجام شد');
+    for (const text of ['درگاه آزمایشی', '۱۲۰٬۰۰۰ تومان', 'شنبه ۵ دی ۱۴۰۵', 'ZR-'])
+      assert.ok(result.body.includes(text), text);
+    assert.match(result.body, /href="\/orders">بازگشت به رزروها</);
     const after = await row(resNum);
     assert.deepEqual(after, {
       transaction_status: 'paid',
@@ -150,7 +156,9 @@ describe('sandbox payment page', () => {
     const ft = formToken((await open(resNum)).body);
     assert.equal(await isFree(who, rt), false);
     const res = await submit({ res: resNum, ft, op: 'cancel' });
-    assert.deepEqual([res.statusCode, res.headers.location], [303, '/orders']);
+    assert.deepEqual([res.statusCode, res.headers.location], [303, `${PAGE}result/?res=${resNum}`]);
+    const result = await s.app.inject({ method: 'GET', url: String(res.headers.location) });
+    assert.equal(title(result.body), 'پرداخت انجام نشد');
     assert.deepEqual(await row(resNum), {
       transaction_status: 'nopaid',
       factor_status: 'canceled',

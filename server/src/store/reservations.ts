@@ -16,6 +16,7 @@ export class DbPaymentStore implements PaymentStore {
       .innerJoin('barbers as br', 'br.id', 'bookings.barber_id')
       .innerJoin('salons as s', 's.id', 'br.salon_id')
       .select([
+        'bookings.id',
         'bookings.transaction_id',
         'bookings.factor_status',
         'bookings.transaction_status',
@@ -39,6 +40,7 @@ export class DbPaymentStore implements PaymentStore {
         salon: r.salon,
         barber: `${r.fname} ${r.lname}`,
         startS: r.start_at,
+        orderId: r.id,
       }
     );
   }
