@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { flag, productionGaps, readSettings, readTrustProxy } from './settings.ts';
+import { FakeBank } from './testing/fake-bank.ts';
+import { FakeSmsProvider } from './testing/fake-sms-provider.ts';
+import { spawnServerMain, startServerProcess } from './testing/server-process.ts';
 
 const SERVER = '/srv/zarvel/server';
 
@@ -370,19 +371,12 @@ describe('readTrustProxy', () => {
 });
 
 describe('starting the server', () => {
-  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
-
   it('stops at once with the reason when a setting cannot work', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: '0',
-        ZARVEL_DB: join(dir, 'z.db'),
-        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawnServerMain({
+      NODE_ENV: 'production',
+      ZARVEL_DB: join(dir, 'z.db'),
+      ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
     });
     // a server that started anyway is stopped, and the test fails on its exit code
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -398,36 +392,97 @@ describe('starting the server', () => {
     }
   });
 
+  it('refuses a half-configured production start in one line that names what is missing', async () => {
+    const child = spawnServerMain({ NODE_ENV: 'production' });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    try {
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise((r) => child.once('exit', r));
+      assert.equal(code, 1);
+      const lines = err.trim().split('\n');
+      assert.equal(lines.length, 1, err);
+      assert.match(lines[0], /^Zarvel server cannot start: NODE_ENV=production needs a database/);
+      assert.match(lines[0], /an SMS provider \(ZARVEL_SMS_URL/);
+      assert.match(lines[0], /ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/);
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+
+  it('in production, sends codes through the provider and pays through the bank, printing neither key nor code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    const provider = await FakeSmsProvider.start();
+    const bank = await FakeBank.start();
+    writeFileSync(join(dir, 'sms-key'), 'live-key-123\n');
+    const server = await startServerProcess({
+      env: {
+        NODE_ENV: 'production',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_STATIC: join(dir, 'no-app'),
+        ZARVEL_SMS_URL: `${provider.url}/v1/send/bulk`,
+        ZARVEL_SMS_TEMPLATE: '{"lineNumber":3000,"messageText":"{text}","mobiles":["{phone}"]}',
+        ZARVEL_SMS_CODE_URL: `${provider.url}/v1/send/verify`,
+        ZARVEL_SMS_CODE_TEMPLATE:
+          '{"mobile":"{phone}","templateId":1,"parameters":[{"name":"CODE","value":"{code}"}]}',
+        ZARVEL_SMS_AUTH_HEADER: 'X-API-KEY',
+        ZARVEL_SMS_KEY_FILE: join(dir, 'sms-key'),
+        ZARVEL_SMS_SUCCESS_FIELD: 'status',
+        ZARVEL_SMS_SUCCESS_VALUE: '1',
+        ZARVEL_PAYMENT: 'sep',
+        ZARVEL_SEP_URL: bank.url,
+        ZARVEL_SEP_TERMINAL_ID: bank.terminalId,
+        ZARVEL_PUBLIC_URL: 'http://127.0.0.1',
+      },
+      startTimeoutMs: 20_000,
+    });
+    try {
+      const out = server.output();
+      assert.match(out, new RegExp(`SMS: provider at ${new URL(provider.url).host}`));
+      assert.match(
+        out,
+        new RegExp(
+          `Payment: bank sep at ${new URL(bank.url).host}, terminal …7930, callback http://127\\.0\\.0\\.1/costumer/booking/payment/sep/`,
+        ),
+      );
+      const res = await fetch(`${server.url}/costumer/oauth/firstlevel/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '09121234567' }),
+      });
+      assert.equal(((await res.json()) as { Desc: string }).Desc, 'User Not Found');
+      const [sent] = provider.requests;
+      assert.equal(sent.url, '/v1/send/verify');
+      assert.equal(sent.headers['x-api-key'], 'live-key-123');
+      const code = (JSON.parse(sent.body) as { parameters: { value: string }[] }).parameters[0]
+        .value;
+      assert.match(code, /^\d{4}$/);
+      await server.printed((o) => o.includes('[sms] 09121234567'));
+      assert.ok(!server.output().includes(code), 'the code is not printed');
+      assert.ok(!server.output().includes('live-key-123'), 'the key is not printed');
+    } finally {
+      await server.stop();
+      await provider.close();
+      await bank.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('listens, prints its address and the demo customer, and writes codes to the outbox file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
     const outbox = join(dir, 'outbox.jsonl');
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const server = await startServerProcess({
       env: {
-        ...process.env,
         NODE_ENV: 'development',
-        PORT: '0',
         ZARVEL_DB: join(dir, 'z.db'),
         ZARVEL_STATIC: join(dir, 'no-app'),
         ZARVEL_SMS_OUTBOX: outbox,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      startTimeoutMs: 20_000,
     });
     try {
-      let out = '';
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /http:\/\/localhost:(\d+)/.exec(out);
-          if (m) {
-            clearTimeout(timer);
-            resolveUrl(m[0]);
-          }
-        });
-        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-      });
-      assert.match(out, /Demo customer: phone 09120000000, password zarvel123/);
+      const url = server.url;
+      assert.match(server.output(), /Demo customer: phone 09120000000, password zarvel123/);
       const res = await fetch(`${url}/costumer/oauth/firstlevel/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -440,13 +495,9 @@ describe('starting the server', () => {
       };
       assert.equal(line.phone, '09121234567');
       assert.ok(line.code >= 1000 && line.code <= 9999);
-      assert.ok(out.includes(`[sms] 09121234567 ${line.code}`));
+      assert.ok(server.output().includes(`[sms] 09121234567 ${line.code}`));
     } finally {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

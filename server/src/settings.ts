@@ -1,17 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
-import { DEFAULT_LIMITS } from './connections.ts';
+import { DEFAULT_LIMITS } from './http/connections.ts';
 import { DAY_S } from './domain/sms-code.ts';
 import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
-import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
-import { DEFAULT_MAX_CHANGES } from './orders.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
+import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { isPostgresUrl } from './store/database.ts';
-import { isMobile, isValidPassword } from './domain/validation.ts';
+import { isMobile } from '@zarvel/shared/rules/phone';
+import { isValidPassword } from '@zarvel/shared/rules/password';
 import { readPayment, type PaymentSettings } from './payment/bank-settings.ts';
 import { readHttpSms } from './sms/http-settings.ts';
 import type { HttpSmsSettings } from './sms/http-sender.ts';
+import { type EnvReader, serviceUrl } from './domain/env.ts';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.
@@ -36,21 +38,35 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-/** How the adapters' settings are read: the same rules for every variable. */
-export interface EnvReader {
-  production: boolean;
-  /** the value; empty counts as unset */
-  text(name: string): string | undefined;
-  /**
-   * A secret, from NAME or from the file that NAME_FILE names (its content,
-   * trimmed), never both. Messages name the variable, never the value.
-   */
-  secret(name: string): string | undefined;
-  flag(name: string, fallback: boolean): boolean;
-  /** an outside service's address, checked by `serviceUrl` */
-  url(name: string, value: string): URL;
-  /** a whole number setting within [min, max]; `what` says what it counts */
-  whole(name: string, fallback: number, min: number, max: number, what: string): number;
+/** "0", "false", "no", "off" are off; anything else is on; empty or missing takes the default. */
+export function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Which proxies may tell the client's address (X-Forwarded-For), for the
+ * per-address limits behind a reverse proxy: off, on (any sender), or a
+ * comma-separated list of addresses, CIDR ranges and the names loopback,
+ * linklocal, uniquelocal. No hop count: Fastify no longer honours one.
+ */
+export function readTrustProxy(value: string | undefined): boolean | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || !flag(v, false)) return false;
+  if (['1', 'on', 'true', 'yes'].includes(v.toLowerCase())) return true;
+  const list = v.split(',').map((x) => x.trim());
+  const address =
+    /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
+  for (const x of list) {
+    if (!PROXY_NAMES.includes(x) && !address.test(x)) {
+      throw new Error(
+        `ZARVEL_TRUST_PROXY must be off, on or a list of proxy addresses, got ${value}`,
+      );
+    }
+  }
+  return list;
 }
 
 export function envReader(env: Env, serverDir: string): EnvReader {
@@ -87,52 +103,6 @@ export function envReader(env: Env, serverDir: string): EnvReader {
       return n;
     },
   };
-}
-
-/** An outside service's address: HTTPS, or plain HTTP to this machine (a fake in tests). */
-export function serviceUrl(value: string, name: string): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an address like https://example.ir/, got ${value}`);
-  }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`${name} must be an https:// address (plain http only to this machine)`);
-  }
-  return url;
-}
-
-/** "0", "false", "no", "off" are off; anything else is on; empty or missing takes the default. */
-export function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
-}
-
-const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
-
-/**
- * Which proxies may tell the client's address (X-Forwarded-For), for the
- * per-address limits behind a reverse proxy: off, on (any sender), or a
- * comma-separated list of addresses, CIDR ranges and the names loopback,
- * linklocal, uniquelocal. No hop count: Fastify no longer honours one.
- */
-export function readTrustProxy(value: string | undefined): boolean | string[] {
-  const v = value?.trim() ?? '';
-  if (v === '' || !flag(v, false)) return false;
-  if (['1', 'on', 'true', 'yes'].includes(v.toLowerCase())) return true;
-  const list = v.split(',').map((x) => x.trim());
-  const address =
-    /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
-  for (const x of list) {
-    if (!PROXY_NAMES.includes(x) && !address.test(x)) {
-      throw new Error(
-        `ZARVEL_TRUST_PROXY must be off, on or a list of proxy addresses, got ${value}`,
-      );
-    }
-  }
-  return list;
 }
 
 /** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */

@@ -1,4 +1,4 @@
-import type { EnvReader } from '../settings.ts';
+import type { EnvReader } from '../domain/env.ts';
 import { SEP_DEFAULT_URL, type SepSettings } from './sep.ts';
 
 // How customers pay online, from the environment: through a bank (SEP),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { addBarber, addCoupon, addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCoupon, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { SepBank } from '../payment/sep.ts';
 import { eventsOf } from '../store/payments.ts';
 import { FakeBank } from '../testing/fake-bank.ts';
@@ -10,7 +10,7 @@ import {
   TEST_ENGINE,
   type TestDatabase,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 import { BankPayments, CALLBACK_GRACE_S, type BankPaymentOptions } from './payments.ts';
 
 // The bank payment flow against the fake SEP bank over real HTTP, on the

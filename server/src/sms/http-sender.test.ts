@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startServer } from '../test-support.ts';
+import { startServer } from '../testing/kit.ts';
 import { FakeSmsProvider, type SmsOutcome } from '../testing/fake-sms-provider.ts';
 import { checkShape, HttpSms, type HttpSmsSettings } from './http-sender.ts';
 

@@ -1,4 +1,4 @@
-import type { SmsMessage, SmsSender } from '../sms.ts';
+import type { SmsMessage, SmsSender } from './senders.ts';
 
 // An SMS provider reached over HTTP, described by settings rather than code:
 // most Iranian providers take a JSON or form body with the number and the

@@ -1,4 +1,4 @@
-import type { EnvReader } from '../settings.ts';
+import type { EnvReader } from '../domain/env.ts';
 import {
   checkShape,
   type HttpSmsSettings,
