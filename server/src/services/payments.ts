@@ -19,7 +19,7 @@ import {
   resultBooking,
   stateOf,
 } from '../payment/gateway.ts';
-import { heldIntervals, lockBarberTime } from '../store/bookings.ts';
+import { heldIntervals, isTimeConflict, lockBarberTime } from '../store/bookings.ts';
 import { couponUses, findCoupon } from '../store/coupons.ts';
 import { inTransaction, lockKey } from '../store/database.ts';
 import { INSTANCE_ID, takeLease } from '../store/housekeeping.ts';
@@ -103,11 +103,6 @@ const REASONS: readonly ReverseReason[] = [
   'amount',
   'unconfirmed',
 ];
-
-function isTimeConflict(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === '23P01' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export class BankPayments implements PaymentGateway {
   private readonly reservations: DbPaymentStore;
