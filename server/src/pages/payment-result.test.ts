@@ -54,6 +54,11 @@ describe('the payment result page', () => {
       ['پرداخت انجام شد'],
     ],
     [
+      { outcome: 'not-paid', released: true },
+      ['پرداخت انجام نشد', 'این رزرو لغو شد و زمان آن آزاد است'],
+      ['نگه داشته می‌شود'],
+    ],
+    [
       { outcome: 'not-paid', bankDown: true, againPath: '/costumer/booking/payment/sep/?token=r1' },
       ['درگاه بانک در این لحظه پاسخ نداد', 'تلاش دوباره'],
       ['بررسی دوباره'],

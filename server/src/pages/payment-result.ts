@@ -39,6 +39,8 @@ export interface PaymentResult {
   reason?: ReverseReason;
   /** not paid because the bank could not be reached to start it */
   bankDown?: boolean;
+  /** not paid, and the reservation was given up with it (its time is free again) */
+  released?: boolean;
   booking?: ResultBooking;
   /** whole Toman, shown when the reservation itself is gone */
   amount?: number;
@@ -109,6 +111,9 @@ function lead(r: PaymentResult): string {
           : 'پرداخت این نوبت کامل نشد و هزینه‌ای بابت آن گرفته نشده است. اگر مبلغی از کارت شما کم شده باشد، بانک حداکثر تا ۷۲ ساعت آن را بازمی‌گرداند.') +
         (r.holdUntil
           ? ` این نوبت تا ساعت ${r.holdUntil} برای شما نگه داشته می‌شود و تا آن زمان می‌توانید از بخش رزروها آن را پرداخت کنید.`
+          : '') +
+        (r.released
+          ? ' این رزرو لغو شد و زمان آن آزاد است؛ برای گرفتن نوبت، دوباره رزرو کنید.'
           : '')
       );
     case 'reversed':

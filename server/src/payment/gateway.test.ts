@@ -171,6 +171,7 @@ describe('sandbox gateway', () => {
     const other = formToken(await cancelled.gateway.start('res-A1', NOW));
     await cancelled.gateway.complete({ res: 'res-A1', ft: other, op: 'cancel' }, NOW);
     assert.equal(title(await result(cancelled.gateway)), 'پرداخت انجام نشد');
+    assert.match(html(await result(cancelled.gateway)), /این رزرو لغو شد و زمان آن آزاد است/);
     assert.equal(status(await result(cancelled.gateway, 'nope')), 404);
   });
 

@@ -167,6 +167,7 @@ export class SandboxGateway implements PaymentGateway {
         outcome: paid ? 'paid' : 'not-paid',
         booking: resultBooking(r),
         ...(state === 'payable' ? { holdUntil: persianClock(r.expiresAt) } : {}),
+        released: cancelled,
         appPath: this.options.appPath,
         supportPhone: this.options.supportPhone,
         sandbox: true,
