@@ -48,6 +48,7 @@ describe('the SEP adapter', () => {
     assert.equal(answer.kind, 'token');
     assert.deepEqual(bank.calls.at(-1), {
       call: 'token',
+      delayMs: 0,
       body: {
         action: 'token',
         TerminalId: bank.terminalId,
@@ -115,6 +116,7 @@ describe('the SEP adapter', () => {
     assert.equal(second.kind, 'already-verified');
     assert.deepEqual(bank.calls.at(-1), {
       call: 'verify',
+      delayMs: 0,
       body: { RefNum: refNum, TerminalNumber: Number(bank.terminalId) },
     });
   });

@@ -60,8 +60,8 @@ export class FakeBank {
   readonly terminalId = FAKE_TERMINAL;
   script: FakeBankScript = { ...DEFAULT_SCRIPT };
   readonly transactions = new Map<string, FakeTransaction>();
-  /** every server-to-server call, in order: its path's last part and its body */
-  readonly calls: { call: string; body: Json }[] = [];
+  /** every server-to-server call, in order: its path's last part, its body, and how long it was held */
+  readonly calls: { call: string; body: Json; delayMs: number }[] = [];
   private readonly server = createServer((req, res) => {
     this.handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
@@ -135,10 +135,9 @@ export class FakeBank {
     };
   }
 
-  private async delay(): Promise<void> {
+  private delayMs(): number {
     const [min, max] = this.script.delayMs;
-    if (max <= 0) return;
-    await new Promise((r) => setTimeout(r, min + Math.random() * (max - min)));
+    return max <= 0 ? 0 : Math.round(min + Math.random() * (max - min));
   }
 
   private json(res: ServerResponse, body: Json): void {
@@ -182,8 +181,9 @@ export class FakeBank {
           : call === 'reversetransaction'
             ? 'reverse'
             : call;
-    this.calls.push({ call: name, body });
-    await this.delay();
+    const delayMs = this.delayMs();
+    this.calls.push({ call: name, body, delayMs });
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
     if (name === 'token') return this.token(res, body);
     if (name === 'verify') return this.verify(res, body);
     if (name === 'reverse') return this.reverse(res, body);
