@@ -24,9 +24,12 @@ export interface SentSms {
 
 /**
  * Starts the reference server with demo data on a fresh database and waits until it listens;
- * it serves the built app, or the copy of it in `staticDir`.
+ * it serves the built app, or the copy of it in `staticDir`; `env`: settings on top.
  */
-export async function startServer({ staticDir = builtApp } = {}): Promise<RunningServer> {
+export async function startServer({
+  staticDir = builtApp,
+  env = {},
+}: { staticDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
   const dbFile = join(dir, 'zarvel.db');
   const outboxFile = join(dir, 'sms-outbox.jsonl');
@@ -38,6 +41,7 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...env,
     },
     startTimeoutMs: 30_000,
   });

@@ -68,6 +68,12 @@ export class FakeBank {
     });
   });
   url = '';
+  /**
+   * Where the customer's browser is sent back, in place of the origin of
+   * the callback address the merchant gave: a server on port 0 knows its
+   * public address only once it listens.
+   */
+  callbackOrigin?: string;
 
   static async start(script: Partial<FakeBankScript> = {}): Promise<FakeBank> {
     const bank = new FakeBank();
@@ -356,11 +362,15 @@ export class FakeBank {
     const inputs = Object.entries(fields)
       .map(([k, v]) => `<input type="hidden" name="${escape(k)}" value="${escape(v)}">`)
       .join('');
+    const back = new URL(tx.redirectUrl);
+    const action = this.callbackOrigin
+      ? new URL(back.pathname + back.search, this.callbackOrigin).toString()
+      : back.toString();
     res
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
       .end(
         '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>بازگشت</title></head><body>' +
-          `<form method="post" action="${escape(tx.redirectUrl)}">${inputs}` +
+          `<form method="post" action="${escape(action)}">${inputs}` +
           '<button type="submit">بازگشت به فروشگاه</button></form>' +
           '<script>document.forms[0].submit()</script></body></html>',
       );
