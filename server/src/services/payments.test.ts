@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { addBarber, addCoupon, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { SepBank } from '../payment/sep.ts';
-import { eventsOf } from '../store/payments.ts';
+import { claimReference, eventsOf } from '../store/payments.ts';
 import { FakeBank } from '../testing/fake-bank.ts';
 import {
   newTestDatabase,
@@ -11,7 +11,12 @@ import {
   type TestDatabase,
   type TestServer,
 } from '../testing/kit.ts';
-import { BankPayments, CALLBACK_GRACE_S, type BankPaymentOptions } from './payments.ts';
+import {
+  BankPayments,
+  CALLBACK_GRACE_S,
+  STALE_VERIFY_S,
+  type BankPaymentOptions,
+} from './payments.ts';
 
 // The bank payment flow against the fake SEP bank over real HTTP, on the
 // test run's engine: what marks a reservation paid (a verify of our
@@ -196,6 +201,35 @@ describe('paying through the bank', () => {
     assert.equal((await attempt(waiting.resNum)).state, 'redirected');
     // one instance at a time: the lease holds until the next round
     assert.equal(await payments.reconcile(), undefined);
+    s.advance(60);
+  });
+
+  it('a verify left unfinished is taken over; "verified before" from the bank is the same payment', async () => {
+    const { resNum } = await reserve();
+    const form = bank.customer(await toBank(resNum));
+    // an instance claimed the reference, reached the bank's verify, and died
+    const p = await attempt(resNum);
+    assert.equal(
+      await claimReference(s.db, {
+        id: p.id,
+        from: ['redirected'],
+        refNum: form.RefNum,
+        detail: 'callback',
+        at: s.nowS(),
+      }),
+      'claimed',
+    );
+    const sep = new SepBank({ baseUrl: bank.url, terminalId: bank.terminalId, timeoutMs: 300 });
+    assert.equal((await sep.verify(form.RefNum)).kind, 'verified');
+    // its callback replayed meanwhile changes nothing
+    await payments.complete(form);
+    assert.equal((await attempt(resNum)).state, 'verifying');
+    s.advance(STALE_VERIFY_S + 1);
+    await payments.reconcile();
+    assert.equal((await attempt(resNum)).state, 'paid');
+    assert.equal((await booking(resNum))?.transaction_status, 'paid');
+    assert.equal(bank.byResNum(resNum)?.verifies, 2, 'the second verify heard "verified before"');
+    assert.equal((await eventsOf(s.db, p.id)).filter((e) => e.state === 'paid').length, 1);
     s.advance(60);
   });
 
