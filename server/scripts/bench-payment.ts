@@ -14,6 +14,7 @@ import pg from 'pg';
 import { createCustomer, createSession } from '../src/store/customers.ts';
 import { openStore } from '../src/store/database.ts';
 import { FakeBank } from '../src/testing/fake-bank.ts';
+import { addBenchBarber } from './bench-booking.ts';
 import { startServerProcess, type ServerProcess } from '../src/testing/server-process.ts';
 import { startCluster, type Cluster } from './pg-cluster.ts';
 
@@ -68,32 +69,10 @@ async function seed(url: string, customers: number) {
       .orderBy('id')
       .limit(1)
       .executeTakeFirstOrThrow();
-    const { id: bid } = await db
-      .insertInto('barbers')
-      .values({
-        salon_id: salon.id,
-        fname: 'محک',
-        lname: 'پرداخت',
-        thumb: '/media/demo/barber-0.svg',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const service = await db
-      .insertInto('services')
-      .values({ barber_id: bid, title: 'اصلاح', price: 50000, duration_min: 15, thumb: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('work_hours')
-      .values(
-        [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-          barber_id: bid,
-          weekday,
-          start_min: 0,
-          end_min: 1440,
-        })),
-      )
-      .execute();
+    const { bid, ss } = await addBenchBarber(db, salon.id, 'پرداخت', {
+      openMin: 0,
+      closeMin: 1440,
+    });
     const tokens: string[] = [];
     for (let i = 0; i < customers; i++) {
       const id = await createCustomer(
@@ -109,7 +88,7 @@ async function seed(url: string, customers: number) {
       );
       tokens.push(await createSession(db, id!, nowS));
     }
-    return { bid, ss: [service.id], tokens };
+    return { bid, ss, tokens };
   } finally {
     await store.close();
   }

@@ -51,7 +51,8 @@ export interface SepSettings {
 
 type Json = Record<string, unknown>;
 
-type Reply = { kind: 'reply'; status: number; body: Json | undefined } | Unanswered;
+/** A reply with a JSON object; anything else the bank sent (a 5xx, no JSON) is no answer. */
+type Reply = { kind: 'reply'; status: number; body: Json } | Unanswered;
 
 /** A field as text, whatever JSON type the bank chose for it. */
 function text(value: unknown): string | undefined {
@@ -114,6 +115,7 @@ export class SepBank implements Bank {
     } catch {
       body = undefined;
     }
+    if (!body) return { kind: 'unanswered', reason: `unreadable reply, HTTP ${response.status}` };
     return { kind: 'reply', status: response.status, body };
   }
 
@@ -128,11 +130,6 @@ export class SepBank implements Bank {
     });
     if (reply.kind !== 'reply') return reply;
     const { body } = reply;
-    if (!body)
-      return {
-        kind: 'unanswered',
-        reason: `unreadable reply, HTTP ${reply.status}`,
-      };
     const token = text(body.token);
     if (reply.status === 200 && text(body.status) === '1' && token) return { kind: 'token', token };
     return {
@@ -172,18 +169,8 @@ export class SepBank implements Bank {
   }
 
   /** Verify and reverse take the same body and answer in the same shape. */
-  private async settleCall(path: string, refNum: string) {
-    const reply = await this.post(path, {
-      RefNum: refNum,
-      TerminalNumber: Number(this.settings.terminalId),
-    });
-    if (reply.kind !== 'reply') return reply;
-    if (!reply.body)
-      return {
-        kind: 'unanswered',
-        reason: `unreadable reply, HTTP ${reply.status}`,
-      } as const;
-    return { kind: 'result', status: reply.status, body: reply.body } as const;
+  private settleCall(path: string, refNum: string): Promise<Reply> {
+    return this.post(path, { RefNum: refNum, TerminalNumber: Number(this.settings.terminalId) });
   }
 
   private transaction(body: Json, refNum: string): BankTransaction | undefined {
@@ -207,7 +194,7 @@ export class SepBank implements Bank {
 
   async verify(refNum: string): Promise<VerifyAnswer> {
     const r = await this.settleCall(PATHS.verify, refNum);
-    if (r.kind !== 'result') return r;
+    if (r.kind !== 'reply') return r;
     const code = text(r.body.ResultCode);
     if (code !== RESULT_DONE && code !== RESULT_REPEATED) {
       return { kind: 'refused', code: code ?? `HTTP ${r.status}` };
@@ -226,7 +213,7 @@ export class SepBank implements Bank {
 
   async reverse(refNum: string): Promise<ReverseAnswer> {
     const r = await this.settleCall(PATHS.reverse, refNum);
-    if (r.kind !== 'result') return r;
+    if (r.kind !== 'reply') return r;
     const code = text(r.body.ResultCode);
     // reversed now, or by an earlier request of ours
     if (code === RESULT_DONE || code === RESULT_REPEATED) return { kind: 'reversed' };
@@ -240,11 +227,6 @@ export class SepBank implements Bank {
     });
     if (reply.kind !== 'reply') return reply;
     const { body } = reply;
-    if (!body)
-      return {
-        kind: 'unanswered',
-        reason: `unreadable reply, HTTP ${reply.status}`,
-      };
     if (body.HasError === true || reply.status !== 200) {
       return {
         kind: 'refused',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
+import { addBarber, addCustomers, reserveOnline, tehran2026 } from '../testing/booking.ts';
 import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
 import { SepBank } from '../payment/sep.ts';
 import { FakeBank } from '../testing/fake-bank.ts';
@@ -256,15 +256,8 @@ describe('the payment page with a bank behind it', () => {
       services: [{ title: 'کوتاهی', price: 120000, minutes: 30 }],
     });
     const [who] = await addCustomers(s, 1);
-    const { reply } = await s.post<string>('/costumer/booking/review/', {
-      token: who.token,
-      bid: barber.id,
-      ss: barber.services,
-      rd: SAT,
-      rt: sat('09:00'),
-      pm: 'Online',
-    });
-    const opened = await s.app.inject({ method: 'GET', url: `${PAGE}?token=${reply.Result}` });
+    const resNum = await reserveOnline(s, who, barber, sat('09:00'));
+    const opened = await s.app.inject({ method: 'GET', url: `${PAGE}?token=${resNum}` });
     assert.equal(opened.statusCode, 303);
     const toBank = new URL(String(opened.headers.location));
     assert.equal(`${toBank.origin}${toBank.pathname}`, `${bank.url}/OnlinePG/SendToken`);

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { addBarber, addCoupon, addCustomers, tehran2026 } from '../testing/booking.ts';
+import {
+  addBarber,
+  addCoupon,
+  addCustomers,
+  reserveOnline,
+  tehran2026,
+} from '../testing/booking.ts';
 import { SepBank } from '../payment/sep.ts';
 import { claimReference, eventsOf } from '../store/payments.ts';
 import { FakeBank } from '../testing/fake-bank.ts';
@@ -23,7 +29,6 @@ import {
 // reference for exactly the amount due, once), and what sends money back.
 
 const PATH = '/costumer/booking/payment/sep/';
-const SAT = tehran2026(2026, 12, 26);
 const sat = (hhmm: string) => tehran2026(2026, 12, 26, hhmm);
 
 const title = (html: string) => /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
@@ -72,17 +77,7 @@ describe('paying through the bank', () => {
   /** A reservation of a customer of its own at a start of its own (or at `rt`). */
   async function reserve(rt = sat('09:00') + next * 1800, code?: string) {
     const who = customers[next++];
-    const { reply } = await s.post<string>('/costumer/booking/review/', {
-      token: who.token,
-      bid: barber.id,
-      ss: barber.services,
-      rd: SAT,
-      rt,
-      pm: 'Online',
-      ...(code ? { code } : {}),
-    });
-    assert.equal(reply.Desc, 'Done', reply.Desc);
-    return { resNum: reply.Result, who, rt };
+    return { resNum: await reserveOnline(s, who, barber, rt, code), who, rt };
   }
 
   const booking = (resNum: string) =>
@@ -298,23 +293,14 @@ describe('paying through the bank', () => {
     const takenForm = bank.customer(await toBank(taken.resNum));
     s.advance(16 * 60);
     // a new customer books the lapsed reservation's time
-    const newcomer = customers[next++];
-    const { reply } = await s.post('/costumer/booking/review/', {
-      token: newcomer.token,
-      bid: barber.id,
-      ss: barber.services,
-      rd: SAT,
-      rt: taken.rt,
-      pm: 'Online',
-    });
-    assert.equal(reply.Desc, 'Done');
+    const newcomer = await reserveOnline(s, customers[next++], barber, taken.rt);
     const html = await callback(takenForm);
     assert.match(html, /زمان آن را مشتری دیگری رزرو کرد/);
     assert.equal((await attempt(taken.resNum)).state, 'reversed');
     assert.equal(bank.byResNum(taken.resNum)?.reversed, true);
     assert.equal((await booking(taken.resNum))?.transaction_status, 'nopaid');
     // the time stays with its new owner
-    assert.equal((await booking(reply.Result as string))?.holding, 1);
+    assert.equal((await booking(newcomer))?.holding, 1);
 
     assert.equal(title(await callback(freeForm)), 'پرداخت انجام شد');
     assert.deepEqual(
@@ -389,17 +375,10 @@ describe('two instances receive the same callback', { skip: TEST_ENGINE !== 'pos
       services: [{ title: 'اصلاح', price: 80000, minutes: 30 }],
     });
     const [who] = await addCustomers(a, 1);
-    const { reply } = await a.post<string>('/costumer/booking/review/', {
-      token: who.token,
-      bid: barber.id,
-      ss: barber.services,
-      rd: SAT,
-      rt: sat('10:00'),
-      pm: 'Online',
-    });
+    const resNum = await reserveOnline(a, who, barber, sat('10:00'));
     const onA = paymentsFor(a, bank);
     const onB = paymentsFor(b, bank);
-    const step = await onA.start(reply.Result, a.nowS());
+    const step = await onA.start(resNum, a.nowS());
     const token = new URL((step as { location: string }).location).searchParams.get('token') ?? '';
     const form = bank.customer(token);
     await Promise.all(
@@ -408,13 +387,13 @@ describe('two instances receive the same callback', { skip: TEST_ENGINE !== 'pos
     const rows = await a.db
       .selectFrom('payments')
       .selectAll()
-      .where('res_num', '=', reply.Result)
+      .where('res_num', '=', resNum)
       .execute();
     assert.deepEqual(
       rows.map((r) => r.state),
       ['paid'],
     );
-    assert.equal(bank.byResNum(reply.Result)?.verifies, 1);
+    assert.equal(bank.byResNum(resNum)?.verifies, 1);
     const events = await eventsOf(a.db, rows[0].id);
     assert.equal(events.filter((e) => e.state === 'paid').length, 1);
   });
