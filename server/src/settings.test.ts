@@ -371,13 +371,9 @@ describe('readTrustProxy', () => {
 });
 
 describe('starting the server', () => {
-  it('stops at once with the reason when a setting cannot work', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
-    const child = spawnServerMain({
-      NODE_ENV: 'production',
-      ZARVEL_DB: join(dir, 'z.db'),
-      ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
-    });
+  /** Starts main.ts with `env` and answers what it printed on stderr, once it exited with 1. */
+  async function refusedStart(env: Record<string, string>): Promise<string> {
+    const child = spawnServerMain(env);
     // a server that started anyway is stopped, and the test fails on its exit code
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     try {
@@ -385,29 +381,32 @@ describe('starting the server', () => {
       child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
       const code = await new Promise((r) => child.once('exit', r));
       assert.equal(code, 1);
-      assert.match(err, /ZARVEL_SMS_OUTBOX/);
+      return err;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  it('stops at once with the reason when a setting cannot work', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    try {
+      const err = await refusedStart({
+        NODE_ENV: 'production',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
+      });
+      assert.match(err, /ZARVEL_SMS_OUTBOX/);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('refuses a half-configured production start in one line that names what is missing', async () => {
-    const child = spawnServerMain({ NODE_ENV: 'production' });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    try {
-      let err = '';
-      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-      const code = await new Promise((r) => child.once('exit', r));
-      assert.equal(code, 1);
-      const lines = err.trim().split('\n');
-      assert.equal(lines.length, 1, err);
-      assert.match(lines[0], /^Zarvel server cannot start: NODE_ENV=production needs a database/);
-      assert.match(lines[0], /an SMS provider \(ZARVEL_SMS_URL/);
-      assert.match(lines[0], /ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/);
-    } finally {
-      clearTimeout(timer);
-    }
+    const lines = (await refusedStart({ NODE_ENV: 'production' })).trim().split('\n');
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0], /^Zarvel server cannot start: NODE_ENV=production needs a database/);
+    assert.match(lines[0], /an SMS provider \(ZARVEL_SMS_URL/);
+    assert.match(lines[0], /ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/);
   });
 
   it('in production, sends codes through the provider and pays through the bank, printing neither key nor code', async () => {
