@@ -329,10 +329,19 @@ describe('the adapters’ settings and secrets', () => {
 
   it('names what a production start lacks, and nothing outside production', () => {
     const gaps = (env: Record<string, string>) => productionGaps(readSettings(env, SERVER));
-    const live = { NODE_ENV: 'production', ZARVEL_DATABASE_URL: 'postgres://z@db/z', ...SMS_IR };
+    const live = {
+      NODE_ENV: 'production',
+      ZARVEL_DATABASE_URL: 'postgres://z@db/z',
+      ZARVEL_PUBLIC_URL: 'https://zarvel.ir',
+      ...SMS_IR,
+    };
     const cases: [Record<string, string>, RegExp[]][] = [
       [{}, []],
-      [{ NODE_ENV: 'production' }, [/a database/, /an SMS provider/, /a bank gateway/]],
+      [
+        { NODE_ENV: 'production' },
+        [/a database/, /an SMS provider/, /a bank gateway/, /its public address/],
+      ],
+      [{ ...live, ZARVEL_PUBLIC_URL: '', ZARVEL_PAYMENT: 'off' }, [/its public address/]],
       [{ ...live }, [/a bank gateway \(ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/]],
       [
         { ...live, ZARVEL_PAYMENT_SANDBOX: 'on' },
@@ -402,9 +411,8 @@ describe('the settings of the booking messages', () => {
     });
   });
 
-  it('refuses what cannot work, and production without its public address', () => {
+  it('refuses what cannot work', () => {
     const refused: [Record<string, string>, RegExp][] = [
-      [{ NODE_ENV: 'production' }, /ZARVEL_PUBLIC_URL must be set/],
       [{ ZARVEL_PUBLIC_URL: 'zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
       [{ ZARVEL_PUBLIC_URL: 'ftp://zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
       [{ ZARVEL_PUBLIC_URL: 'https://zarvel.ir/?x=1' }, /ZARVEL_PUBLIC_URL must be an http/],
@@ -460,6 +468,7 @@ describe('starting the server', () => {
     assert.match(lines[0], /^Zarvel server cannot start: NODE_ENV=production needs a database/);
     assert.match(lines[0], /an SMS provider \(ZARVEL_SMS_URL/);
     assert.match(lines[0], /ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/);
+    assert.match(lines[0], /its public address \(ZARVEL_PUBLIC_URL\)/);
   });
 
   it('in production, sends codes through the provider and pays through the bank, printing neither key nor code', async () => {

@@ -238,7 +238,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
       booking,
       paymentSandbox: payment.kind === 'sandbox',
       maxChanges,
-      notices: readNoticeSettings({ text, whole }, port, production),
+      notices: readNoticeSettings({ text, whole }, port),
     },
   };
 }
@@ -249,14 +249,9 @@ interface Readers {
 }
 
 /** The messages about bookings: the links' address, the reminders, the quiet hours, the budget. */
-function readNoticeSettings(read: Readers, port: number, production: boolean): NoticeSettings {
+function readNoticeSettings(read: Readers, port: number): NoticeSettings {
+  // every message carries a link: a production start without it is refused (productionGaps)
   const given = read.text('ZARVEL_PUBLIC_URL');
-  // every message carries a link: in production it must name the real address
-  if (given === undefined && production) {
-    throw new Error(
-      'ZARVEL_PUBLIC_URL must be set when NODE_ENV=production: the links in the booking messages start with it',
-    );
-  }
   const publicUrl = (given ?? `http://localhost:${port === 0 ? 8080 : port}`).replace(/\/+$/, '');
   let url: URL | undefined;
   try {
@@ -329,6 +324,11 @@ export function productionGaps(s: Settings): string[] {
   } else if (s.payment.kind === 'off' && !s.payment.explicit) {
     gaps.push(
       'a bank gateway (ZARVEL_PAYMENT=sep), or ZARVEL_PAYMENT=off to take no online payments',
+    );
+  }
+  if (s.linksToOwnAddress) {
+    gaps.push(
+      'its public address (ZARVEL_PUBLIC_URL), which the links in the booking messages start with',
     );
   }
   return gaps;
