@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { insertBooking } from '../store/bookings.ts';
+import { inTransaction } from '../store/database.ts';
+import { insertPayment, movePayment } from '../store/payments.ts';
 import { findCoupon, recordCouponUse } from '../store/coupons.ts';
 import { addCustomers, tehran2026 } from '../testing/booking.ts';
 import { smallCatalog } from '../testing/catalog-fixtures.ts';
@@ -135,7 +137,7 @@ describe('the operator’s reports', () => {
     }
   });
 
-  it('SMS sent and refused per Tehran hour, and the payments waiting for the bank', async () => {
+  it('SMS sent and refused per Tehran hour, and what waits for the bank: reservations, open payments, failed reversals', async () => {
     for (const phone of ['09123330001', '09123330002', '09123330003'])
       await s.post('/costumer/oauth/firstlevel/', { phone });
     const sms = await ops('report', 'sms', '--csv');
@@ -164,8 +166,50 @@ describe('the operator’s reports', () => {
       rt: times.reply.Result[0],
       pm: 'Online',
     });
+    // the bank's side: one payment being verified, one whose reverse failed
+    const booking = (
+      await s.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('transaction_id', '=', reserved.reply.Result)
+        .executeTakeFirstOrThrow()
+    ).id;
+    for (const [n, state] of [
+      [1, 'verifying'],
+      [2, 'reverse_failed'],
+    ] as const) {
+      await inTransaction(s.db, async (trx) => {
+        const id = await insertPayment(trx, {
+          publicId: `pub-${n}`,
+          bank: 'sep',
+          resNum: reserved.reply.Result,
+          bookingId: booking,
+          amountRial: 1500000,
+          at: s.nowS(),
+        });
+        await movePayment(trx, {
+          id,
+          from: ['created'],
+          to: state,
+          change: { ref_num: `REF-${n}` },
+          at: s.nowS(),
+        });
+      });
+    }
     const pending = await ops('payments', 'list', '--pending');
-    assert.match(pending.out, new RegExp(`${reserved.reply.Result}.*150000`));
-    assert.match(pending.out, /1 waiting, 150000 Toman/);
+    const lines = pending.out.split('\n');
+    assert.match(
+      lines[2],
+      /^sep payment 2 .*REVERSE FAILED: refund it by hand.*bank reference REF-2/,
+    );
+    assert.match(lines[3], /^sep payment 1 .*being verified/);
+    assert.match(
+      lines[4],
+      new RegExp(
+        `^reservation .*${reserved.reply.Result}.*150000 .*waiting for the customer to pay`,
+      ),
+    );
+    assert.match(pending.out, /1 reservations waiting, 1 bank payments open, 1 reversals failed/);
+    assert.match(pending.out, /see "When a reverse fails" in server\/README\.md/);
   });
 });

@@ -127,6 +127,70 @@ export async function waitingPayments(db: Q, nowS: number): Promise<WaitingPayme
   return rows.map(paymentOf);
 }
 
+/** A bank payment that is not settled: started, being verified or reversed, or whose reverse failed. */
+export interface OpenBankPayment {
+  id: number;
+  bank: string;
+  reservation: string;
+  bookingId: number | null;
+  phone: string | null;
+  customer: string | null;
+  amountRial: number;
+  state: 'created' | 'redirected' | 'verifying' | 'reversing' | 'reverse_failed';
+  reference: string | null;
+  reason: string | null;
+  tries: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+const OPEN_STATES = ['created', 'redirected', 'verifying', 'reversing', 'reverse_failed'] as const;
+
+/** Bank payments nobody has settled yet, the failed reversals first, then the oldest. */
+export async function openBankPayments(db: Q): Promise<OpenBankPayment[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .leftJoin('bookings as k', 'k.id', 'p.booking_id')
+    .leftJoin('customers as c', 'c.id', 'k.customer_id')
+    .select([
+      'p.id',
+      'p.bank',
+      'p.res_num',
+      'p.booking_id',
+      'c.phone',
+      'c.fname',
+      'c.lname',
+      'p.amount_rial',
+      'p.state',
+      'p.ref_num',
+      'p.reason',
+      'p.tries',
+      'p.created_at',
+      'p.updated_at',
+    ])
+    .where('p.state', 'in', OPEN_STATES)
+    .orderBy('p.created_at')
+    .orderBy('p.id')
+    .execute();
+  return rows
+    .map((r) => ({
+      id: r.id,
+      bank: r.bank,
+      reservation: r.res_num,
+      bookingId: r.booking_id,
+      phone: r.phone,
+      customer: r.fname === null ? null : `${r.fname} ${r.lname}`,
+      amountRial: r.amount_rial,
+      state: r.state as OpenBankPayment['state'],
+      reference: r.ref_num,
+      reason: r.reason,
+      tries: r.tries,
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+    }))
+    .sort((a, b) => Number(b.state === 'reverse_failed') - Number(a.state === 'reverse_failed'));
+}
+
 /** Online payments received in [from, to). */
 export async function receivedPayments(db: Q, from: number, to: number) {
   const rows = await paymentRows(db)
