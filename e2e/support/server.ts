@@ -16,17 +16,21 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** One SMS the server would have sent. */
+/** One SMS the server would have sent: a sign-in code, or a text (a booking message, a notice). */
 export interface SentSms {
   phone: string;
-  code: string | number;
+  code?: string | number;
+  text?: string;
 }
 
 /**
  * Starts the reference server with demo data on a fresh database and waits until it listens;
- * it serves the built app, or the copy of it in `staticDir`.
+ * it serves the built app, or the copy of it in `staticDir`; `env`: settings on top.
  */
-export async function startServer({ staticDir = builtApp } = {}): Promise<RunningServer> {
+export async function startServer({
+  staticDir = builtApp,
+  env = {},
+}: { staticDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
   const dbFile = join(dir, 'zarvel.db');
   const outboxFile = join(dir, 'sms-outbox.jsonl');
@@ -38,6 +42,12 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the journeys run at any hour: the booking messages go out at once
+      ZARVEL_SMS_QUIET: 'off',
+      // every journey comes from this machine's one address
+      ZARVEL_SMS_PER_ADDRESS_PER_HOUR: '10000',
+      ZARVEL_SMS_PER_ADDRESS_PER_DAY: '10000',
+      ...env,
     },
     startTimeoutMs: 30_000,
   });

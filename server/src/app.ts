@@ -11,8 +11,8 @@ import Fastify, {
 import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { Type } from 'typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
-import { demoMediaRoutes } from './demo/media.ts';
 import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './domain/booking-caps.ts';
+import { DEFAULT_NO_PIC_URL } from './domain/pictures.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
 import {
   capConnections,
@@ -29,20 +29,30 @@ import { registerSessionCheck } from './http/session.ts';
 import { serveApp } from './http/static.ts';
 import { appFilesFirst } from './http/turns.ts';
 import { isAppRoute } from './http/static.ts';
-import { SandboxGateway } from './payment/gateway.ts';
+import type { Bank } from './payment/bank.ts';
+import { type PaymentGateway, SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { bookingPageRoutes } from './routes/booking-page.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
+import { PAYMENT_RESULT_PATH, PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
-import { type AllowanceKind, passwordHasher } from './services/passwords.ts';
 import type { Rate } from './services/allowance.ts';
+import { NoticeSender } from './services/notice-sender.ts';
+import { type AllowanceKind, passwordHasher } from './services/passwords.ts';
+import { BankPayments, RECONCILE_EVERY_MS, type ReconcileRound } from './services/payments.ts';
+import {
+  DEFAULT_NOTICE_SETTINGS,
+  type NoticeSettings,
+  paidListener,
+} from './services/reminders.ts';
 import type { BookingSettings } from './services/scheduling.ts';
 import { ConsoleSms, type SmsSender } from './sms/senders.ts';
 import { seedBaseData } from './store/base-data.ts';
@@ -124,8 +134,14 @@ export interface AppOptions {
   booking?: Partial<BookingSettings>;
   /** Online payment through the sandbox bank page; off: no online payment at all. */
   paymentSandbox?: boolean;
+  /** A real bank for online payment, in place of the sandbox. */
+  bank?: Bank;
+  /** Our public origin (https://zarvel.ir), where the bank sends customers back; with `bank`. */
+  publicUrl?: string;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
+  /** The messages about bookings: reminders, quiet hours, links, budget share, polling. */
+  notices?: Partial<NoticeSettings>;
   /** Appointments to come one customer may hold, in all and with one barber. */
   bookingCaps?: Partial<BookingCaps>;
 }
@@ -138,14 +154,48 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
+    /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
+    noticeSender: NoticeSender;
+    /** A round of the bank payments' reconciler now (it also runs every minute); none without a bank. */
+    reconcilePayments(): Promise<ReconcileRound | undefined>;
   }
+}
+
+/** The bank when there is one, else the sandbox when it is on, else none: no online payment. */
+function paymentGateway(
+  ctx: Ctx,
+  options: AppOptions,
+): { gateway?: PaymentGateway; bank?: BankPayments } {
+  const supportPhone = options.supportPhone ?? DEFAULT_SUPPORT_PHONE;
+  if (options.bank) {
+    if (!options.publicUrl)
+      throw new Error('a bank needs the public address to send customers back to');
+    const bank = new BankPayments(ctx, {
+      bank: options.bank,
+      path: PAYMENT_PATH,
+      resultPath: PAYMENT_RESULT_PATH,
+      callbackUrl: new URL(PAYMENT_PATH, options.publicUrl).toString(),
+      appPath: PAYMENT_RETURN_PATH,
+      supportPhone,
+    });
+    return { gateway: bank, bank };
+  }
+  if (!(options.paymentSandbox ?? true)) return {};
+  return {
+    gateway: new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
+      path: PAYMENT_PATH,
+      resultPath: PAYMENT_RESULT_PATH,
+      appPath: PAYMENT_RETURN_PATH,
+      supportPhone,
+    }),
+  };
 }
 
 export const BODY_LIMIT = 16 * 1024;
 export const COMPRESS_THRESHOLD = 4 * 1024;
 // Two of the thread pool's four threads; the rest read files and compress.
 export const DEFAULT_HASHING = { concurrency: 2, waiting: 8 };
-export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+export { DEFAULT_NO_PIC_URL };
 export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -164,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pool,
     perNumberPerDay: CODES_PER_DAY,
   });
+  const notices = { ...DEFAULT_NOTICE_SETTINGS, ...options.notices };
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
@@ -188,7 +239,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...options.hashing,
       nowMs: now,
     }),
+    // the sender is made from the context below; `due` is called only once requests come
+    notices: { settings: notices, due: () => noticeSender.wake() },
   };
+  const noticeSender = new NoticeSender(ctx);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_LIMITS,
@@ -220,6 +274,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
+  app.decorate('noticeSender', noticeSender);
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
   appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
@@ -247,9 +302,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, MAINTENANCE_EVERY_MS);
   // the timer alone does not keep the process alive
   sweeper.unref();
+  const { gateway, bank } = paymentGateway(ctx, options);
+  // payments whose callback never came, verifies left unfinished, reverses unanswered
+  let reconciling: Promise<unknown> = Promise.resolve();
+  const reconciler = bank
+    ? setInterval(() => {
+        reconciling = bank.reconcile().catch((err: unknown) => {
+          console.error('reconciling bank payments failed:', err);
+        });
+      }, RECONCILE_EVERY_MS)
+    : undefined;
+  reconciler?.unref();
+  app.decorate('reconcilePayments', async () => (bank ? bank.reconcile() : undefined));
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(reconciler);
     await app.lastSweep;
+    await reconciling;
+    await app.noticeSender.stop();
     await store.close();
   });
 
@@ -279,13 +349,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
   const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
-  const gateway =
-    (options.paymentSandbox ?? true)
-      ? new SandboxGateway(new DbPaymentStore(ctx.db), {
-          path: PAYMENT_PATH,
-          appPath: PAYMENT_RETURN_PATH,
-        })
-      : undefined;
   await app.register(authRoutes, { rateLimit: oauthLimit });
   await app.register(miscRoutes, { rateLimit: oauthLimit });
   await app.register(catalogRoutes);
@@ -308,8 +371,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       async () => done('constant'),
     );
   }
-  await app.register(demoMediaRoutes);
+  await app.register(pictureRoutes);
   await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
+  await app.register(bookingPageRoutes);
   serveApp(app, options.staticDir, options.staticRecheckMs);
 
   return app;

@@ -1,14 +1,28 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LIMITS } from './http/connections.ts';
 import { DAY_S } from './domain/sms-code.ts';
-import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
+import { DEFAULT_ADDRESS_SMS, DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { isPostgresUrl } from './store/database.ts';
+import { DEFAULT_REMINDER_LEADS_MIN } from './domain/notice-plan.ts';
+import { linkLeavesRoom } from './domain/notice-text.ts';
+import { parseQuietHours } from './domain/quiet-hours.ts';
+import {
+  bookingLink,
+  DEFAULT_NOTICE_SETTINGS,
+  newPageToken,
+  type NoticeSettings,
+} from './services/reminders.ts';
 import { isMobile } from '@zarvel/shared/rules/phone';
 import { isValidPassword } from '@zarvel/shared/rules/password';
+import { readPayment, type PaymentSettings } from './payment/bank-settings.ts';
+import { readHttpSms } from './sms/http-settings.ts';
+import type { HttpSmsSettings } from './sms/http-sender.ts';
+import { type EnvReader, serviceUrl } from './domain/env.ts';
 import { DEFAULT_BOOKING_CAPS } from './domain/booking-caps.ts';
 
 // Settings come from the environment; every one has a default that runs the
@@ -19,6 +33,14 @@ export interface Settings {
   host: string;
   production: boolean;
   smsOutbox?: string;
+  /** No ZARVEL_PUBLIC_URL: the booking messages link to the address this server listens on. */
+  linksToOwnAddress: boolean;
+  /** the SMS provider over HTTP; none: messages go to the console (and the outbox) only */
+  smsProvider?: HttpSmsSettings;
+  /** how customers pay online: a bank, the sandbox, or not at all */
+  payment: PaymentSettings;
+  /** whether a database was named, not left to the default file */
+  databaseNamed: boolean;
   app: Omit<AppOptions, 'sms' | 'now'> & {
     demoPhone: string;
     demoPassword: string;
@@ -59,11 +81,64 @@ export function readTrustProxy(value: string | undefined): boolean | string[] {
   return list;
 }
 
-/** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
-export function readSettings(env: Env, serverDir: string): Settings {
+export function envReader(env: Env, serverDir: string): EnvReader {
   const text = (name: string) =>
     env[name] === undefined || env[name] === '' ? undefined : env[name];
-  const production = env.NODE_ENV === 'production';
+  return {
+    production: env.NODE_ENV === 'production',
+    text,
+    flag: (name, fallback) => flag(env[name], fallback),
+    url: (name, value) => serviceUrl(value, name),
+    secret(name) {
+      const direct = text(name);
+      const file = text(`${name}_FILE`);
+      if (direct !== undefined && file !== undefined) {
+        throw new Error(`set ${name} or ${name}_FILE, not both`);
+      }
+      if (file === undefined) return direct;
+      let content: string;
+      try {
+        content = readFileSync(resolve(serverDir, file), 'utf8').trim();
+      } catch (err) {
+        throw new Error(
+          `${name}_FILE: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+        );
+      }
+      if (content === '') throw new Error(`${name}_FILE: ${file} is empty`);
+      return content;
+    },
+    whole(name, fallback, min, max, what) {
+      const n = Number(text(name) ?? fallback);
+      if (!Number.isInteger(n) || n < min || n > max) {
+        throw new Error(`${name} must be a number of ${what} (${min} to ${max}), got ${env[name]}`);
+      }
+      return n;
+    },
+  };
+}
+
+/** Where the database is (the file, or PostgreSQL's address), for the server and the operator's tool. */
+export function readDatabaseSettings(
+  env: Env,
+  serverDir: string,
+): { dbFile: string; databaseUrl?: string; poolSize: number } {
+  const read = envReader(env, serverDir);
+  const databaseUrl = read.secret('ZARVEL_DATABASE_URL');
+  // the address may hold a password: it is never repeated in the message
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
+  }
+  return {
+    dbFile: resolve(serverDir, read.text('ZARVEL_DB') ?? 'data/zarvel.db'),
+    databaseUrl,
+    poolSize: read.whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections'),
+  };
+}
+
+/** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
+export function readSettings(env: Env, serverDir: string): Settings {
+  const read = envReader(env, serverDir);
+  const { text, production } = read;
   const port = Number(text('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
@@ -85,20 +160,8 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
     );
   }
-  const databaseUrl = text('ZARVEL_DATABASE_URL');
-  // the address may hold a password: it is never repeated in the message
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
-  }
-  /** A whole number setting within [min, max]; `what` says what it counts, for the message. */
-  const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
-    const n = Number(text(name) ?? fallback);
-    if (!Number.isInteger(n) || n < min || n > max) {
-      throw new Error(`${name} must be a number of ${what} (${min} to ${max}), got ${env[name]}`);
-    }
-    return n;
-  };
-  const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
+  const database = readDatabaseSettings(env, serverDir);
+  const whole = read.whole;
   const minutes = (name: string, fallback: number, min: number, max: number) =>
     whole(name, fallback, min, max, 'minutes');
   const booking = {
@@ -111,6 +174,17 @@ export function readSettings(env: Env, serverDir: string): Settings {
     throw new Error(
       `ZARVEL_CHANGE_LIMIT must be a number of moves from 0 to 100, got ${env.ZARVEL_CHANGE_LIMIT}`,
     );
+  // what strangers' requests from one address may cost in messages
+  const smsPerAddress = {
+    perHour: whole(
+      'ZARVEL_SMS_PER_ADDRESS_PER_HOUR',
+      DEFAULT_ADDRESS_SMS.perHour,
+      0,
+      1e6,
+      'messages',
+    ),
+    perDay: whole('ZARVEL_SMS_PER_ADDRESS_PER_DAY', DEFAULT_ADDRESS_SMS.perDay, 0, 1e6, 'messages'),
+  };
   // appointments to come one customer may hold
   const bookingCaps = {
     inAll: whole('ZARVEL_BOOKINGS_AHEAD', DEFAULT_BOOKING_CAPS.inAll, 1, 1000, 'appointments'),
@@ -128,17 +202,20 @@ export function readSettings(env: Env, serverDir: string): Settings {
       'ZARVEL_SMS_OUTBOX writes every sign-in code to a file for the browser tests; it is refused when NODE_ENV=production',
     );
   }
+  const payment = readPayment(read);
   return {
     port,
+    smsProvider: readHttpSms(read),
+    payment,
+    databaseNamed: database.databaseUrl !== undefined || text('ZARVEL_DB') !== undefined,
     // Loopback by default: the demo server is not meant to face a network
     // unless asked to (HOST=0.0.0.0).
     host: text('HOST') ?? 'localhost',
     production,
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
+    linksToOwnAddress: text('ZARVEL_PUBLIC_URL') === undefined,
     app: {
-      dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
-      databaseUrl,
-      poolSize,
+      ...database,
       demo,
       demoPhone,
       demoPassword,
@@ -193,10 +270,102 @@ export function readSettings(env: Env, serverDir: string): Settings {
         total: whole('ZARVEL_CONNECTIONS', DEFAULT_LIMITS.total, 1, 1e6, 'connections'),
       },
       booking,
-      // a test gateway takes no money: in production only when asked for
-      paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
+      paymentSandbox: payment.kind === 'sandbox',
       maxChanges,
+      notices: readNoticeSettings({ text, whole }, port),
+      smsPerAddress,
       bookingCaps,
     },
   };
+}
+
+interface Readers {
+  text(name: string): string | undefined;
+  whole(name: string, fallback: number, min: number, max: number, what: string): number;
+}
+
+/** The messages about bookings: the links' address, the reminders, the quiet hours, the budget. */
+function readNoticeSettings(read: Readers, port: number): NoticeSettings {
+  // every message carries a link: a production start without it is refused (productionGaps)
+  const given = read.text('ZARVEL_PUBLIC_URL');
+  const publicUrl = (given ?? `http://localhost:${port === 0 ? 8080 : port}`).replace(/\/+$/, '');
+  let url: URL | undefined;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `ZARVEL_PUBLIC_URL must be an http(s) address like https://zarvel.ir, got ${given}`,
+    );
+  }
+  if (!linkLeavesRoom(bookingLink(publicUrl, newPageToken()))) {
+    throw new Error(
+      `ZARVEL_PUBLIC_URL is too long for the booking messages to fit in two SMS, got ${given}`,
+    );
+  }
+  const [firstDefault, secondDefault] = DEFAULT_REMINDER_LEADS_MIN;
+  const first = read.whole('ZARVEL_REMINDER_FIRST_MIN', firstDefault, 0, 7 * 1440, 'minutes');
+  const second = read.whole('ZARVEL_REMINDER_SECOND_MIN', secondDefault, 0, 7 * 1440, 'minutes');
+  if (first > 0 && second > 0 && first <= second) {
+    throw new Error(
+      `ZARVEL_REMINDER_FIRST_MIN (${first}) must be more minutes before the start than ZARVEL_REMINDER_SECOND_MIN (${second})`,
+    );
+  }
+  const quietText = read.text('ZARVEL_SMS_QUIET') ?? '22:00-08:00';
+  const quiet = parseQuietHours(quietText);
+  if (quiet === undefined) {
+    throw new Error(
+      `ZARVEL_SMS_QUIET must be Tehran hours like 22:00-08:00, or off; got ${quietText}`,
+    );
+  }
+  return {
+    rules: { reminderLeadsMin: [first, second], quiet },
+    publicUrl,
+    budgetShare: read.whole(
+      'ZARVEL_SMS_NOTICE_SHARE',
+      DEFAULT_NOTICE_SETTINGS.budgetShare,
+      0,
+      100,
+      'per cent',
+    ),
+    pollMs: read.whole(
+      'ZARVEL_NOTICE_POLL_MS',
+      DEFAULT_NOTICE_SETTINGS.pollMs,
+      100,
+      3_600_000,
+      'milliseconds',
+    ),
+  };
+}
+
+/**
+ * What a production start still lacks, each in words an operator can act
+ * on; empty when nothing (and always outside production). A half-configured
+ * production server would sign nobody up or take no money, or the sandbox's
+ * pretend money.
+ */
+export function productionGaps(s: Settings): string[] {
+  if (!s.production) return [];
+  const gaps: string[] = [];
+  if (!s.databaseNamed) {
+    gaps.push('a database (ZARVEL_DATABASE_URL, or ZARVEL_DB for a single instance)');
+  }
+  if (!s.smsProvider) gaps.push('an SMS provider (ZARVEL_SMS_URL and its settings)');
+  if (s.payment.kind === 'sandbox') {
+    gaps.push(
+      'a bank gateway (ZARVEL_PAYMENT=sep) in place of the sandbox, which takes no money, or ZARVEL_PAYMENT=off',
+    );
+  } else if (s.payment.kind === 'off' && !s.payment.explicit) {
+    gaps.push(
+      'a bank gateway (ZARVEL_PAYMENT=sep), or ZARVEL_PAYMENT=off to take no online payments',
+    );
+  }
+  if (s.linksToOwnAddress) {
+    gaps.push(
+      'its public address (ZARVEL_PUBLIC_URL), which the links in the booking messages start with',
+    );
+  }
+  return gaps;
 }

@@ -103,6 +103,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = asy
         { ...settings, onlinePayment, caps },
         { ...req.body, customerId: signedIn(req).id },
         ctx.nowS(),
+        ctx.notices,
       );
       return answer(reply, isRefusal(booked) ? booked : booked.result);
     },

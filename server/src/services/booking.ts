@@ -25,6 +25,7 @@ import { activeServices, barberById, type BarberRow } from '../store/catalog.ts'
 import { couponUses, findCoupon, recordCouponUse } from '../store/coupons.ts';
 import type { Customer } from '../store/customers.ts';
 import { inTransaction, lockKey } from '../store/database.ts';
+import { announceSettled, type Notices } from './reminders.ts';
 import type { Q, Tables } from '../store/tables.ts';
 import { refuse, type Refusal } from './outcome.ts';
 import {
@@ -66,7 +67,7 @@ async function readChoice(db: Q, bid: unknown, ss: readonly unknown[]): Promise<
   const barberId = parseId(bid);
   const barber = barberId === undefined ? undefined : await barberById(db, barberId);
   if (!barber || barber.blocked === 1) return refuse(BookingCodes.ServiceNotFound);
-  const [services, hours] = await Promise.all([
+  const [services, week] = await Promise.all([
     activeServices(db, barber.id),
     barberWeek(db, barber.id),
   ]);
@@ -84,7 +85,7 @@ async function readChoice(db: Q, bid: unknown, ss: readonly unknown[]): Promise<
   return {
     barber,
     barberId: barber.id,
-    hours,
+    ...week,
     lines: priced.lines,
     total: priced.total,
     durationMin: priced.durationMin,
@@ -184,6 +185,7 @@ export async function placeBooking(
   settings: BookingSettings & { onlinePayment: boolean; caps: BookingCaps },
   req: BookingRequest,
   nowS: number,
+  notices: Notices,
 ): Promise<Booked | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
   if (!('barber' in choice)) return choice;
@@ -194,14 +196,19 @@ export async function placeBooking(
     return { ok: false, code: BookingCodes.ReviewError };
   const barberId = choice.barber.id;
   try {
-    return await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
+    const booked = await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
       await lockKey(trx, `customer-booking:${req.customerId}`, nowS);
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
       if (!withinCaps(await upcomingCounts(trx, req.customerId, barberId, nowS), settings.caps))
         return { ok: false, code: BookingCodes.BookingLimit };
       await lockBarberTime(trx, barberId, nowS);
-      if (!(await isStartFree(trx, settings, choice, start, nowS)))
+      // the barber as he is now: a catalogue import may have blocked him or
+      // changed his week since the choice was read, and it holds this lock too
+      const now = await barberById(trx, barberId);
+      if (!now || now.blocked === 1) return refuse(BookingCodes.ServiceNotFound);
+      const week = await barberWeek(trx, barberId);
+      if (!(await isStartFree(trx, settings, { ...choice, ...week }, start, nowS)))
         return { ok: false, code: BookingCodes.TimeNotFree };
 
       let coupon: { id: number; code: string; discount: number } | undefined;
@@ -251,8 +258,18 @@ export async function placeBooking(
           at: nowS,
         });
       }
+      // cash and free bookings are settled now; online ones when the bank says so
+      if (how !== 'online')
+        await announceSettled(
+          trx,
+          notices.settings,
+          { id: bookingId, startS: start, moves: 0 },
+          nowS,
+        );
       return { ok: true, result: how === 'online' ? resNum : how };
     });
+    if (booked.ok) notices.due();
+    return booked;
   } catch (err) {
     // a writer that did not take the barber's lock got there first
     if (isTimeConflict(err)) return { ok: false, code: BookingCodes.TimeNotFree };

@@ -540,7 +540,212 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0008_sandbox_payments',
+    '0008_notices',
+    async (db, t) => {
+      // the messages about bookings, one row each, written in the transaction
+      // that books, moves or cancels; a job sends the due ones. One per
+      // booking, kind and round (the booking's moves when it was planned).
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('booking_id', 'integer', (c) =>
+          c.notNull().references('bookings.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('due_at', t.time, (c) => c.notNull())
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(
+              sql`state IN ('pending', 'sending', 'sent', 'dropped', 'withdrawn', 'failed', 'unknown')`,
+            ),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('amount', 'integer')
+        .addColumn('claimed_by', 'text')
+        .addColumn('claimed_until', t.time)
+        .addColumn('sent_at', t.time)
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addUniqueConstraint('notices_once', ['booking_id', 'kind', 'round'])
+        .execute();
+      await db.schema
+        .createIndex('notices_due')
+        .on('notices')
+        .columns(['state', 'due_at'])
+        .execute();
+      // the booking page's address, made with the first message
+      await db.schema.alterTable('bookings').addColumn('page_token', 'text').execute();
+      await db.schema
+        .createIndex('bookings_page_token')
+        .unique()
+        .on('bookings')
+        .column('page_token')
+        .execute();
+      // where the salon is, for directions; unknown for the salons there are
+      await db.schema.alterTable('salons').addColumn('latitude', t.real).execute();
+      await db.schema.alterTable('salons').addColumn('longitude', t.real).execute();
+    },
+  ],
+  [
+    '0009_payments',
+    async (db, t) => {
+      // one row per attempt to pay a reservation through a bank; the
+      // reservation may be deleted meanwhile, the record of the money stays
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('public_id', 'text', (c) => c.notNull().unique())
+        .addColumn('bank', 'text', (c) => c.notNull())
+        .addColumn('res_num', 'text', (c) => c.notNull())
+        .addColumn('booking_id', 'integer', (c) => c.references('bookings.id').onDelete('set null'))
+        .addColumn('amount_rial', 'integer', (c) => c.notNull().check(sql`amount_rial > 0`))
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .check(
+              sql`state IN ('created', 'redirected', 'canceled', 'expired', 'failed', 'verifying', 'paid', 'reversing', 'reversed', 'reverse_failed')`,
+            ),
+        )
+        .addColumn('token', 'text')
+        .addColumn('ref_num', 'text')
+        .addColumn('masked_pan', 'text')
+        .addColumn('rrn', 'text')
+        .addColumn('trace_no', 'text')
+        .addColumn('reason', 'text')
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('updated_at', t.time, (c) => c.notNull())
+        .execute();
+      // a bank's token and its payment reference each belong to one attempt:
+      // a callback that names another attempt's reference cannot claim it
+      await db.schema
+        .createIndex('payments_token')
+        .unique()
+        .on('payments')
+        .columns(['bank', 'token'])
+        .execute();
+      await db.schema
+        .createIndex('payments_ref_num')
+        .unique()
+        .on('payments')
+        .columns(['bank', 'ref_num'])
+        .execute();
+      await db.schema.createIndex('payments_res_num').on('payments').column('res_num').execute();
+      await db.schema
+        .createIndex('payments_state')
+        .on('payments')
+        .columns(['state', 'updated_at'])
+        .execute();
+      await db.schema
+        .createTable('payment_events')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('payment_id', 'integer', (c) =>
+          c.notNull().references('payments.id').onDelete('cascade'),
+        )
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text')
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('payment_events_payment')
+        .on('payment_events')
+        .columns(['payment_id', 'at'])
+        .execute();
+    },
+  ],
+  [
+    '0010_catalog_import',
+    async (db, t) => {
+      const s = db.schema;
+      // key: how the operator's catalogue file names the record from one
+      // import to the next (NULL: made before, matched by its name once).
+      // retired_at: no longer in the catalogue, kept for the bookings that
+      // name it; hidden from the lists and never bookable.
+      for (const table of ['cities', 'salons', 'barbers', 'slides'])
+        await s.alterTable(table).addColumn('key', 'text').execute();
+      for (const table of ['cities', 'salons', 'barbers', 'coupons'])
+        await s.alterTable(table).addColumn('retired_at', t.time).execute();
+      for (const table of ['cities', 'salons', 'barbers', 'slides'])
+        await s.createIndex(`${table}_key`).unique().on(table).column('key').execute();
+      await s.alterTable('services').addColumn('key', 'text').execute();
+      await s
+        .createIndex('services_key')
+        .unique()
+        .on('services')
+        .columns(['barber_id', 'key'])
+        .execute();
+      // its location is 0008's (latitude, longitude)
+      await s.alterTable('salons').addColumn('phone', 'text').execute();
+      // the score a barber brought with him, shown until he is rated here
+      await s
+        .alterTable('barbers')
+        .addColumn('score_base', t.real, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE barbers SET score_base = score`.execute(db);
+
+      // days a barber does not work, as the Jalali dates the booking days carry ("1405/01/13")
+      await s
+        .createTable('barber_days_off')
+        .addColumn('barber_id', 'integer', (c) =>
+          c.notNull().references('barbers.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('barber_days_off_pk', ['barber_id', 'day'])
+        .execute();
+
+      // pictures named by the catalogue, resized for the screens; the digest
+      // (of kind, source and content) is their address, so they never change
+      const bytes = t.engine === 'postgres' ? 'bytea' : 'blob';
+      let pictures = s
+        .createTable('pictures')
+        .addColumn('digest', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('source_sha256', 'text', (c) => c.notNull())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull());
+      for (const column of ['webp_1x', 'jpeg_1x', 'webp_2x', 'jpeg_2x'])
+        pictures = pictures.addColumn(column, bytes, (c) => c.notNull());
+      await pictures.addColumn('created_at', t.time, (c) => c.notNull()).execute();
+      await s
+        .createIndex('pictures_source')
+        .on('pictures')
+        .columns(['source_sha256', 'kind'])
+        .execute();
+
+      // what the catalogue says beyond its records: the schema it names and
+      // the update check's record (none: the settings' one)
+      await s
+        .createTable('catalog_info')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('schema_ref', 'text')
+        .addColumn('update_version', 'text')
+        .addColumn('update_link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('update_necessary', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('imported_at', t.time, (c) => c.notNull())
+        .execute();
+
+      // a payout goes to the bank in one batch file, once; the bank's
+      // tracking number comes back with its settling
+      await s.alterTable('payouts').addColumn('batch', 'text').execute();
+      await s.alterTable('payouts').addColumn('exported_at', t.time).execute();
+      await s.alterTable('payouts').addColumn('tracking', 'text').execute();
+      await s.createIndex('payouts_batch').on('payouts').column('batch').execute();
+
+      // SMS messages sent and refused by the budgets, per hour, for the
+      // operator's report (the sends themselves are kept a day only)
+      await s
+        .createTable('sms_hours')
+        .addColumn('hour', t.time, (c) => c.primaryKey())
+        .addColumn('sent', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('refused', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  ],
+  [
+    '0011_sandbox_payments',
     async (db) => {
       // paid on the sandbox's test page: no money came in, so none may go back out
       await db.schema
@@ -550,7 +755,7 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0009_known_devices',
+    '0012_known_devices',
     async (db) => {
       // the key that signs device cookies, made once and shared by every instance
       await db.schema
@@ -576,7 +781,7 @@ const steps: [string, Step][] = [
     },
   ],
   [
-    '0010_sms_pools',
+    '0013_sms_pools',
     async (db) => {
       // messages count against the budget of their pool (new numbers,
       // customers, known devices) and, when a stranger asked, their address

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { PictureKindName } from '../domain/catalog-state.ts';
 
 // The tables as the code sees them. Times are whole Unix seconds; flags are
 // 0/1 integers on both engines, so rows read the same from either.
@@ -10,6 +11,8 @@ export interface CitiesTable {
   id: Generated<number>;
   name: string;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonsTable {
@@ -20,6 +23,11 @@ export interface SalonsTable {
   logo: string;
   score: Defaulted<number>;
   position: Defaulted<number>;
+  latitude: Defaulted<number | null>;
+  longitude: Defaulted<number | null>;
+  key: Defaulted<string | null>;
+  phone: Defaulted<string | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonPicsTable {
@@ -42,6 +50,10 @@ export interface BarbersTable {
   blocked: Defaulted<number>;
   cash_allowed: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  /** the score he brought with him, shown until he is rated here */
+  score_base: Defaulted<number>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface ServicesTable {
@@ -55,6 +67,7 @@ export interface ServicesTable {
   thumb: string | null;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WorkHoursTable {
@@ -159,6 +172,7 @@ export interface SlidesTable {
   link: Defaulted<string>;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WalletLedgerTable {
@@ -184,6 +198,11 @@ export interface PayoutsTable {
   status: Defaulted<PayoutStatus>;
   created_at: number;
   settled_at: number | null;
+  /** the bank batch file it went out in, once */
+  batch: Defaulted<string | null>;
+  exported_at: Defaulted<number | null>;
+  /** the bank's tracking number of the transfer; for a failed one, why */
+  tracking: Defaulted<string | null>;
 }
 
 export type FactorStatus = 'reserved' | 'canceled';
@@ -214,6 +233,8 @@ export interface BookingsTable {
   paid_at: number | null;
   /** how often the appointment has been moved to another time */
   moves: Defaulted<number>;
+  /** the booking page's address (`/app/booking/<token>`), made with its first message */
+  page_token: Defaulted<string | null>;
   /** 1 when the sandbox's test page marked it paid: no money was taken */
   sandbox_paid: Defaulted<number>;
 }
@@ -261,6 +282,7 @@ export interface CouponsTable {
   total_limit: number | null;
   per_customer_limit: number | null;
   created_at: number;
+  retired_at: Defaulted<number | null>;
 }
 
 /** One row per booking that used a code. */
@@ -270,6 +292,37 @@ export interface CouponUsesTable {
   customer_id: number;
   booking_id: number;
   at: number;
+}
+
+export type NoticeState =
+  | 'pending'
+  /** claimed by an instance that is handing it to the SMS sender */
+  | 'sending'
+  | 'sent'
+  /** no longer true when it fell due */
+  | 'dropped'
+  /** replaced by a move, or taken back by a cancellation */
+  | 'withdrawn'
+  /** given up after its tries */
+  | 'failed'
+  /** its sender stopped in the middle: it may have gone out, and is not sent again */
+  | 'unknown';
+
+/** One message about a booking (see `store/notices.ts`). */
+export interface NoticesTable {
+  id: Generated<number>;
+  booking_id: number;
+  kind: string;
+  round: number;
+  due_at: number;
+  state: Defaulted<NoticeState>;
+  attempts: Defaulted<number>;
+  /** whole Toman: a cancellation's refund, or what the bank gives back */
+  amount: number | null;
+  claimed_by: Defaulted<string | null>;
+  claimed_until: Defaulted<number | null>;
+  sent_at: Defaulted<number | null>;
+  created_at: number;
 }
 
 /** Serialises writers of one key across instances (see `lockKey`). */
@@ -283,6 +336,49 @@ export interface LeasesTable {
   name: string;
   holder: string;
   until: number;
+}
+
+/** A day a barber does not work: the Jalali date as the booking days carry it ("1405/01/13"). */
+export interface BarberDaysOffTable {
+  barber_id: number;
+  day: string;
+}
+
+export type { PictureKindName as PictureKind } from '../domain/catalog-state.ts';
+
+/** A picture of the catalogue, resized for the screens; `digest` is its address. */
+export interface PicturesTable {
+  digest: string;
+  kind: PictureKindName;
+  /** the file as the catalogue names it, relative to the catalogue */
+  source: string;
+  source_sha256: string;
+  /** of the 2x variant */
+  width: number;
+  height: number;
+  webp_1x: Buffer;
+  jpeg_1x: Buffer;
+  webp_2x: Buffer;
+  jpeg_2x: Buffer;
+  created_at: number;
+}
+
+/** What the catalogue says beyond its records; one row. */
+export interface CatalogInfoTable {
+  id: number;
+  schema_ref: string | null;
+  /** the update check's record; NULL: the settings' one */
+  update_version: string | null;
+  update_link: Defaulted<string>;
+  update_necessary: Defaulted<number>;
+  imported_at: number;
+}
+
+/** SMS messages sent and refused by the budgets in the hour that starts at `hour`. */
+export interface SmsHoursTable {
+  hour: number;
+  sent: Defaulted<number>;
+  refused: Defaulted<number>;
 }
 
 export interface Tables {
@@ -311,6 +407,65 @@ export interface Tables {
   leases: LeasesTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
+  notices: NoticesTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  barber_days_off: BarberDaysOffTable;
+  pictures: PicturesTable;
+  catalog_info: CatalogInfoTable;
+  sms_hours: SmsHoursTable;
+}
+
+/**
+ * An attempt to pay through a bank. created → redirected (the bank gave a
+ * token) → verifying (a callback or the reconciler claimed the bank's
+ * reference) → paid, or reversing → reversed / reverse_failed. canceled,
+ * expired and failed moved no money we know of; a verify may still follow.
+ */
+export type PaymentState =
+  | 'created'
+  | 'redirected'
+  | 'canceled'
+  | 'expired'
+  | 'failed'
+  | 'verifying'
+  | 'paid'
+  | 'reversing'
+  | 'reversed'
+  | 'reverse_failed';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  /** random: the result page's address carries it */
+  public_id: string;
+  bank: string;
+  /** the reservation number: our reference at the bank */
+  res_num: string;
+  booking_id: number | null;
+  amount_rial: number;
+  state: PaymentState;
+  token: string | null;
+  /** the bank's reference of the payment, once claimed */
+  ref_num: string | null;
+  /** the card as the bank masked it; nothing else of the card is kept */
+  masked_pan: string | null;
+  rrn: string | null;
+  trace_no: string | null;
+  /** why it failed or was sent back */
+  reason: string | null;
+  /** reverse attempts so far */
+  tries: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  payment_id: number;
+  /** the state entered, or "callback" for a callback that changed nothing */
+  state: string;
+  detail: string | null;
+  at: number;
 }
 
 /** The database or an open transaction on it: store functions take either. */
