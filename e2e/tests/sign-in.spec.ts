@@ -1,4 +1,4 @@
-import { expectDone, storeSession } from '../support/api.ts';
+import { expectDone, post, storeSession } from '../support/api.ts';
 import { expect, freshPhone, test } from '../support/fixtures.ts';
 
 const PHONE_FIELD = 'شماره همراه خود را وارد کنید';
@@ -120,6 +120,42 @@ test.describe('sign-in road', () => {
     await page.getByRole('button', { name: 'تایید' }).click();
     await expect(page).toHaveURL(/\/$/);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^".+"$/);
+  });
+
+  test('the phone that signed in before is known to the account: strangers who hold its number do not hold it', async ({
+    page,
+    request,
+    registerCustomer,
+  }) => {
+    const { phone, password } = await registerCustomer('known1234');
+    const signIn = async () => {
+      await page.goto('/welcome');
+      await page.getByPlaceholder(PHONE_FIELD).fill(phone);
+      await page.getByRole('button', { name: 'تایید' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await page.getByPlaceholder('رمز عبور').fill(password);
+      await page.getByRole('button', { name: 'تایید' }).click();
+      await expect(page).toHaveURL(/\/$/);
+    };
+    await signIn();
+    // the server's cookie, which the app neither stores nor reads
+    const [device] = (await page.context().cookies()).filter((c) => c.name === 'zarvel_device');
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/costumer/oauth/' });
+    expect(device.expires * 1000 - Date.now()).toBeGreaterThan(300 * 86_400_000);
+
+    // A stranger at this address guesses until unknown devices here must wait.
+    const guess = async (pass: string) =>
+      (await post(request, '/costumer/oauth/fourthlevel/', { phone, pass })).Desc;
+    for (let failures = 0; failures < 7;) {
+      const desc = await guess(`guess${failures}x`);
+      if (desc === 'User Not Found') failures++;
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+    expect(await guess(password), 'a device unknown to the account waits').toBe('Too Many Request');
+
+    // The customer's own phone signs in all the same.
+    await page.evaluate(() => localStorage.clear());
+    await signIn();
   });
 
   test('a session stored by an earlier sign-in opens home directly', async ({

@@ -143,6 +143,26 @@ describe('a fair share of password hashing', () => {
     });
   });
 
+  it('a try refused by a wait, which hashes nothing, costs none of the allowance', async () => {
+    const tight = {
+      ...OPTIONS,
+      scryptN: 2 ** 10,
+      hashing: { concurrency: 2, waiting: 8, allowances: { account: { burst: 8, everyS: 600 } } },
+    };
+    await withServer(tight, async (s) => {
+      // registering and its sign-in took two of the eight
+      const [phone] = await customers(s, 1, '0918555');
+      for (let i = 0; i < 5; i++)
+        await s.post(SIGN_IN, { phone, pass: `typo${i}xx` }, from('10.0.0.5'));
+      // the sixth comes within the wait: refused before any hash
+      const held = await s.post(SIGN_IN, { phone, pass: 'right123' }, from('10.0.0.5'));
+      assert.equal(held.reply.Desc, 'Too Many Request');
+      s.advance(1);
+      const after = await s.post(SIGN_IN, { phone, pass: 'right123' }, from('10.0.0.5'));
+      assert.equal(after.reply.Desc, 'Done', 'the last of the allowance is still there');
+    });
+  });
+
   it('past an address\'s or an account\'s allowance: "Too Many Request" with the wait, before any database work', async () => {
     const tight = {
       ...OPTIONS,

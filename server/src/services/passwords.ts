@@ -75,6 +75,8 @@ export interface PasswordHasher {
    * its keys has allowance left (taken now). Asked before any database work.
    */
   admit(caller: HashCaller): Admission;
+  /** Gives back what `admit` took, when the request went no further than a refusal of its own. */
+  unadmit(caller: HashCaller): void;
   hash(pass: string, caller?: HashCaller): Promise<string>;
   /**
    * Checks a password against a stored hash. Without one (no such customer)
@@ -129,6 +131,9 @@ export function passwordHasher(options: {
       // refused: nothing counts against the keys that had allowance left
       for (const t of taken) allowances[t.kind].giveBack(t.key);
       return { ok: false, reason: 'too-many', retryAfterS: wait };
+    },
+    unadmit(caller) {
+      for (const { kind, id } of caller.keys) allowances[kind].giveBack(`${kind}:${id}`);
     },
     hash: (pass, caller) => queue.run(() => hashPassword(pass, cost), inQueue(caller)),
     verify: async (pass, stored, caller) => {

@@ -101,7 +101,10 @@ export async function createAccount(
   const hashing = hashCallerOf({ source: caller.source }, phone);
   const held = hashRefusal(ctx, hashing);
   if (held) return held;
-  if (await findByPhone(db, phone)) return refuse(AuthCodes.InvalidCode);
+  if (await findByPhone(db, phone)) {
+    ctx.passwords.unadmit(hashing);
+    return refuse(AuthCodes.InvalidCode);
+  }
   const cityId = await cityIdByName(db, city);
   // The code is taken before the slow hash, so that requests with the
   // same code, on any instance, hash once and create one account.
@@ -116,6 +119,7 @@ export async function createAccount(
       return (await markUsed(trx, row.id, now)) ? { id: row.id, at: now } : ('none' as const);
     },
   );
+  if (typeof claimed === 'string') ctx.passwords.unadmit(hashing);
   switch (claimed) {
     case 'none':
     case 'wrong':
@@ -170,8 +174,11 @@ export async function signInWithPassword(
   // The try is taken before the hash check: otherwise many tries sent at
   // once would all pass the limit while their checks are running.
   const taken = await beginPasswordTry(db, phone, caller, ctx.nowS());
-  if ('waitS' in taken)
+  if ('waitS' in taken) {
+    // no hash was done: the wait is the answer, and the allowance is kept
+    ctx.passwords.unadmit(hashing);
     return { ok: false, code: AuthCodes.TooMany, result: taken.waitS, retryAfterS: taken.waitS };
+  }
   let right: boolean;
   try {
     // an unknown number costs the same hash, so the time tells nothing
