@@ -2,19 +2,10 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
-import { closeWithin, type ConnectionLimits } from './connections.ts';
-import { startServer, type TestServer } from '../testing/kit.ts';
+import { closeWithin } from './connections.ts';
+import { listening } from '../testing/clients.ts';
 
 // Against a real listening server on loopback: inject() has no sockets.
-
-async function listening(
-  limits: Partial<ConnectionLimits>,
-): Promise<{ s: TestServer; port: number }> {
-  const s = await startServer({ limits: { checkEveryMs: 50, ...limits } });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = s.app.server.address();
-  return { s, port: typeof address === 'object' && address ? address.port : 0 };
-}
 
 interface Conn {
   socket: Socket;

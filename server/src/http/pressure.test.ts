@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
-import type { ConnectionLimits } from './connections.ts';
 import { DEFAULT_PRESSURE, timeoutShare } from './pressure.ts';
-import { startServer, type TestServer } from '../testing/kit.ts';
+import { listening } from '../testing/clients.ts';
 
 // A crowd of idle sockets from many addresses near the connection cap:
 // timeouts shrink as the cap comes near, and the last places are kept for
 // addresses that hold no connection yet. Against a real server on loopback.
-
-async function listening(
-  limits: Partial<ConnectionLimits>,
-): Promise<{ s: TestServer; port: number }> {
-  const s = await startServer({ limits: { checkEveryMs: 50, ...limits } });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = s.app.server.address();
-  return { s, port: typeof address === 'object' && address ? address.port : 0 };
-}
 
 interface Conn {
   socket: Socket;

@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEFAULT_ALLOWANCES } from '../services/passwords.ts';
-import {
-  cookieSet,
-  countRows,
-  registerCustomer,
-  type TestServer,
-  withServer,
-} from '../testing/kit.ts';
+import { countRows, registerCustomer, type TestServer, withServer } from '../testing/kit.ts';
+import { BEHIND_PROXY, deviceCookieOf, from } from '../testing/clients.ts';
 
 // Every path that hashes a password shares one small queue. A flood must
 // not take it from everyone else: each caller (address, account, known
@@ -18,15 +13,10 @@ const SIGN_IN = '/costumer/oauth/fourthlevel/';
 // a hash that takes some milliseconds, one at a time, four waiting: a small
 // queue that a flood fills at once; the shares are the real ones
 const OPTIONS = {
-  trustProxy: ['127.0.0.1'],
-  oauthRateLimit: { max: 100_000, timeWindow: 60_000 },
+  ...BEHIND_PROXY,
   scryptN: 2 ** 14,
   hashing: { concurrency: 1, waiting: 4, allowances: DEFAULT_ALLOWANCES },
 };
-const from = (address: string, cookie?: string) => ({
-  'x-forwarded-for': address,
-  ...(cookie === undefined ? {} : { cookie }),
-});
 
 /** `loops` clients sending `each` requests one after another; the replies' Desc, counted. */
 async function flood(
@@ -115,7 +105,7 @@ describe('a fair share of password hashing', () => {
     await withServer(OPTIONS, async (s) => {
       const [owner, ...others] = await customers(s, 5, '0918333');
       const first = await s.post(SIGN_IN, { phone: owner, pass: 'right123' }, from('192.0.2.100'));
-      const device = cookieSet(first.headers, 'zarvel_device')!.pair;
+      const device = deviceCookieOf(first.headers);
       // every request another address and another number: nothing to tell them apart by,
       // but that no customer has the number
       const crowd = flood(40, 5, (loop, i) =>

@@ -7,6 +7,7 @@ import {
   type TestServer,
   withServer,
 } from '../testing/kit.ts';
+import { BEHIND_PROXY, from } from '../testing/clients.ts';
 
 // A stranger who knows a phone number must not keep its owner out: the
 // owner's device, which signed in to the account before, carries a device
@@ -17,15 +18,7 @@ const SIGN_IN = '/costumer/oauth/fourthlevel/';
 const RESET = '/costumer/oauth/fifthlevel/';
 const RESET_CODE = '/costumer/oauth/sixthlevel/';
 // every client its own address behind the proxy; the per-path limit is not what is tested
-const OPTIONS = {
-  trustProxy: ['127.0.0.1'],
-  oauthRateLimit: { max: 10_000, timeWindow: 60_000 },
-  scryptN: 2 ** 10,
-};
-const from = (address: string, cookie?: string) => ({
-  'x-forwarded-for': address,
-  ...(cookie === undefined ? {} : { cookie }),
-});
+const OPTIONS = BEHIND_PROXY;
 const stranger = (n: number) => `203.0.113.${n}`;
 const HOME = '198.51.100.7';
 

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import {
-  cookieSet,
-  countRows,
-  registerCustomer,
-  type TestServer,
-  withServer,
-} from '../testing/kit.ts';
+import { countRows, registerCustomer, type TestServer, withServer } from '../testing/kit.ts';
+import { BEHIND_PROXY, deviceCookieOf, from } from '../testing/clients.ts';
 
 // Nobody can spend the SMS budget for everyone: codes to new numbers and to
 // customers come from budgets of their own, each address may cost a few
@@ -15,15 +10,7 @@ import {
 
 const PHONE_CHECK = '/costumer/oauth/firstlevel/';
 const RESET = '/costumer/oauth/fifthlevel/';
-const OPTIONS = {
-  trustProxy: ['127.0.0.1'],
-  oauthRateLimit: { max: 100_000, timeWindow: 60_000 },
-  scryptN: 2 ** 10,
-};
-const from = (address: string, cookie?: string) => ({
-  'x-forwarded-for': address,
-  ...(cookie === undefined ? {} : { cookie }),
-});
+const OPTIONS = BEHIND_PROXY;
 
 /** Customers registered long enough ago that their codes are out of the hour's budgets. */
 async function customersOf(s: TestServer, phones: string[]): Promise<void> {
@@ -139,7 +126,7 @@ describe('SMS budgets by pool and by address', () => {
             { phone: owner, pass: 'right123' },
             from('192.0.2.1'),
           );
-          const device = cookieSet(signIn.headers, 'zarvel_device')!.pair;
+          const device = deviceCookieOf(signIn.headers);
           // 40 new numbers of the block, each from an address of its own
           let refused = 0;
           for (let n = 0; n < 40; n++) {
@@ -180,7 +167,7 @@ describe('SMS budgets by pool and by address', () => {
           { phone: owner, pass: 'right123' },
           from('100.64.0.9'),
         );
-        const device = cookieSet(signIn.headers, 'zarvel_device')!.pair;
+        const device = deviceCookieOf(signIn.headers);
         // strangers spend the customers' budget, and the owner's own carrier address
         await s.post(RESET, { phone: '09183330002' }, from('10.8.0.1'));
         await s.post(RESET, { phone: '09183330003' }, from('10.8.0.2'));
