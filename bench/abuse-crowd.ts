@@ -92,9 +92,15 @@ async function run(task: CrowdTask) {
         const digits = 11 - (task.prefix ?? '0919').length;
         const phone = `${task.prefix ?? '0919'}${String(n).padStart(digits, '0')}`;
         return count(
-          await send(port, address(23, client + 1), 'POST', '/costumer/oauth/firstlevel/', {
-            phone,
-          }),
+          await send(
+            port,
+            address(task.block ?? 23, client + 1),
+            'POST',
+            '/costumer/oauth/firstlevel/',
+            {
+              phone,
+            },
+          ),
         );
       }
       default:

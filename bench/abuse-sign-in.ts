@@ -83,10 +83,13 @@ const show = (r: Rate) =>
     ? 'none tried'
     : `${r.done}/${r.tried} (${((100 * r.done) / r.tried).toFixed(0)} %)`;
 
+/** Customers signing in at once while an attack lasts. */
+const AT_ONCE = 4;
+
 /**
- * Sign-ins while `attack` lasts: each regular in turn from its known device
- * and from a device new to its account (its own address, no cookie), and the
- * owner from its known device.
+ * Sign-ins while `attack` lasts, `AT_ONCE` customers at a time: each regular
+ * in turn from its known device and from a device new to its account (its
+ * own address, no cookie), and the owner from its known device.
  */
 async function signInsDuring(
   port: number,
@@ -102,29 +105,33 @@ async function signInsDuring(
     r.tried++;
     if (ok) r.done++;
   };
-  for (let i = 0; !over; i++) {
-    const a = accounts.regulars[i % accounts.regulars.length];
-    const body = { phone: a.phone, pass: a.pass };
-    tally(
-      known,
-      descOf(await send(port, a.home, 'POST', SIGN_IN, body, { cookie: a.device })) === 'Done',
-    );
-    tally(unknown, descOf(await send(port, a.home, 'POST', SIGN_IN, body)) === 'Done');
-    if (i % 2 === 0) {
-      const o = accounts.owner;
-      const r = await send(
-        port,
-        o.home,
-        'POST',
-        SIGN_IN,
-        { phone: o.phone, pass: o.pass },
-        {
-          cookie: o.device,
-        },
+  const loop = async (k: number) => {
+    const mine = accounts.regulars.filter((_, i) => i % AT_ONCE === k);
+    for (let i = 0; !over; i++) {
+      const a = mine[i % mine.length];
+      const body = { phone: a.phone, pass: a.pass };
+      tally(
+        known,
+        descOf(await send(port, a.home, 'POST', SIGN_IN, body, { cookie: a.device })) === 'Done',
       );
-      tally(owner, descOf(r) === 'Done');
+      tally(unknown, descOf(await send(port, a.home, 'POST', SIGN_IN, body)) === 'Done');
+      if (k === 0) {
+        const o = accounts.owner;
+        const r = await send(
+          port,
+          o.home,
+          'POST',
+          SIGN_IN,
+          { phone: o.phone, pass: o.pass },
+          {
+            cookie: o.device,
+          },
+        );
+        tally(owner, descOf(r) === 'Done');
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, (_, k) => loop(k)));
   return { known, unknown, owner };
 }
 
