@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import Fastify from 'fastify';
+import { describe, it } from 'node:test';
+import { registerRequestMetrics, ServerMetrics, startMetricsServer } from './metrics.ts';
+
+/** The value of one sample line: `name{labels} value`. */
+function sample(text: string, line: string): number | undefined {
+  const found = text.split('\n').find((l) => l.startsWith(`${line} `));
+  return found === undefined ? undefined : Number(found.slice(line.length + 1));
+}
+
+describe('metrics', () => {
+  it('times replies by the route pattern, so addresses with ids make one series', async () => {
+    const metrics = new ServerMetrics({ process: false });
+    const app = Fastify();
+    registerRequestMetrics(app, metrics);
+    app.get('/salons/:id', async () => 'ok');
+    for (const url of ['/salons/1', '/salons/2', '/nowhere']) await app.inject({ url });
+    const text = await metrics.text();
+    assert.equal(
+      sample(
+        text,
+        'zarvel_http_request_duration_seconds_count{method="GET",route="/salons/:id",status="200"}',
+      ),
+      2,
+    );
+    assert.equal(
+      sample(
+        text,
+        'zarvel_http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}',
+      ),
+      1,
+    );
+    assert.ok(!text.includes('/salons/1'));
+    await app.close();
+  });
+
+  it('events, the pool and read gauges; a reading that fails leaves out only itself', async () => {
+    const metrics = new ServerMetrics({ process: false });
+    metrics.bookingMade('cash');
+    metrics.bookingMade('cash');
+    metrics.smsMessage('code', 'refused');
+    metrics.poolWaited(0.002);
+    metrics.watchPool(() => ({ total: 10, idle: 3, waiting: 4 }));
+    metrics.readingGauge('zarvel_payments', 'payments by state', 'state', async () => ({
+      paid: 5,
+      verifying: 1,
+    }));
+    const failures: unknown[] = [];
+    metrics.readingGauge(
+      'zarvel_broken',
+      'a reading that fails',
+      'state',
+      async () => {
+        throw new Error('database gone');
+      },
+      (err) => failures.push(err),
+    );
+    const text = await metrics.text();
+    const expected: [string, number][] = [
+      ['zarvel_bookings_total{payment="cash"}', 2],
+      ['zarvel_sms_total{kind="code",outcome="refused"}', 1],
+      ['zarvel_db_pool_connections{state="busy"}', 7],
+      ['zarvel_db_pool_connections{state="idle"}', 3],
+      ['zarvel_db_pool_waiting', 4],
+      ['zarvel_db_pool_wait_seconds_count', 1],
+      ['zarvel_payments{state="paid"}', 5],
+      ['zarvel_payments{state="verifying"}', 1],
+    ];
+    for (const [line, value] of expected) assert.equal(sample(text, line), value, line);
+    assert.equal(failures.length, 1);
+    assert.ok(!/^zarvel_broken\{/m.test(text));
+  });
+
+  it('are served on loopback at /metrics only', async () => {
+    const metrics = new ServerMetrics();
+    const server = await startMetricsServer(metrics, 0);
+    try {
+      const res = await fetch(`http://127.0.0.1:${server.port}/metrics`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
+      // the process's own figures come along
+      assert.match(await res.text(), /^process_cpu_user_seconds_total /m);
+      assert.equal((await fetch(`http://127.0.0.1:${server.port}/`)).status, 404);
+      await assert.rejects(fetch(`http://[::1]:${server.port}/metrics`));
+    } finally {
+      await server.close();
+    }
+  });
+});
