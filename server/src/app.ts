@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -51,6 +52,13 @@ import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
 import { DbPaymentStore } from './store/reservations.ts';
 import { Type } from 'typebox';
+import type { DestinationStream } from 'pino';
+import { Readiness, registerHealth } from './http/health.ts';
+import { registerRequestLog, requestId, serverLogger } from './http/logging.ts';
+import { registerRequestMetrics, ServerMetrics } from './http/metrics.ts';
+import { closeConnectionsWhileDraining } from './http/shutdown.ts';
+import { paymentsByState } from './store/gauges.ts';
+import { schemaMismatch } from './store/readiness.ts';
 
 export interface AppOptions {
   /** SQLite file, used without `databaseUrl`; created with its folder when missing. */
@@ -78,7 +86,11 @@ export interface AppOptions {
   supportPhone?: string;
   /** Per-IP limit of each sign-in path. */
   oauthRateLimit?: { max: number; timeWindow: number };
+  /** One JSON line per request (and the errors), to stdout or to `logStream`. */
   logger?: boolean;
+  logStream?: DestinationStream;
+  /** Where the figures go; a registry of the app's own by default. */
+  metrics?: ServerMetrics;
   /**
    * Proxies whose X-Forwarded-For is believed, so that per-address limits
    * see the client and not the proxy (Fastify's `trustProxy`). Off by
@@ -113,6 +125,9 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
+    /** Whether this instance may be sent requests; turned off first on shutdown. */
+    readiness: Readiness;
+    metrics: ServerMetrics;
   }
 }
 
@@ -125,7 +140,8 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = await openStore(options);
+  const metrics = options.metrics ?? new ServerMetrics();
+  const store = await openStore({ ...options, onConnectionWait: (s) => metrics.poolWaited(s) });
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
@@ -150,7 +166,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.trustProxy ? { perAddress: 0 } : {}),
   };
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger
+      ? {
+          loggerInstance: serverLogger(options.logStream) as FastifyBaseLogger,
+          // one line per request, written by registerRequestLog
+          disableRequestLogging: true,
+          genReqId: requestId,
+        }
+      : { logger: false }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ...timeoutOptions(limits),
@@ -173,6 +196,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
+  const readiness = new Readiness(() => schemaMismatch(ctx.db));
+  app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  if (options.logger) registerRequestLog(app);
+  registerRequestMetrics(app, metrics);
+  closeConnectionsWhileDraining(app, readiness);
+  metrics.watchPool(() => store.connections());
+  metrics.valueGauge('zarvel_ready', 'Whether this instance takes requests (1) or not (0).', () =>
+    readiness.lastKnown?.ready ? 1 : 0,
+  );
+  metrics.readingGauge(
+    'zarvel_payments',
+    'Bookings by the state of their payment, as the database holds them.',
+    'state',
+    () => paymentsByState(ctx.db),
+  );
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
   appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
@@ -234,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerSecurityHeaders(app);
+  registerHealth(app, readiness);
   // A small reply goes out in a packet or two anyway; compressing it costs
   // more (about a third of the salon list's throughput) than it saves.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });

@@ -17,6 +17,10 @@ export interface Settings {
   host: string;
   production: boolean;
   smsOutbox?: string;
+  /** 127.0.0.1:`metricsPort` answers GET /metrics; unset: no metrics server. */
+  metricsPort?: number;
+  /** On shutdown, between readiness going off and the listener closing. */
+  shutdownDelayMs: number;
   app: Omit<AppOptions, 'sms' | 'now'> & {
     demoPhone: string;
     demoPassword: string;
@@ -115,8 +119,21 @@ export function readSettings(env: Env, serverDir: string): Settings {
       'ZARVEL_SMS_OUTBOX writes every sign-in code to a file for the browser tests; it is refused when NODE_ENV=production',
     );
   }
+  // Deployment: metrics, and the pause a balancer that polls /readyz needs on shutdown.
+  const metricsText = text('ZARVEL_METRICS_PORT');
+  const metricsPort = metricsText === undefined ? undefined : Number(metricsText);
+  if (
+    metricsPort !== undefined &&
+    (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)
+  ) {
+    throw new Error(`ZARVEL_METRICS_PORT must be a port number, got ${metricsText}`);
+  }
+  const shutdownDelayMs = whole('ZARVEL_SHUTDOWN_DELAY_S', 0, 0, 60, 'seconds') * 1000;
+
   return {
     port,
+    metricsPort,
+    shutdownDelayMs,
     // Loopback by default: the demo server is not meant to face a network
     // unless asked to (HOST=0.0.0.0).
     host: text('HOST') ?? 'localhost',
@@ -137,7 +154,8 @@ export function readSettings(env: Env, serverDir: string): Settings {
       },
       noPicUrl: text('ZARVEL_NO_PIC_URL'),
       supportPhone,
-      logger: flag(env.ZARVEL_LOG, false),
+      // kept logs are what an operator has to go on in production
+      logger: flag(env.ZARVEL_LOG, production),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
       benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
       smsBudget: {
