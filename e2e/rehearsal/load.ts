@@ -4,6 +4,8 @@
 // does not come back as our envelope with HTTP 200, and a booking answered
 // "Done" must be in the database afterwards.
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 
 export interface LoadOptions {
   url: string;
@@ -47,7 +49,16 @@ export class Phone {
 
   private open(): ClientHttp2Session {
     if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
-    const session = connect(this.o.url, { ca: this.o.certificate, localAddress: this.o.from });
+    const { hostname, port } = new URL(this.o.url);
+    const session = connect(this.o.url, {
+      createConnection: () =>
+        tlsConnect({
+          socket: netConnect({ host: '127.0.0.1', port: Number(port), localAddress: this.o.from }),
+          servername: hostname,
+          ca: this.o.certificate,
+          ALPNProtocols: ['h2'],
+        }),
+    });
     session.on('error', () => undefined);
     // nginx ends a connection after its 1000th request: the next goes on a new one
     session.once('goaway', () => {

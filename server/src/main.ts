@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { startMetricsServer, type MetricsServer } from './http/metrics.ts';
 import { drainAndClose, listenOnPassedSocket, passedSocket } from './http/shutdown.ts';
-import { describeFailure, StartError } from './start-failure.ts';
+import { describeFailure, StartError } from './domain/start-failure.ts';
 import { describeDatabase } from './store/database.ts';
-import { demoCouponsLine } from './store/demo-coupons.ts';
+import { demoCouponsLine } from './demo/coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
+import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms/senders.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

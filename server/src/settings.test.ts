@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { flag, readSettings, readTrustProxy } from './settings.ts';
+import { spawnServerMain, startServerProcess } from './testing/server-process.ts';
 
 const SERVER = '/srv/zarvel/server';
 
@@ -223,19 +222,12 @@ describe('readTrustProxy', () => {
 });
 
 describe('starting the server', () => {
-  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
-
   it('stops at once with the reason when a setting cannot work', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: '0',
-        ZARVEL_DB: join(dir, 'z.db'),
-        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawnServerMain({
+      NODE_ENV: 'production',
+      ZARVEL_DB: join(dir, 'z.db'),
+      ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
     });
     // a server that started anyway is stopped, and the test fails on its exit code
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -254,33 +246,18 @@ describe('starting the server', () => {
   it('listens, prints its address and the demo customer, and writes codes to the outbox file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
     const outbox = join(dir, 'outbox.jsonl');
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const server = await startServerProcess({
       env: {
-        ...process.env,
         NODE_ENV: 'development',
-        PORT: '0',
         ZARVEL_DB: join(dir, 'z.db'),
         ZARVEL_STATIC: join(dir, 'no-app'),
         ZARVEL_SMS_OUTBOX: outbox,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      startTimeoutMs: 20_000,
     });
     try {
-      let out = '';
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /http:\/\/localhost:(\d+)/.exec(out);
-          if (m) {
-            clearTimeout(timer);
-            resolveUrl(m[0]);
-          }
-        });
-        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-      });
-      assert.match(out, /Demo customer: phone 09120000000, password zarvel123/);
+      const url = server.url;
+      assert.match(server.output(), /Demo customer: phone 09120000000, password zarvel123/);
       const res = await fetch(`${url}/costumer/oauth/firstlevel/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -293,13 +270,9 @@ describe('starting the server', () => {
       };
       assert.equal(line.phone, '09121234567');
       assert.ok(line.code >= 1000 && line.code <= 9999);
-      assert.ok(out.includes(`[sms] 09121234567 ${line.code}`));
+      assert.ok(server.output().includes(`[sms] 09121234567 ${line.code}`));
     } finally {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

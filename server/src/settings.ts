@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
-import { DEFAULT_LIMITS } from './connections.ts';
+import { DEFAULT_LIMITS } from './http/connections.ts';
 import { DAY_S } from './domain/sms-code.ts';
 import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
-import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
-import { DEFAULT_MAX_CHANGES } from './orders.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
+import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { isPostgresUrl } from './store/database.ts';
-import { isMobile, isValidPassword } from './domain/validation.ts';
+import { isMobile } from '@zarvel/shared/rules/phone';
+import { isValidPassword } from '@zarvel/shared/rules/password';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.

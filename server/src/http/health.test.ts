@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { schemaMismatch } from '../store/readiness.ts';
-import { startServer } from '../test-support.ts';
+import { startServer } from '../testing/kit.ts';
 import { Readiness, type Probe } from './health.ts';
 
 describe('readiness', () => {

@@ -3,14 +3,14 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import {
   newTestDatabase,
   startServer,
   TEST_ENGINE,
   type TestDatabase,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 import { backup, restore } from './backup.ts';
 
 // A backup taken while bookings pour in is one moment of the database: every

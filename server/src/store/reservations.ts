@@ -1,11 +1,42 @@
 import type { Kysely } from 'kysely';
-import type { PaymentReservation, PaymentStore } from '../payment/gateway.ts';
 import { awaitsPayment } from './bookings.ts';
 import type { Tables } from './tables.ts';
 
 // Reservations as the payment gateway sees them: found by their number
 // (the booking's transaction id), and changed only by conditional updates,
 // so that a replayed form or two submits at once change a reservation once.
+
+/** A reservation as the payment needs it; the store reads it by its number. */
+export interface PaymentReservation {
+  resNum: string;
+  factorStatus: string;
+  transactionStatus: string;
+  /** when an unpaid reservation stops holding its time */
+  expiresAt: number;
+  /** due online, whole Toman */
+  amount: number;
+  salon: string;
+  barber: string;
+  startS: number;
+}
+
+/**
+ * The store's part. Every change is one conditional step, so a second
+ * submit, a replayed form or two requests at once change a reservation once:
+ * each answers whether this very call made the change.
+ */
+export interface PaymentStore {
+  findReservation(resNum: string): Promise<PaymentReservation | undefined>;
+  /**
+   * Makes `tokenHash` the only form token that can settle the reservation
+   * (an earlier page's token stops working), if it still awaits payment.
+   */
+  setFormToken(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+  /** Marks it paid and uses the token up, if it awaits payment and holds this token. */
+  markPaid(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+  /** Voids it (its time is free at once) and uses the token up, on the same conditions. */
+  release(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
+}
 
 export class DbPaymentStore implements PaymentStore {
   constructor(private readonly db: Kysely<Tables>) {}

@@ -1,4 +1,6 @@
 // The server calls of the booking road: paths, bodies and how each reply reads into records.
+import { BookingPaths } from '@zarvel/shared/contract/paths/booking';
+import type { BookingDayWire } from '@zarvel/shared/contract/replies';
 import { ApiCall, Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import {
   BarberProfile,
@@ -17,11 +19,20 @@ function listOf<R>(read: (entry: unknown) => R | undefined): Decoder<R[]> {
       : UNUSABLE;
 }
 
+/** Unix seconds exactly as the server sent them: a number, or a text of digits. */
+export type SentSeconds = number | string;
+
 /** Unix seconds sent as a number or as a text of digits; anything else is none. */
 export function secondsOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);
   return undefined;
+}
+
+/** The date-time of Unix seconds as sent; none for a value that is no time. */
+export function dateOfSeconds(value: SentSeconds | undefined): Date | undefined {
+  const seconds = secondsOf(value);
+  return seconds === undefined ? undefined : new Date(seconds * 1000);
 }
 
 /** The barber and the chosen units, as every step after the service screen sends them. */
@@ -83,38 +94,32 @@ export function getBookingBarber(body: { bid: EntityId | null }): ApiCall<Bookin
 // ---- the road ----
 
 /** Whether an unpaid booking blocks a new one: only its failure code matters. */
-export const checkNoPaid = defineCall<Record<string, never>, unknown>(
-  '/costumer/booking/nopaid/',
-  asSent,
-);
+export const checkNoPaid = defineCall<Record<string, never>, unknown>(BookingPaths.noPaid, asSent);
 
 /** One day of the day list. */
 export interface DayEntry {
   /** The instant the server gave, as a date-time. */
   Day: Date;
-  /** Unix seconds as the server gave them (a text of digits read as its number). */
-  UnixTime: number;
+  /** Unix seconds as the server gave them, unchanged: they go back to it as `rd`. */
+  UnixTime: SentSeconds;
   /** "Free" while the day has room; any other value means full. */
   Status: string;
   /** Kept, not shown. */
   TimeString: string;
 }
 
-interface DayRecord {
-  Time: number;
-  Status: string;
-  TimeString: string;
-}
+/** A day as the day list carries it; the time may come as the text of its seconds. */
+type DayRecord = Omit<BookingDayWire, 'Time'> & { Time: SentSeconds };
 
 /** One day record as a day list carries it; a record without a time is none. */
 function dayEntryOf(entry: unknown): DayEntry | undefined {
   if (!isRecord(entry)) return undefined;
   const day = entry as Partial<DayRecord>;
   const seconds = secondsOf(day.Time);
-  if (seconds === undefined) return undefined;
+  if (seconds === undefined || day.Time === undefined) return undefined;
   return {
     Day: new Date(seconds * 1000),
-    UnixTime: seconds,
+    UnixTime: day.Time,
     Status: String(day.Status),
     TimeString: String(day.TimeString ?? ''),
   };
@@ -132,7 +137,7 @@ export function isFreeDay(day: DayEntry): boolean {
 }
 
 /** The coming days for these units. */
-export const getDates = defineCall<ChoiceBody, DayEntry[]>('/costumer/booking/dates/', readDayList);
+export const getDates = defineCall<ChoiceBody, DayEntry[]>(BookingPaths.dates, readDayList);
 
 /** One free start. */
 export interface SlotEntry {
@@ -151,14 +156,14 @@ export const readSlotList: Decoder<SlotEntry[]> = listOf((item) => {
 });
 
 /** The free starts of day `rd` for these units. */
-export const getTimes = defineCall<ChoiceBody & { rd: number }, SlotEntry[]>(
-  '/costumer/booking/times/',
+export const getTimes = defineCall<ChoiceBody & { rd: SentSeconds }, SlotEntry[]>(
+  BookingPaths.times,
   readSlotList,
 );
 
 /** The discount in Toman that the code grants on these units. */
 export const checkCoupon = defineCall<ChoiceBody & { code: string }, number>(
-  '/costumer/booking/cupon/',
+  BookingPaths.coupon,
   (result) => {
     const value = typeof result === 'string' && result.trim() !== '' ? Number(result) : result;
     return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
@@ -166,7 +171,7 @@ export const checkCoupon = defineCall<ChoiceBody & { code: string }, number>(
 );
 
 export interface ReviewBody extends ChoiceBody {
-  rd: number;
+  rd: SentSeconds;
   rt: number;
   /** Left out while no code is accepted. */
   code?: string;
@@ -178,7 +183,7 @@ export type ReviewVerdict = { Status: 'Finished' } | { Status: 'Waiting'; ResNum
 
 /** "paid" and "cash" finish the booking; any other text or number is its reservation number. */
 export const reviewBooking = defineCall<ReviewBody, ReviewVerdict>(
-  '/costumer/booking/review/',
+  BookingPaths.review,
   (result) => {
     if (result === 'paid' || result === 'cash') return { Status: 'Finished' };
     if ((typeof result === 'string' && result !== '') || typeof result === 'number')

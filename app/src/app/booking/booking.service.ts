@@ -1,17 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { AuthGuard } from '../core/auth-guard';
 import { HostingView } from '../core/platform';
 import { BarberSummary, EntityId } from '../discovery';
+import type { SentSeconds } from './api';
 
 export type PaymentMethod = 'Online' | 'Offline';
 
 /** "Waiting": online payment still due (with `ResNum`); "Finished": nothing to pay online. */
 export type BookingStatus = 'Waiting' | 'Finished';
-
-/** The bank payment page of the server; the reservation number goes in its query field `token`. */
-export const PAYMENT_PATH = '/costumer/booking/payment/sep/';
 
 /** Pause before the hand-off to the payment page. */
 export const START_PAY_DELAY = 1000;
@@ -60,8 +59,8 @@ export class BookingService {
   Barber: BarberSummary | undefined = undefined;
   /** One id per unit, in the order the units were added. */
   Services: EntityId[] = [];
-  /** Unix seconds, as the day list gave it. */
-  Day: number | undefined = undefined;
+  /** Unix seconds exactly as the day list gave it (a number or a text of digits). */
+  Day: SentSeconds | undefined = undefined;
   /** Unix seconds, as the slot list gave it. */
   Time: number | undefined = undefined;
   /** The code the server accepted. */

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
+import { SUCCESS } from '@zarvel/shared/contract/envelope';
 
 import { APP_SETTINGS, serverBase } from './settings';
 
@@ -13,7 +14,7 @@ export interface ApiReply<T = unknown> {
 
 /** Success is `Ok` "True" together with `Desc` "Done"; both are compared as exact text. */
 export function isSuccess(reply: ApiReply<unknown>): boolean {
-  return reply.Ok === 'True' && reply.Desc === 'Done';
+  return reply.Ok === SUCCESS.Ok && reply.Desc === SUCCESS.Desc;
 }
 
 /** A failure reply carrying the named outcome code. */

@@ -1,3 +1,4 @@
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
@@ -59,7 +60,7 @@ const TOKEN_KEY = 'token';
 
 /** The start-up update check: the version text goes out, no token. */
 const checkUpdates = defineCall<{ v: string }, UpdateRecord>(
-  '/costumer/checkupdates/',
+  GeneralPaths.checkUpdates,
   (result) => {
     if (!isRecord(result)) return UNUSABLE;
     const { Link, Version, Necessary } = result;

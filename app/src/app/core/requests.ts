@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import {
   ApiCall,
@@ -143,6 +144,8 @@ export class Requests {
   private readonly api = inject(ApiClient);
   private readonly authguard = inject(AuthGuard);
   private readonly outstanding = new Map<string, Set<Subscription>>();
+  /** How many requests of each kind were sent: only the newest one's end clears its loading flag. */
+  private readonly sent = new Map<string, number>();
   private destroyed = false;
 
   constructor() {
@@ -153,6 +156,11 @@ export class Requests {
   send<R>(kind: string, call: ApiCall<R>, options: SendOptions<R> = {}): Subscription {
     if (this.destroyed) return Subscription.EMPTY;
     if (options.latestWins) this.cancel(kind);
+    const round = (this.sent.get(kind) ?? 0) + 1;
+    this.sent.set(kind, round);
+    // The kind's loading flag belongs to its newest request: the end of an older one (a reply
+    // whose placeholder time runs out after a newer request went) must not clear it.
+    const superseded = () => this.sent.get(kind) !== round;
 
     const body = call.signedIn ? { ...call.body, token: this.authguard.jwt } : { ...call.body };
     const delay =
@@ -184,7 +192,9 @@ export class Requests {
       this.api.post<unknown>(call.path, body).subscribe({
         next: (reply) => {
           release();
-          later(delay, () => options.loading?.(false));
+          later(delay, () => {
+            if (!superseded()) options.loading?.(false);
+          });
           if (isSuccess(reply)) {
             const record = call.decode(reply.Result);
             if (record !== UNUSABLE) {
@@ -196,13 +206,13 @@ export class Requests {
           const outcome = reply.Ok === 'False' ? options.outcomes?.[reply.Desc] : undefined;
           if (
             (options.tokenInvalidSignsOut ?? call.signedIn) &&
-            isFailure(reply, 'Token Is Invalid')
+            isFailure(reply, SessionCodes.TokenInvalid)
           ) {
             this.authguard.Logout();
           } else if (
             call.signedIn &&
             options.userNotFoundSignsOut &&
-            isFailure(reply, 'User Not Found')
+            isFailure(reply, SessionCodes.UserNotFound)
           ) {
             this.authguard.Logout();
           } else if (outcome) {
@@ -217,7 +227,7 @@ export class Requests {
           release();
           const transport =
             failure instanceof TransportFailure ? failure : new TransportFailure('network', 0);
-          options.loading?.(false);
+          if (!superseded()) options.loading?.(false);
           showError(options.message?.texts.transport);
           options.transport?.(transport);
           if (options.reportsNetwork) this.authguard.NetworkStatus.next(false);

@@ -1,15 +1,19 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests, setFlag } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { createAccount, signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
-import { Isnglish, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
+import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
-  imports: [SignInForm],
+  imports: [SignInForm, ReadAs],
   templateUrl: './register-password.html',
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -22,6 +26,7 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   RegisterHttpError = false;
   RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
   protected readonly layout = { picture: 'img/password-illustration.svg' };
+  protected readonly readPassword: FieldReader = (text) => readPassword(text);
   /** The number the account is made for, as password managers file the new password. */
   protected readonly AccountPhone = this.authguard.Phone ?? '';
 
@@ -44,9 +49,7 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   }
 
   private CheckPassword(): void {
-    const pass = this.Password;
-    this.Verified =
-      pass === this.VerifyPassword && pass.length >= 6 && pass.length <= 15 && Isnglish(pass);
+    this.Verified = isAcceptableNewPassword(this.Password, this.VerifyPassword);
   }
 
   protected Submit(): void {
@@ -75,9 +78,9 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
           error: 'RegisterHttpError',
           message: 'RegisterHttpErrorMessage',
         },
-        { 'Invalid Format': 'اطلاعات وارد شده نامعتبر است' },
+        { [AuthCodes.InvalidFormat]: 'اطلاعات وارد شده نامعتبر است' },
       ),
-      outcomes: { 'Invalid Code': restart, 'Invalid City': restart },
+      outcomes: { [AuthCodes.InvalidCode]: restart, [AuthCodes.InvalidCity]: restart },
       success: () => this.SignIn(phone, pass),
     });
   }

@@ -8,16 +8,21 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { isCouponText } from '@zarvel/shared/rules/coupon';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
+import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
 import { passesEntry } from '../../core/entry';
+import { readCoupon } from '../../core/input-readers';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, ServiceItem } from '../../discovery';
-import { ReviewBody, checkCoupon, getBookingBarber, reviewBooking } from '../api';
+import { ReviewBody, checkCoupon, dateOfSeconds, getBookingBarber, reviewBooking } from '../api';
 import { reviewEntry } from '../entry';
 import { BookingService, PaymentMethod } from '../booking.service';
 import { findService, unitPrice } from '../choice';
@@ -31,12 +36,12 @@ export const UNKNOWN_ERROR = 'خطای ناشناخته';
 
 /** What a refused code says, by the server's code; "Invalid Minimum" adds the minimum. */
 export const COUPON_REFUSALS: Readonly<Record<string, string>> = {
-  'Invalid Code': 'کد وارد شده معتبر نیست!',
-  'Invalid User': 'کد برای شما معتبر نیست!',
-  'Invalid Barber': 'این کد مربوط به پیرایشگر دیگری است!',
-  'Invalid Time': 'این کد در بازه زمانی فعلی معتبر نیست!',
-  'Invalid Limit': 'محدودیت تعداد استفاده از این کد به پایان رسیده است!',
-  'Invalid Price': 'کد تخفیف روی رزرو های رایگان اعمال نمی شود!',
+  [CouponCodes.InvalidCode]: 'کد وارد شده معتبر نیست!',
+  [CouponCodes.InvalidUser]: 'کد برای شما معتبر نیست!',
+  [CouponCodes.InvalidBarber]: 'این کد مربوط به پیرایشگر دیگری است!',
+  [CouponCodes.InvalidTime]: 'این کد در بازه زمانی فعلی معتبر نیست!',
+  [CouponCodes.InvalidLimit]: 'محدودیت تعداد استفاده از این کد به پایان رسیده است!',
+  [CouponCodes.InvalidPrice]: 'کد تخفیف روی رزرو های رایگان اعمال نمی شود!',
 };
 
 /** The minimum goes in as the server sent it, not formatted. */
@@ -52,7 +57,7 @@ export function minimumMessage(minimum: unknown): string {
 
 function refusalMessage(reply: ApiReply<unknown>): string {
   if (reply.Ok !== 'False') return UNKNOWN_ERROR;
-  if (reply.Desc === 'Invalid Minimum') return minimumMessage(reply.Result);
+  if (reply.Desc === CouponCodes.InvalidMinimum) return minimumMessage(reply.Result);
   return COUPON_REFUSALS[reply.Desc] ?? UNKNOWN_ERROR;
 }
 
@@ -67,7 +72,7 @@ export const KEYBOARD_ROOM = 500;
 
 /** Letters A to Z in both cases, digits and the hyphen, more than two of them. */
 export function IsEnglish(text: string): boolean {
-  return text.length > 2 && /^[A-Za-z0-9-]+$/.test(text);
+  return isCouponText(text);
 }
 
 /** The last step: the choice priced afresh, the payment method, a coupon, and the booking sent. */
@@ -78,6 +83,7 @@ export function IsEnglish(text: string): boolean {
     BookingFoot,
     Icon,
     LoadingBar,
+    ReadAs,
     Shimmer,
     PersianDate,
     PersianPrice,
@@ -120,6 +126,8 @@ export class ReviewScreen implements OnInit {
   ReviewHttpLoading = false;
   ReviewHttpError = false;
   PayBoxPlacement: FootPlacement = 'fixed';
+  /** The booking was accepted: the payment screen follows, nothing more is sent from here. */
+  protected Booked = false;
   /** Pixels from the top of the page while the pay box is placed absolutely. */
   PayBoxTop = 0;
 
@@ -135,8 +143,8 @@ export class ReviewScreen implements OnInit {
     if (!passesEntry(this.router, reviewEntry(this.booking))) return;
     const booking = this.booking;
     this.Barber = booking.Barber;
-    if (booking.Day !== undefined) this.SelectedDay = new Date(booking.Day * 1000);
-    if (booking.Time !== undefined) this.SelectedTime = new Date(booking.Time * 1000);
+    this.SelectedDay = dateOfSeconds(booking.Day);
+    this.SelectedTime = dateOfSeconds(booking.Time);
     this.GetBarberStats();
   }
 
@@ -227,8 +235,14 @@ export class ReviewScreen implements OnInit {
   ChangePaymentMethod(method: PaymentMethod): void {
     this.booking.PaymentMethod = method;
     this.OnlinePaymentMethod = method === 'Online';
-    // No coupon with cash.
-    if (method === 'Offline' && this.Copunsuccess) this.RemoveCoupon();
+    if (method !== 'Offline') return;
+    // No coupon with cash: a check still under way is dropped too, or its late acceptance
+    // would set a discount under the cash cover and send the code with a cash booking.
+    if (this.requests.pending('coupon')) {
+      this.requests.cancel('coupon');
+      this.CopunHttpLoading = false;
+    }
+    if (this.Copunsuccess) this.RemoveCoupon();
   }
 
   /**
@@ -251,6 +265,7 @@ export class ReviewScreen implements OnInit {
   }
 
   ReviewBooking(): void {
+    if (!this.MayBook) return;
     const booking = this.booking;
     if (!booking.Barber || booking.Day === undefined || booking.Time === undefined) return;
     const body: ReviewBody = {
@@ -272,10 +287,11 @@ export class ReviewScreen implements OnInit {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       outcomes: {
-        'Review Error': dropBooking('/unknown'),
-        'No Paid Found': dropBooking('/nopaid'),
+        [BookingCodes.ReviewError]: dropBooking('/unknown'),
+        [BookingCodes.NoPaid]: dropBooking('/nopaid'),
       },
       success: (verdict) => {
+        this.Booked = true;
         booking.Status = verdict.Status;
         if (verdict.Status === 'Waiting') booking.ResNum = verdict.ResNum;
         setTimeout(
@@ -292,8 +308,18 @@ export class ReviewScreen implements OnInit {
     { method: 'Offline', label: 'پرداخت نقدی' },
   ];
 
+  protected readonly readCoupon: FieldReader = (text) => readCoupon(text);
+
   protected IsChosen(method: PaymentMethod): boolean {
     return this.OnlinePaymentMethod === (method === 'Online');
+  }
+
+  /**
+   * The pay button waits for the fresh prices (until then the amount is unknown and the
+   * payment method not offered), for the booking on its way, and after an accepted booking.
+   */
+  protected get MayBook(): boolean {
+    return !this.BStatsHttpLoading && !this.ReviewHttpLoading && !this.Booked;
   }
 
   protected get PayLabel(): string {

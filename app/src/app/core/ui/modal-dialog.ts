@@ -46,7 +46,7 @@ let sheetCount = 0;
         [class.shown]="phase === 'growing' || phase === 'open'"
         [class.raised]="raised"
         aria-hidden="true"
-        (click)="CloseModal()"
+        (click)="BackdropTapped()"
       ></div>
       <section
         class="sheet"
@@ -210,6 +210,11 @@ export class ModalDialog implements OnChanges {
     }
   }
 
+  /** The darkened screen closes the sheet; before it shows, a tap there does nothing at all. */
+  protected BackdropTapped(): void {
+    if (this.phase !== 'created') this.CloseModal();
+  }
+
   private BackAction(): void {
     if (this.ModalIsOpen) {
       this.CloseModal();
@@ -228,6 +233,9 @@ export class ModalDialog implements OnChanges {
     }
     this.opener ??= this.FocusedElement();
     this.ModalIsOpen = true;
+    // Raised at once, still clear: from the first frame a tap meant for the screen under an
+    // opening sheet (another order's pay button) lands on the backdrop, not on the control.
+    this.raised = true;
     this.authguard.ChangeRoutePermission = false;
     setTimeout(() => {
       if (!current()) return;
@@ -236,7 +244,6 @@ export class ModalDialog implements OnChanges {
         this.phase = 'growing';
         this.visible = true;
         this.height = SHEET_HEIGHT;
-        this.raised = true;
       }
       this.changes.markForCheck();
       // Hidden until now, the sheet can take the focus once it is drawn visible.
