@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { untilServiceWorkerFilled } from '../e2e/support/service-worker.ts';
+import { homeReady, slowNetwork, throttle, throttling, type Shown } from './throttling.ts';
 import {
   formatReport,
   summarize,
@@ -29,23 +30,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'app', 'dist', 'browser');
 const baselineName = 'bench-baseline.html';
 const peerDir = join(root, 'bench', 'peer');
-
-// Lighthouse's "slow 4G" devtools throttling: 150 ms RTT x 3.75 request latency,
-// 1.6 Mbit/s x 0.9 down, 750 kbit/s x 0.9 up, CPU slowed 4x.
-export const throttling = {
-  latencyMs: 562.5,
-  downloadKbps: 1474.56,
-  uploadKbps: 675,
-  cpuSlowdown: 4,
-} as const;
-
-/** The network half of it, as the browser's emulation takes it (bytes per second). */
-const slowNetwork = {
-  offline: false,
-  latency: throttling.latencyMs,
-  downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
-  uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
-};
 
 const viewport = { width: 390, height: 844 };
 const readyTimeoutMs = 60_000;
@@ -339,25 +323,6 @@ function initScript(token: string | undefined): string {
   `;
 }
 
-async function throttle(cdp: CDPSession, network = true): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.clearBrowserCache');
-  if (network) {
-    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', {
-    rate: throttling.cpuSlowdown,
-  });
-}
-
-/**
- * A check run in the page, self-contained (Playwright sends its source): the time from navigation
- * start once the screen shows what it waits for, else false. A function, not a text to
- * evaluate: the app's content security policy allows no eval, which a text predicate needs.
- */
-type Shown = () => number | false;
-
 const pageLoaded: Shown = () => document.readyState === 'complete' && performance.now();
 
 async function waitReady(page: Page, ready: Shown | undefined): Promise<number | null> {
@@ -511,10 +476,6 @@ interface Tap {
   selector: string;
 }
 
-const homeReady: Shown = () =>
-  !!document.querySelector('app-main .slide-pic img.shown') &&
-  !!document.querySelector('app-main .salon-grid app-salon-card') &&
-  performance.now();
 const salonsReady: Shown = () =>
   !!document.querySelector('app-salons app-salon-card') && performance.now();
 const barberReady: Shown = () =>

@@ -33,6 +33,8 @@ export interface StackOptions {
   env?: Record<string, string>;
   /** nginx worker processes. */
   workers?: number;
+  /** Lift the per-client limits: one load generator is not a crowd of phones. */
+  unlimited?: boolean;
 }
 
 export interface Instance {
@@ -131,6 +133,7 @@ function nginxConf(o: {
   workers: number;
   ports: { h2: number; h1: number };
   instances: number[];
+  unlimited: boolean;
 }): string {
   return `# written by the rehearsal around deploy/nginx/ (linked as ./zarvel)
 worker_processes ${o.workers};
@@ -150,6 +153,9 @@ http {
   proxy_max_temp_file_size 0;
   include zarvel/zarvel-http.conf;
   access_log ${o.logs}/nginx-access.log zarvel_json;
+  map $remote_addr $zarvel_client {
+    default ${o.unlimited ? '""' : '$binary_remote_addr'};
+  }
   upstream zarvel {
 ${o.instances.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     include zarvel/zarvel-upstream.conf;
@@ -322,6 +328,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         workers: options.workers ?? 2,
         ports,
         instances: instances.map((i) => i.port),
+        unlimited: options.unlimited ?? false,
       }),
     );
     const args = ['-p', dir, '-c', conf, '-e', join(logs, 'nginx-error.log')];

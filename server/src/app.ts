@@ -52,7 +52,7 @@ import { DbPaymentStore } from './store/reservations.ts';
 import type { DestinationStream } from 'pino';
 import { Readiness, registerHealth } from './http/health.ts';
 import { registerRequestLog, requestId, serverLogger } from './http/logging.ts';
-import { registerRequestMetrics, ServerMetrics } from './http/metrics.ts';
+import { meteredSms, registerRequestMetrics, ServerMetrics } from './http/metrics.ts';
 import { closeConnectionsWhileDraining } from './http/shutdown.ts';
 import { paymentsByState } from './store/gauges.ts';
 import { schemaMismatch } from './store/readiness.ts';
@@ -86,8 +86,11 @@ export interface AppOptions {
   supportPhone?: string;
   /** Per-IP limit of each sign-in path. */
   oauthRateLimit?: { max: number; timeWindow: number };
-  /** One JSON line per request (and the errors), to stdout or to `logStream`. */
-  logger?: boolean;
+  /**
+   * One JSON line per request (and the errors), to stdout or to `logStream`;
+   * 'debug' also writes a line when each request comes in.
+   */
+  logger?: boolean | 'debug';
   logStream?: DestinationStream;
   /** Where the figures go; a registry of the app's own by default. */
   metrics?: ServerMetrics;
@@ -146,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: store.db,
     engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
-    sms: options.sms ?? new ConsoleSms(),
+    sms: meteredSms(options.sms ?? new ConsoleSms(), metrics),
     smsBudget: { ...DEFAULT_SMS_BUDGET, ...options.smsBudget, perNumberPerDay: CODES_PER_DAY },
     update: {
       version: options.update?.version ?? '1.0.0',
@@ -157,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
     passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
+    meter: metrics,
   };
 
   const limits: ConnectionLimits = {
@@ -168,7 +172,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger
       ? {
-          loggerInstance: serverLogger(options.logStream) as FastifyBaseLogger,
+          loggerInstance: serverLogger(
+            options.logStream,
+            options.logger === 'debug' ? 'debug' : 'info',
+          ) as FastifyBaseLogger,
           // one line per request, written by registerRequestLog
           disableRequestLogging: true,
           genReqId: requestId,
@@ -203,8 +210,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRequestMetrics(app, metrics);
   closeConnectionsWhileDraining(app, readiness);
   metrics.watchPool(() => store.connections());
-  metrics.valueGauge('zarvel_ready', 'Whether this instance takes requests (1) or not (0).', () =>
-    readiness.lastKnown?.ready ? 1 : 0,
+  metrics.valueGauge(
+    'zarvel_ready',
+    'Whether this instance takes requests (1) or not (0), as /readyz answers.',
+    async () => ((await readiness.check()).ready ? 1 : 0),
   );
   metrics.readingGauge(
     'zarvel_payments',
@@ -245,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
   });
 
-  registerErrorHandler(app, { bodyLimit: BODY_LIMIT, logger: options.logger ?? false });
+  registerErrorHandler(app, { bodyLimit: BODY_LIMIT, logger: Boolean(options.logger) });
   // Replies go out as JSON.stringify writes them: the response schemas type
   // the handlers against the contract, and never drop or coerce a field.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

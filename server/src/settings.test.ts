@@ -297,6 +297,7 @@ describe('deployment settings', () => {
       readSettings({ NODE_ENV: 'production', ZARVEL_LOG: 'off' }, SERVER).app.logger,
       false,
     );
+    assert.equal(readSettings({ ZARVEL_LOG: 'debug' }, SERVER).app.logger, 'debug');
   });
 
   it('refuses what cannot work', () => {

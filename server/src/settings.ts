@@ -156,7 +156,10 @@ export function readSettings(env: Env, serverDir: string): Settings {
       noPicUrl: text('ZARVEL_NO_PIC_URL'),
       supportPhone,
       // kept logs are what an operator has to go on in production
-      logger: flag(env.ZARVEL_LOG, production),
+      logger:
+        env.ZARVEL_LOG?.trim().toLowerCase() === 'debug'
+          ? 'debug'
+          : flag(env.ZARVEL_LOG, production),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
       benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
       smsBudget: {

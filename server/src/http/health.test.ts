@@ -60,7 +60,6 @@ describe('readiness', () => {
     answer(undefined);
     assert.deepEqual(await pending, { ready: false, reason: 'shutting down' });
     assert.deepEqual(await r.check(), { ready: false, reason: 'shutting down' });
-    assert.deepEqual(r.lastKnown, { ready: false, reason: 'shutting down' });
   });
 });
 
@@ -88,6 +87,30 @@ describe('the schema check', () => {
         .executeTakeFirstOrThrow();
       await migrations.deleteFrom('kysely_migration').where('name', '=', first.name).execute();
       assert.match((await schemaMismatch(s.db)) ?? '', new RegExp(`lacks the steps ${first.name}`));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the health paths of the running app', () => {
+  it('/healthz answers while the process runs; /readyz until the instance drains', async () => {
+    const s = await startServer();
+    try {
+      const get = (url: string) => s.app.inject({ url });
+      const alive = await get('/healthz');
+      assert.deepEqual(
+        [alive.statusCode, alive.body, alive.headers['cache-control']],
+        [200, 'ok\n', 'no-store'],
+      );
+      assert.deepEqual(
+        [(await get('/readyz')).statusCode, (await get('/readyz')).body],
+        [200, 'ready\n'],
+      );
+      s.app.readiness.drain();
+      const draining = await get('/readyz');
+      assert.deepEqual([draining.statusCode, draining.body], [503, 'not ready: shutting down\n']);
+      assert.equal((await get('/healthz')).statusCode, 200);
     } finally {
       await s.close();
     }

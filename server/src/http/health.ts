@@ -48,12 +48,6 @@ export class Readiness {
     return this.draining;
   }
 
-  /** The last answer, without asking the database: for the metrics. */
-  get lastKnown(): ReadyState | undefined {
-    if (this.draining) return { ready: false, reason: 'shutting down' };
-    return this.last?.state;
-  }
-
   async check(): Promise<ReadyState> {
     if (this.draining) return { ready: false, reason: 'shutting down' };
     if (this.last && this.now() - this.last.at < this.cacheMs) return this.last.state;

@@ -91,6 +91,8 @@ export function registerRequestLog(app: FastifyInstance): void {
   });
   app.addHook('onRequest', (req, reply, done) => {
     void reply.header('X-Request-Id', req.id);
+    // at debug level, also when it comes in: a request that hangs shows up
+    req.log.debug({ method: req.method, url: safeUrl(req.url) }, 'incoming request');
     done();
   });
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
 import { describe, it } from 'node:test';
+import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
+import { startServer } from '../testing/kit.ts';
 import { registerRequestMetrics, ServerMetrics, startMetricsServer } from './metrics.ts';
 
 /** The value of one sample line: `name{labels} value`. */
@@ -85,6 +87,53 @@ describe('metrics', () => {
       await assert.rejects(fetch(`http://[::1]:${server.port}/metrics`));
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the figures of the running app', () => {
+  it('count bookings by payment, SMS by outcome, and read payments and the pool from the store', async () => {
+    const s = await startServer({ smsBudget: { perHour: 1 } });
+    try {
+      const b = await addBarber(s, {
+        hours: [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']),
+        services: [{ title: 'اصلاح', price: 100000, minutes: 30 }],
+        cash: true,
+      });
+      const [cash, online] = await addCustomers(s, 2);
+      const at = (hhmm: string) => tehran2026(2026, 12, 26, hhmm);
+      for (const [who, start, pm] of [
+        [cash, at('10:00'), 'Offline'],
+        [online, at('11:00'), 'Online'],
+      ] as const) {
+        const { reply } = await s.post('/costumer/booking/review/', {
+          token: who.token,
+          bid: b.id,
+          ss: b.services,
+          rd: start,
+          rt: start,
+          pm,
+        });
+        assert.equal(reply.Desc, 'Done');
+      }
+      // the hour's budget is one message: the second number is refused
+      await s.post('/costumer/oauth/firstlevel/', { phone: '09127770010' });
+      await s.post('/costumer/oauth/firstlevel/', { phone: '09127770011' });
+
+      const text = await s.app.metrics.text();
+      const expected: [string, number][] = [
+        ['zarvel_bookings_total{payment="cash"}', 1],
+        ['zarvel_bookings_total{payment="online"}', 1],
+        ['zarvel_sms_total{kind="code",outcome="sent"}', 1],
+        ['zarvel_sms_total{kind="code",outcome="refused"}', 1],
+        ['zarvel_payments{state="cash"}', 1],
+        ['zarvel_payments{state="nopaid"}', 1],
+        ['zarvel_ready', 1],
+      ];
+      for (const [line, value] of expected) assert.equal(sample(text, line), value, line);
+      assert.ok((sample(text, 'zarvel_db_pool_connections{state="idle"}') ?? 0) >= 1);
+    } finally {
+      await s.close();
     }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { SmsMessage, SmsSender } from '../sms/senders.ts';
 
 // What an operator watches, in Prometheus' text form, on a port of its own
 // bound to loopback: the API's port faces the proxy, and these figures are
@@ -137,13 +138,13 @@ export class ServerMetrics {
   }
 
   /** A gauge of one number, read when scraped. */
-  valueGauge(name: string, help: string, read: () => number): void {
+  valueGauge(name: string, help: string, read: () => number | Promise<number>): void {
     new Gauge({
       name,
       help,
       registers: [this.registry],
-      collect() {
-        this.set(read());
+      async collect() {
+        this.set(await read());
       },
     });
   }
@@ -151,6 +152,22 @@ export class ServerMetrics {
   text(): Promise<string> {
     return this.registry.metrics();
   }
+}
+
+/** `sender`, with every message it hands over or fails to counted. */
+export function meteredSms(sender: SmsSender, metrics: ServerMetrics): SmsSender {
+  return {
+    async send(message: SmsMessage) {
+      const kind = 'code' in message ? 'code' : 'notice';
+      try {
+        await sender.send(message);
+      } catch (err) {
+        metrics.smsMessage(kind, 'failed');
+        throw err;
+      }
+      metrics.smsMessage(kind, 'sent');
+    },
+  };
 }
 
 /** Every reply's time, by the route that answered it (unmatched paths as one). */

@@ -1,7 +1,7 @@
 import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 import type { Kysely } from 'kysely';
-import type { Ctx } from '../context.ts';
+import type { Ctx, Meter } from '../context.ts';
 import { DEFAULT_GRID_MIN, type DayEntry } from '../domain/availability.ts';
 import { evaluateCoupon, normalizeCouponCode } from '../domain/coupons.ts';
 import { priceBooking, type ServicePrice } from '../domain/pricing.ts';
@@ -180,6 +180,7 @@ export async function placeBooking(
   settings: BookingSettings & { onlinePayment: boolean },
   req: BookingRequest,
   nowS: number,
+  meter?: Pick<Meter, 'bookingMade'>,
 ): Promise<Booked | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
   if (!('barber' in choice)) return choice;
@@ -190,7 +191,7 @@ export async function placeBooking(
     return { ok: false, code: BookingCodes.ReviewError };
   const barberId = choice.barber.id;
   try {
-    return await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
+    const booked = await inTransaction(db, async (trx): Promise<Booked | Refusal> => {
       await lockKey(trx, `customer-booking:${req.customerId}`, nowS);
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
@@ -247,6 +248,13 @@ export async function placeBooking(
       }
       return { ok: true, result: how === 'online' ? resNum : how };
     });
+    // counted once it is committed
+    if (booked.ok) {
+      meter?.bookingMade(
+        booked.result === 'paid' ? 'free' : booked.result === 'cash' ? 'cash' : 'online',
+      );
+    }
+    return booked;
   } catch (err) {
     // a writer that did not take the barber's lock got there first
     if (isTimeConflict(err)) return { ok: false, code: BookingCodes.TimeNotFree };

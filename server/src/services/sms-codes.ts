@@ -77,6 +77,7 @@ export async function issueCode(
     const taken = await takeSmsBudget(trx, phone, now, ctx.smsBudget, false);
     if ('refused' in taken) {
       budgetLog.note(taken.refused, phone, ctx.smsBudget.prefixLength, now);
+      ctx.meter.smsMessage('code', 'refused');
       return { answer: { sent: false, desc: AuthCodes.TooMany } as const };
     }
     const code = newCode();
@@ -116,6 +117,7 @@ export function chargeSilentCheck(ctx: Ctx, phone: string): Promise<boolean> {
     const taken = await takeSmsBudget(trx, phone, now, ctx.smsBudget, true);
     if ('refused' in taken) {
       budgetLog.note(taken.refused, phone, ctx.smsBudget.prefixLength, now);
+      ctx.meter.smsMessage('code', 'refused');
       return false;
     }
     return true;
