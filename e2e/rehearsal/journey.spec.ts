@@ -50,6 +50,9 @@ test('sign in, book, pay at the bank and see the order, over https:// and HTTP/2
   }
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('navigation').getByRole('link', { name: 'خانه' })).toBeVisible();
+  // home's own requests answered: the salons of the customer's city are drawn
+  await expect(page.locator('app-main .salon-grid app-salon-card').first()).toBeVisible();
+  await expect(page.locator('app-shimmer')).toHaveCount(0);
   await snap(page, 'home');
   expect(new Set(await protocols(page))).toEqual(new Set(['h2']));
 
