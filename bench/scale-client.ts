@@ -21,10 +21,14 @@ export interface ClientReport {
   errors: number;
   /** Reply times of the measured window, in ms, sorted. */
   latencies: number[];
+  /** CPU seconds this client used in the measured window. */
+  cpuSeconds: number;
 }
 
 function run(task: ClientTask): Promise<ClientReport> {
-  const report: ClientReport = { requests: 0, errors: 0, latencies: [] };
+  const report: ClientReport = { requests: 0, errors: 0, latencies: [], cpuSeconds: 0 };
+  let cpuAt: NodeJS.CpuUsage | undefined;
+  setTimeout(() => (cpuAt = process.cpuUsage()), task.warmupMs);
   const started = performance.now();
   const measureFrom = started + task.warmupMs;
   const end = measureFrom + task.durationMs;
@@ -34,6 +38,8 @@ function run(task: ClientTask): Promise<ClientReport> {
     const one = (session: ClientHttp2Session) => {
       if (performance.now() >= end) {
         if (--open === 0) {
+          const used = process.cpuUsage(cpuAt);
+          report.cpuSeconds = (used.user + used.system) / 1e6;
           for (const s of sessions) s.close();
           report.latencies.sort((a, b) => a - b);
           resolve(report);

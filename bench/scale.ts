@@ -119,8 +119,8 @@ interface Measured {
   p50: number;
   p99: number;
   errors: number;
-  /** Cores busy on average: instances, PostgreSQL, nginx. */
-  cores: [number, number, number];
+  /** Cores busy on average: instances, PostgreSQL, nginx, the load's clients. */
+  cores: [number, number, number, number];
 }
 
 async function measure(stack: Stack, path: string, body: object, o: Options): Promise<Measured> {
@@ -164,7 +164,10 @@ async function measure(stack: Stack, path: string, body: object, o: Options): Pr
     p50: at(0.5),
     p99: at(0.99),
     errors: reports.reduce((t, r) => t + r.errors, 0),
-    cores: [0, 1, 2].map((k) => (after[k] - before[k]) / o.durationS) as [number, number, number],
+    cores: [
+      ...[0, 1, 2].map((k) => (after[k] - before[k]) / o.durationS),
+      reports.reduce((t, r) => t + r.cpuSeconds, 0) / o.durationS,
+    ] as [number, number, number, number],
   };
 }
 
@@ -263,7 +266,7 @@ async function main(): Promise<void> {
         if (n === o.instances[0]) ones.set(name, m.rps / n);
         const base = ones.get(name) ?? m.rps;
         rows.push(
-          `| ${n} | ${name} | ${fmt(m.rps)} | ${fmt(m.rps / (base * o.instances[0]), 2)}× | ${fmt(m.p50, 1)} | ${fmt(m.p99, 1)} | ${m.errors} | ${fmt(m.cores[0], 1)} | ${fmt(m.cores[1], 1)} | ${fmt(m.cores[2], 1)} |`,
+          `| ${n} | ${name} | ${fmt(m.rps)} | ${fmt(m.rps / (base * o.instances[0]), 2)}× | ${fmt(m.p50, 1)} | ${fmt(m.p99, 1)} | ${m.errors} | ${fmt(m.cores[0], 1)} | ${fmt(m.cores[1], 1)} | ${fmt(m.cores[2], 1)} | ${fmt(m.cores[3], 1)} |`,
         );
         console.log(rows.at(-1));
       }
@@ -277,7 +280,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(
-    `\n| instances | path | requests/s | vs one | p50 ms | p99 ms | errors | cores: instances | PostgreSQL | nginx |\n|---|---|---|---|---|---|---|---|---|---|\n${rows.join('\n')}`,
+    `\n| instances | path | requests/s | vs one | p50 ms | p99 ms | errors | cores: instances | PostgreSQL | nginx | clients |\n|---|---|---|---|---|---|---|---|---|---|---|\n${rows.join('\n')}`,
   );
   console.log(
     `(load average ${loadavg()[0].toFixed(1)} after: other work on the machine weighs on every figure)`,

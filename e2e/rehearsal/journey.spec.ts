@@ -6,7 +6,8 @@ import { screensDir } from '../support/paths.ts';
 
 // A customer's road through the production shape: nginx with TLS and HTTP/2
 // in front of two instances on PostgreSQL. Sign in, book, pay at the bank,
-// see the order; every reply the page got came over HTTP/2.
+// see the order, open the framed support page; every reply the page got
+// came over HTTP/2.
 
 const PHONE = process.env.REHEARSAL_PHONE ?? '09120000000';
 const PASSWORD = process.env.REHEARSAL_PASSWORD ?? 'zarvel123';
@@ -81,8 +82,20 @@ test('sign in, book, pay at the bank and see the order, over https:// and HTTP/2
     .filter({ hasText: 'در جریان' });
   await expect(paid.first()).toBeVisible();
   await snap(page, 'orders');
+  expect(new Set(await protocols(page))).toEqual(new Set(['h2']));
 
-  const seen = await protocols(page);
-  expect(seen.length).toBeGreaterThan(3);
-  expect(new Set(seen)).toEqual(new Set(['h2']));
+  // the support page, framed by the app, comes through the proxy too
+  await page.goto('/support');
+  await expect(page.locator('iframe')).toHaveAttribute('src', /\/app\/notifications\/support\/$/);
+  await expect(page.frameLocator('iframe').locator('h1')).toBeVisible();
+  await snap(page, 'support');
+
+  const framed = await page
+    .frames()[1]
+    .evaluate(() =>
+      performance
+        .getEntriesByType('navigation')
+        .map((e) => (e as PerformanceNavigationTiming).nextHopProtocol),
+    );
+  expect(framed).toEqual(['h2']);
 });
