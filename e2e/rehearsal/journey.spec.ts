@@ -44,15 +44,16 @@ test('sign in, book, pay at the bank and see the order, over https:// and HTTP/2
   await page.getByPlaceholder('رمز عبور').fill(PASSWORD);
   await snap(page, 'login');
   await page.getByRole('button', { name: 'تایید' }).click();
-  // the demo customer has a past visit to rate: home asks for it first
-  await page.waitForURL(/\/(orders\/score)?$/);
-  if (page.url().endsWith('/orders/score')) {
-    await page.getByRole('button', { name: 'امتیاز نمی دهم' }).click();
-  }
+  // the demo customer's visit of yesterday waits for its rating: home forwards to it
+  await expect(page).toHaveURL(/\/orders\/score$/);
+  await expect(
+    page.getByRole('heading', { name: 'به عملکرد پیرایشگر خود امتیاز دهید' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'امتیاز نمی دهم' }).click();
+  const salons = page.locator('app-main .salon-grid app-salon-card').first();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('navigation').getByRole('link', { name: 'خانه' })).toBeVisible();
   // home's own requests answered: the salons of the customer's city are drawn
-  await expect(page.locator('app-main .salon-grid app-salon-card').first()).toBeVisible();
+  await expect(salons).toBeVisible();
   await expect(page.locator('app-shimmer')).toHaveCount(0);
   await snap(page, 'home');
   expect(new Set(await protocols(page))).toEqual(new Set(['h2']));

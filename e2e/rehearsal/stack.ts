@@ -17,12 +17,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
 
-import { startCluster, type Cluster } from '../../server/scripts/pg-cluster.ts';
+import { freePort, startCluster, type Cluster } from '../../server/scripts/pg-cluster.ts';
 import { builtApp, repoRoot } from '../support/paths.ts';
 
 export interface StackOptions {
@@ -66,18 +66,6 @@ export interface Stack {
 }
 
 const DB_PASSWORD = 'rehearsal-only';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
