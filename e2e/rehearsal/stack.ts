@@ -29,8 +29,8 @@ export interface StackOptions {
   instances: number;
   /** Demo salons and the demo customer, seeded by the first instance. */
   demo?: boolean;
-  /** More settings for every instance. */
-  env?: Record<string, string>;
+  /** More settings for every instance, knowing the site's address (https://localhost:PORT). */
+  env?: (url: string) => Record<string, string>;
   /** nginx worker processes. */
   workers?: number;
   /** Lift the per-client limits: one load generator is not a crowd of phones. */
@@ -217,6 +217,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
 
   try {
+    // the site's address is known before the instances start: a bank sends customers back there
+    const ports = { h2: await freePort(), h1: await freePort() };
+    const url = `https://localhost:${ports.h2}`;
     cluster = await startCluster();
     const admin = new pg.Client({ connectionString: cluster.adminUrl });
     await admin.connect();
@@ -266,7 +269,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       ZARVEL_LOG: 'on',
       ZARVEL_METRICS_PORT: String(metricsPort),
       ZARVEL_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
-      ...options.env,
+      ...options.env?.(url),
     });
     // one after another: the first creates the tables and the demo data
     for (let index = 0; index < options.instances; index++) {
@@ -304,7 +307,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await until(`instance ${index} ready`, () => isReady(port));
     }
 
-    const ports = { h2: await freePort(), h1: await freePort() };
     symlinkSync(join(repoRoot, 'deploy/nginx'), join(dir, 'zarvel'));
     const conf = join(dir, 'nginx.conf');
     writeFileSync(
@@ -335,7 +337,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
 
     return {
-      url: `https://localhost:${ports.h2}`,
+      url,
       http1Url: `https://localhost:${ports.h1}`,
       certificate: readFileSync(join(dir, 'tls/cert.pem')),
       databaseUrl,
