@@ -16,10 +16,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** One SMS the server would have sent. */
+/** One SMS the server would have sent: a sign-in code, or a text (a booking message, a notice). */
 export interface SentSms {
   phone: string;
-  code: string | number;
+  code?: string | number;
+  text?: string;
 }
 
 /**
@@ -38,6 +39,8 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the journeys run at any hour: the booking messages go out at once
+      ZARVEL_SMS_QUIET: 'off',
     },
     startTimeoutMs: 30_000,
   });

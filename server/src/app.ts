@@ -35,12 +35,19 @@ import { bookingRoutes } from './routes/booking.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { bookingPageRoutes } from './routes/booking-page.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
+import { NoticeSender } from './services/notice-sender.ts';
 import { passwordHasher } from './services/passwords.ts';
+import {
+  DEFAULT_NOTICE_SETTINGS,
+  type NoticeSettings,
+  paidListener,
+} from './services/reminders.ts';
 import type { BookingSettings } from './services/scheduling.ts';
 import { ConsoleSms, type SmsSender } from './sms/senders.ts';
 import { seedBaseData } from './store/base-data.ts';
@@ -54,7 +61,8 @@ import { Readiness, registerHealth } from './http/health.ts';
 import { registerRequestLog, requestId, serverLogger } from './http/logging.ts';
 import { meteredSms, registerRequestMetrics, ServerMetrics } from './http/metrics.ts';
 import { closeConnectionsWhileDraining } from './http/shutdown.ts';
-import { paymentsByState } from './store/gauges.ts';
+import { dueNotices, paymentsByState } from './store/gauges.ts';
+import { noticeTally } from './store/notices.ts';
 import { schemaMismatch } from './store/readiness.ts';
 
 // Composition: the store, the context every route reads, Fastify with its
@@ -118,6 +126,8 @@ export interface AppOptions {
   paymentSandbox?: boolean;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
+  /** The messages about bookings: reminders, quiet hours, links, budget share, polling. */
+  notices?: Partial<NoticeSettings>;
 }
 
 declare module 'fastify' {
@@ -131,6 +141,8 @@ declare module 'fastify' {
     /** Whether this instance may be sent requests; turned off first on shutdown. */
     readiness: Readiness;
     metrics: ServerMetrics;
+    /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
+    noticeSender: NoticeSender;
   }
 }
 
@@ -145,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const metrics = options.metrics ?? new ServerMetrics();
   const store = await openStore({ ...options, onConnectionWait: (s) => metrics.poolWaited(s) });
+  const notices = { ...DEFAULT_NOTICE_SETTINGS, ...options.notices };
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
@@ -161,7 +174,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
     passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
     meter: metrics,
+    // the sender is made from the context below; `due` is called only once requests come
+    notices: { settings: notices, due: () => noticeSender.wake() },
   };
+  const noticeSender = new NoticeSender(ctx);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_LIMITS,
@@ -221,6 +237,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     'state',
     () => paymentsByState(ctx.db),
   );
+  metrics.valueGauge(
+    'zarvel_sms_outbox_depth',
+    'Messages about bookings that are due and not yet handed to the SMS provider.',
+    () => dueNotices(ctx.db, ctx.nowS()),
+  );
+  metrics.readingGauge(
+    'zarvel_sms_outbox',
+    'Messages about bookings by state (pending ones include reminders not yet due).',
+    'state',
+    () => noticeTally(ctx.db),
+  );
+  app.decorate('noticeSender', noticeSender);
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
   appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
@@ -251,6 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await app.lastSweep;
+    await app.noticeSender.stop();
     await store.close();
   });
 
@@ -281,7 +310,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
   const gateway =
     (options.paymentSandbox ?? true)
-      ? new SandboxGateway(new DbPaymentStore(ctx.db), {
+      ? new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
           path: PAYMENT_PATH,
           appPath: PAYMENT_RETURN_PATH,
         })
@@ -306,6 +335,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(demoMediaRoutes);
   await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
+  await app.register(bookingPageRoutes);
   serveApp(app, options.staticDir, options.staticRecheckMs);
 
   return app;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './services/passwords.ts';
+import type { Notices } from './services/reminders.ts';
 import type { SmsBudget } from './store/codes.ts';
 import type { SessionPolicy } from './store/customers.ts';
 import type { ReportLimits } from './store/reports.ts';
@@ -42,4 +43,6 @@ export interface Ctx {
   /** Password hashing and checking, on a bounded queue: every path hashes through it. */
   passwords: PasswordHasher;
   meter: Meter;
+  /** The messages about bookings: when they go out, and the address their links start with. */
+  notices: Notices;
 }

@@ -101,6 +101,10 @@ if (settings.metricsPort !== undefined) {
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
+// without a public address the booking messages link to this server itself, on the port it took
+if (settings.linksToOwnAddress) app.ctx.notices.settings.publicUrl = `http://localhost:${port}`;
+// the messages go out once their links can be right
+app.noticeSender.start();
 console.log(`Zarvel server: database ${describeDatabase(settings.app)}`);
 if (settings.app.demo) {
   console.log(

@@ -7,6 +7,8 @@ import { flag, readSettings, readTrustProxy } from './settings.ts';
 import { spawnServerMain, startServerProcess } from './testing/server-process.ts';
 
 const SERVER = '/srv/zarvel/server';
+/** Production needs the public address the booking messages link to. */
+const PRODUCTION = { NODE_ENV: 'production', ZARVEL_PUBLIC_URL: 'https://zarvel.ir' };
 
 describe('readSettings', () => {
   it('runs the local demo with no settings at all', () => {
@@ -34,6 +36,12 @@ describe('readSettings', () => {
       booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
       paymentSandbox: true,
       maxChanges: 1,
+      notices: {
+        rules: { reminderLeadsMin: [1440, 120], quiet: { startMin: 1320, endMin: 480 } },
+        publicUrl: 'http://localhost:8080',
+        budgetShare: 50,
+        pollMs: 5000,
+      },
     });
   });
 
@@ -51,8 +59,8 @@ describe('readSettings', () => {
     assert.equal(s.app.maxChanges, 0);
     const sandbox = (env: Record<string, string>) => readSettings(env, SERVER).app.paymentSandbox;
     assert.equal(sandbox({ ZARVEL_PAYMENT_SANDBOX: 'off' }), false);
-    assert.equal(sandbox({ NODE_ENV: 'production' }), false);
-    assert.equal(sandbox({ NODE_ENV: 'production', ZARVEL_PAYMENT_SANDBOX: 'on' }), true);
+    assert.equal(sandbox(PRODUCTION), false);
+    assert.equal(sandbox({ ...PRODUCTION, ZARVEL_PAYMENT_SANDBOX: 'on' }), true);
     for (const [name, value] of [
       ['ZARVEL_BOOKING_GRID_MIN', '0'],
       ['ZARVEL_BOOKING_GRID_MIN', '7.5'],
@@ -115,20 +123,17 @@ describe('readSettings', () => {
   });
 
   it('production never seeds demo data', () => {
-    assert.equal(
-      readSettings({ NODE_ENV: 'production', ZARVEL_DEMO: '1' }, SERVER).app.demo,
-      false,
-    );
-    assert.equal(readSettings({ NODE_ENV: 'production' }, SERVER).production, true);
+    assert.equal(readSettings({ ...PRODUCTION, ZARVEL_DEMO: '1' }, SERVER).app.demo, false);
+    assert.equal(readSettings(PRODUCTION, SERVER).production, true);
   });
 
   it('production refuses the SMS outbox file: it would hold every sign-in code', () => {
     assert.throws(
-      () => readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: 'outbox.jsonl' }, SERVER),
+      () => readSettings({ ...PRODUCTION, ZARVEL_SMS_OUTBOX: 'outbox.jsonl' }, SERVER),
       /ZARVEL_SMS_OUTBOX.*NODE_ENV=production/,
     );
     assert.equal(
-      readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: '' }, SERVER).smsOutbox,
+      readSettings({ ...PRODUCTION, ZARVEL_SMS_OUTBOX: '' }, SERVER).smsOutbox,
       undefined,
     );
   });
@@ -218,6 +223,54 @@ describe('readTrustProxy', () => {
         /ZARVEL_TRUST_PROXY/,
         value,
       );
+  });
+});
+
+describe('the settings of the booking messages', () => {
+  const notices = (env: Record<string, string>) => readSettings(env, SERVER).app.notices;
+
+  it('takes the public address, the reminders, the quiet hours, the share and the polling', () => {
+    assert.deepEqual(
+      notices({
+        ZARVEL_PUBLIC_URL: 'https://zarvel.ir/',
+        ZARVEL_REMINDER_FIRST_MIN: '720',
+        ZARVEL_REMINDER_SECOND_MIN: '0',
+        ZARVEL_SMS_QUIET: 'off',
+        ZARVEL_SMS_NOTICE_SHARE: '30',
+        ZARVEL_NOTICE_POLL_MS: '1000',
+      }),
+      {
+        rules: { reminderLeadsMin: [720, 0], quiet: null },
+        publicUrl: 'https://zarvel.ir',
+        budgetShare: 30,
+        pollMs: 1000,
+      },
+    );
+    assert.equal(notices({ PORT: '3000' })?.publicUrl, 'http://localhost:3000');
+    assert.deepEqual(notices({ ZARVEL_SMS_QUIET: '23:30-07:00' })?.rules?.quiet, {
+      startMin: 1410,
+      endMin: 420,
+    });
+  });
+
+  it('refuses what cannot work, and production without its public address', () => {
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ NODE_ENV: 'production' }, /ZARVEL_PUBLIC_URL must be set/],
+      [{ ZARVEL_PUBLIC_URL: 'zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [{ ZARVEL_PUBLIC_URL: 'ftp://zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [{ ZARVEL_PUBLIC_URL: 'https://zarvel.ir/?x=1' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [
+        { ZARVEL_PUBLIC_URL: 'https://booking.a-very-long-salon-domain.ir' },
+        /ZARVEL_PUBLIC_URL is too long/,
+      ],
+      [{ ZARVEL_REMINDER_FIRST_MIN: '60', ZARVEL_REMINDER_SECOND_MIN: '120' }, /FIRST_MIN/],
+      [{ ZARVEL_REMINDER_SECOND_MIN: '-1' }, /ZARVEL_REMINDER_SECOND_MIN/],
+      [{ ZARVEL_SMS_QUIET: '22-08' }, /ZARVEL_SMS_QUIET/],
+      [{ ZARVEL_SMS_NOTICE_SHARE: '120' }, /ZARVEL_SMS_NOTICE_SHARE/],
+      [{ ZARVEL_NOTICE_POLL_MS: '10' }, /ZARVEL_NOTICE_POLL_MS/],
+    ];
+    for (const [env, message] of refused)
+      assert.throws(() => readSettings(env, SERVER), message, JSON.stringify(env));
   });
 });
 

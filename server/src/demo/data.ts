@@ -31,6 +31,8 @@ export interface DemoSalon {
   city: string;
   name: string;
   address: string;
+  /** near the address, for the booking page's directions */
+  location: { latitude: number; longitude: number };
   score: number;
   pics: number;
   barbers: DemoBarber[];
@@ -185,6 +187,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'آرایشگاه مردانه پارسیان',
     address: 'تهران، خیابان ولیعصر، بالاتر از پارک ملت، پلاک ۲۱۴',
+    location: { latitude: 35.7745, longitude: 51.411 },
     score: 4.8,
     pics: 3,
     barbers: [
@@ -229,6 +232,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'سالن زیبایی رز سفید',
     address: 'تهران، سعادت آباد، میدان کاج، خیابان سرو غربی، پلاک ۱۸',
+    location: { latitude: 35.779, longitude: 51.374 },
     score: 4.7,
     pics: 3,
     barbers: [
@@ -263,6 +267,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'پیرایش کاخ',
     address: 'تهران، خیابان شریعتی، نرسیده به پل صدر، پلاک ۹۰۲',
+    location: { latitude: 35.771, longitude: 51.444 },
     score: 4.3,
     pics: 2,
     barbers: [
@@ -295,6 +300,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'سالن زیبایی ماه‌بانو',
     address: 'تهران، پاسداران، گلستان پنجم، پلاک ۱۲، طبقه اول',
+    location: { latitude: 35.768, longitude: 51.465 },
     score: 4.9,
     pics: 3,
     barbers: [
@@ -341,6 +347,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'پیرایشگاه نگین',
     address: 'تهران، خیابان انقلاب، روبروی دانشگاه تهران، پاساژ نگین، طبقه دوم',
+    location: { latitude: 35.7015, longitude: 51.395 },
     score: 4.1,
     pics: 2,
     barbers: [
@@ -374,6 +381,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تهران',
     name: 'پيرايشگاه كاوه',
     address: 'تهران، تهرانپارس، فلكه دوم، خيابان ۱۹۶ شرقي، پلاك ۷',
+    location: { latitude: 35.74, longitude: 51.533 },
     score: 4.5,
     pics: 2,
     barbers: [
@@ -406,6 +414,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'اصفهان',
     name: 'آرایشگاه مردانه نقش جهان',
     address: 'اصفهان، خیابان چهارباغ عباسی، کوچه شماره ۱۲، پلاک ۴',
+    location: { latitude: 32.65, longitude: 51.67 },
     score: 4.6,
     pics: 3,
     barbers: [
@@ -438,6 +447,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'اصفهان',
     name: 'سالن زیبایی زاینده رود',
     address: 'اصفهان، خیابان آپادانا دوم، نبش کوچه ۱۴',
+    location: { latitude: 32.618, longitude: 51.695 },
     score: 4.4,
     pics: 2,
     barbers: [
@@ -472,6 +482,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'شیراز',
     name: 'پیرایشگاه حافظ',
     address: 'شیراز، خیابان زند، نرسیده به میدان شهرداری، پلاک ۱۳۰',
+    location: { latitude: 29.613, longitude: 52.542 },
     score: 4.5,
     pics: 2,
     barbers: [
@@ -504,6 +515,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'شیراز',
     name: 'سالن زیبایی نارنج',
     address: 'شیراز، بلوار چمران، کوچه ۳۱، پلاک ۶',
+    location: { latitude: 29.64, longitude: 52.49 },
     score: 4.7,
     pics: 3,
     barbers: [
@@ -538,6 +550,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'مشهد',
     name: 'آرایشگاه مردانه توس',
     address: 'مشهد، بلوار سجاد، بین سجاد ۱۰ و ۱۲، پلاک ۴۸',
+    location: { latitude: 36.329, longitude: 59.531 },
     score: 4.4,
     pics: 2,
     barbers: [
@@ -570,6 +583,7 @@ export const DEMO_SALONS: DemoSalon[] = [
     city: 'تبریز',
     name: 'آرایشگاه ائل گلی',
     address: 'تبریز، خیابان ولیعصر، فلکه بارنج، پلاک ۲۲',
+    location: { latitude: 38.056, longitude: 46.338 },
     score: 4.6,
     pics: 2,
     barbers: [

@@ -92,6 +92,8 @@ async function seedCatalog(trx: Trx, noPicUrl: string, now: number): Promise<voi
         city_id: cityId,
         name: salon.name,
         address: salon.address,
+        latitude: salon.location.latitude,
+        longitude: salon.location.longitude,
         logo: mediaPath(`salon-${si}-logo.svg`),
         score: salon.score,
         position: si,

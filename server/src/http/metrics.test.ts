@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
 import { describe, it } from 'node:test';
+import { DEFAULT_NOTICE_SETTINGS } from '../services/reminders.ts';
 import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { startServer } from '../testing/kit.ts';
 import { registerRequestMetrics, ServerMetrics, startMetricsServer } from './metrics.ts';
@@ -92,8 +93,12 @@ describe('metrics', () => {
 });
 
 describe('the figures of the running app', () => {
-  it('count bookings by payment, SMS by outcome, and read payments and the pool from the store', async () => {
-    const s = await startServer({ smsBudget: { perHour: 1 } });
+  it('count bookings by payment, SMS by outcome, and read payments, the outbox and the pool from the store', async () => {
+    // one message an hour to a prefix's numbers, open to the booking messages too
+    const s = await startServer({
+      smsBudget: { perPrefixPerHour: 1 },
+      notices: { ...DEFAULT_NOTICE_SETTINGS, budgetShare: 100 },
+    });
     try {
       const b = await addBarber(s, {
         hours: [0, 1, 2, 3, 4, 5, 6].map((d): [number, string, string] => [d, '09:00', '21:00']),
@@ -116,7 +121,12 @@ describe('the figures of the running app', () => {
         });
         assert.equal(reply.Desc, 'Done');
       }
-      // the hour's budget is one message: the second number is refused
+      // the cash booking's confirmation is due at once; the reminders wait for their time
+      const before = await s.app.metrics.text();
+      assert.equal(sample(before, 'zarvel_sms_outbox_depth'), 1);
+      assert.ok((sample(before, 'zarvel_sms_outbox{state="pending"}') ?? 0) > 1);
+      await s.app.noticeSender.runDue();
+      // the second number of 0912777 finds its prefix's hour spent
       await s.post('/costumer/oauth/firstlevel/', { phone: '09127770010' });
       await s.post('/costumer/oauth/firstlevel/', { phone: '09127770011' });
 
@@ -129,6 +139,8 @@ describe('the figures of the running app', () => {
         ['zarvel_payments{state="cash"}', 1],
         ['zarvel_payments{state="nopaid"}', 1],
         ['zarvel_ready', 1],
+        ['zarvel_sms_outbox_depth', 0],
+        ['zarvel_sms_total{kind="notice",outcome="sent"}', 1],
       ];
       for (const [line, value] of expected) assert.equal(sample(text, line), value, line);
       assert.ok((sample(text, 'zarvel_db_pool_connections{state="idle"}') ?? 0) >= 1);

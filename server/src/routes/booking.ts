@@ -100,6 +100,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = asy
         { ...settings, onlinePayment },
         { ...req.body, customerId: signedIn(req).id },
         ctx.nowS(),
+        ctx.notices,
         ctx.meter,
       );
       return answer(reply, isRefusal(booked) ? booked : booked.result);

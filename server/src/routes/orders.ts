@@ -89,7 +89,14 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<OrderSettings> = async (app
     async (req, reply) =>
       answer(
         reply,
-        await cancelOrder(db, signedIn(req).id, req.body.fid, req.body.penalty, ctx.nowS()),
+        await cancelOrder(
+          db,
+          signedIn(req).id,
+          req.body.fid,
+          req.body.penalty,
+          ctx.nowS(),
+          ctx.notices,
+        ),
       ),
   );
 
@@ -120,7 +127,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<OrderSettings> = async (app
       config,
     },
     async (req, reply) =>
-      answer(reply, await moveOrder(db, settings, signedIn(req).id, req.body, ctx.nowS())),
+      answer(
+        reply,
+        await moveOrder(db, settings, signedIn(req).id, req.body, ctx.nowS(), ctx.notices),
+      ),
   );
 
   app.post(

@@ -18,6 +18,7 @@ import type { Customer } from '../store/customers.ts';
 import { endSession, replacePassword } from '../store/customers.ts';
 import { balance, requestPayout } from '../store/wallet.ts';
 import { refuse, type Refusal } from './outcome.ts';
+import { sendAccountNotice } from './sms-codes.ts';
 
 // The signed-in customer's own account: wallet and payout, profile, names,
 // city, password, refund IBAN, favourite barber, signing out.
@@ -95,7 +96,8 @@ export async function changePassword(
   if (!(await replacePassword(ctx.db, me.id, token, passHash, ctx.nowS())))
     return refuse(SessionCodes.TokenInvalid);
   try {
-    await ctx.sms.send({ phone: me.phone, text: PASSWORD_CHANGED_TEXT });
+    // counted like a code; a spent budget is in the log, and the change stands
+    await sendAccountNotice(ctx, me.phone, PASSWORD_CHANGED_TEXT);
   } catch (err) {
     // the change stands; the operator learns that the notice did not go out
     console.error(`[sms] password notice to ${me.phone} failed:`, err);

@@ -23,6 +23,7 @@ import { activeServices, barberById, type BarberRow } from '../store/catalog.ts'
 import { couponUses, findCoupon, recordCouponUse } from '../store/coupons.ts';
 import type { Customer } from '../store/customers.ts';
 import { inTransaction, lockKey } from '../store/database.ts';
+import { announceSettled, type Notices } from './reminders.ts';
 import type { Q, Tables } from '../store/tables.ts';
 import { refuse, type Refusal } from './outcome.ts';
 import {
@@ -180,6 +181,7 @@ export async function placeBooking(
   settings: BookingSettings & { onlinePayment: boolean },
   req: BookingRequest,
   nowS: number,
+  notices: Notices,
   meter?: Pick<Meter, 'bookingMade'>,
 ): Promise<Booked | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
@@ -246,10 +248,19 @@ export async function placeBooking(
           at: nowS,
         });
       }
+      // cash and free bookings are settled now; online ones when the bank says so
+      if (how !== 'online')
+        await announceSettled(
+          trx,
+          notices.settings,
+          { id: bookingId, startS: start, moves: 0 },
+          nowS,
+        );
       return { ok: true, result: how === 'online' ? resNum : how };
     });
-    // counted once it is committed
     if (booked.ok) {
+      notices.due();
+      // counted once it is committed
       meter?.bookingMade(
         booked.result === 'paid' ? 'free' : booked.result === 'cash' ? 'cash' : 'online',
       );

@@ -4,7 +4,8 @@ import { OrderCodes } from '@zarvel/shared/contract/codes/orders';
 import type { OrderToRateWire, OrderWire } from '@zarvel/shared/contract/replies';
 import { unitPrice } from '@zarvel/shared/rules/pricing';
 import type { Ctx } from '../context.ts';
-import { refuse, type Refusal } from './outcome.ts';
+import { isRefusal, refuse, type Refusal } from './outcome.ts';
+import { announceClosed, announceMoved, type Notices } from './reminders.ts';
 import {
   barberWeek,
   type BookingSettings,
@@ -210,10 +211,11 @@ export async function cancelOrder(
   fid: unknown,
   accepted: unknown,
   nowS: number,
+  notices: Notices,
 ): Promise<{ Sheba: 0 | 1 } | Refusal> {
   const impossible: Refusal = { ok: false, code: OrderCodes.ImpossibleCancel };
   try {
-    return await inTransaction(db, async (trx) => {
+    const canceled = await inTransaction(db, async (trx): Promise<{ Sheba: 0 | 1 } | Refusal> => {
       const order = await findOrder(trx, customerId, fid);
       const quote = order && quoteOf(order, nowS);
       if (!order || !quote?.ok) return impossible;
@@ -235,8 +237,11 @@ export async function cancelOrder(
           amount: quote.Return,
           nowS,
         });
+      await announceClosed(trx, notices.settings, 'canceled', order, quote.Return, nowS);
       return { Sheba: (await hasRefundIban(trx, customerId)) ? 1 : 0 };
     });
+    if (!isRefusal(canceled)) notices.due();
+    return canceled;
   } catch (err) {
     // the refund's unique key: another cancel of this booking committed first
     if (isUniqueViolation(err)) return impossible;
@@ -318,6 +323,7 @@ export async function moveOrder(
   customerId: number,
   req: { fid: unknown; rd: unknown; rt: unknown },
   nowS: number,
+  notices: Notices,
 ): Promise<number | Refusal> {
   const day = unixSeconds(req.rd);
   const start = unixSeconds(req.rt);
@@ -327,7 +333,7 @@ export async function moveOrder(
   const first = await findOrder(db, customerId, req.fid);
   if (!first) return { ok: false, code: OrderCodes.ImpossibleChange };
   try {
-    return await inTransaction(db, async (trx): Promise<number | Refusal> => {
+    const moved = await inTransaction(db, async (trx): Promise<number | Refusal> => {
       await lockBarberTime(trx, first.barber_id, nowS);
       const m = await movable(trx, customerId, req.fid, settings.maxChanges, nowS);
       if (!('fit' in m)) return m;
@@ -343,8 +349,13 @@ export async function moveOrder(
         startS: start,
         endS: start + (order.end_at - order.start_at),
       });
-      return moved ? start : { ok: false, code: OrderCodes.ImpossibleChange };
+      if (!moved) return { ok: false, code: OrderCodes.ImpossibleChange };
+      const booking = { id: order.id, startS: start, moves: order.moves + 1 };
+      await announceMoved(trx, notices.settings, booking, nowS);
+      return start;
     });
+    if (!isRefusal(moved)) notices.due();
+    return moved;
   } catch (err) {
     if (isTimeConflict(err)) return { ok: false, code: BookingCodes.TimeNotFree };
     throw err;

@@ -104,6 +104,29 @@ export async function issueCode(
 }
 
 /**
+ * A notice of the sign-in road (the password changed) sent at once, counted
+ * against the same budgets as the codes. False when a budget is spent and it
+ * was not sent; it rejects when the sender could not take it.
+ */
+export async function sendAccountNotice(ctx: Ctx, phone: string, text: string): Promise<boolean> {
+  const now = ctx.nowS();
+  const taken = await withKeyLock(ctx.db, codeKey(phone), now, (trx) =>
+    takeSmsBudget(trx, phone, now, ctx.smsBudget, false),
+  );
+  if ('refused' in taken) {
+    budgetLog.note(taken.refused, phone, ctx.smsBudget.prefixLength, now);
+    return false;
+  }
+  try {
+    await ctx.sms.send({ phone, text });
+  } catch (err) {
+    await returnSmsBudget(ctx.db, taken.id);
+    throw err;
+  }
+  return true;
+}
+
+/**
  * A request that would have sent a code had the number been another (a reset
  * code for a number nobody registered) costs what a message costs, so that
  * asking it is no cheaper way to learn which numbers are registered. False

@@ -67,6 +67,8 @@ export interface TestServer {
   outbox: MemoryOutbox;
   /** Moves the clock on. */
   advance(seconds: number): void;
+  /** Sends the messages about bookings that are due by the test's clock. */
+  sendDue(): Promise<void>;
   nowS(): number;
   /** Posts JSON; `headers` on top (`x-forwarded-for` stands for another client behind a trusted proxy). */
   post<T = unknown>(
@@ -101,6 +103,8 @@ export async function startServer(
       now: () => nowMs,
       ...options,
       sms: options.sms ?? outbox,
+      // the clock is the test's: it runs the booking messages' sender itself (`sendDue`)
+      notices: { pollMs: 0, ...options.notices },
     });
   } catch (err) {
     if (owned) await target.drop();
@@ -113,6 +117,7 @@ export async function startServer(
     advance(seconds) {
       nowMs += seconds * 1000;
     },
+    sendDue: () => app.noticeSender.runDue(),
     nowS: () => Math.floor(nowMs / 1000),
     async post<T>(path: string, body: unknown, headers: Record<string, string> = {}) {
       const res = await app.inject({
