@@ -56,7 +56,12 @@ function runJourney(env: Record<string, string>): Promise<number> {
 
 async function main(): Promise<void> {
   const began = Date.now();
-  stack = await startStack({ instances: 2, demo: true });
+  stack = await startStack({
+    instances: 2,
+    demo: true,
+    // the booking messages link to the site as customers reach it
+    env: (url) => ({ ZARVEL_PUBLIC_URL: url }),
+  });
   console.log(
     `rehearsal: PostgreSQL, ${stack.instances.length} instances and nginx up in ${((Date.now() - began) / 1000).toFixed(1)} s at ${stack.url}`,
   );

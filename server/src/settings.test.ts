@@ -332,6 +332,7 @@ describe('starting the server', () => {
 });
 
 describe('deployment settings', () => {
+  const production = { NODE_ENV: 'production', ZARVEL_PUBLIC_URL: 'https://zarvel.example' };
   it('metrics only when a port is named, no pause before closing, and request logs on in production', () => {
     const local = readSettings({}, SERVER);
     assert.deepEqual(
@@ -339,17 +340,14 @@ describe('deployment settings', () => {
       [undefined, 0, false],
     );
     const live = readSettings(
-      { NODE_ENV: 'production', ZARVEL_METRICS_PORT: '18081', ZARVEL_SHUTDOWN_DELAY_S: '3' },
+      { ...production, ZARVEL_METRICS_PORT: '18081', ZARVEL_SHUTDOWN_DELAY_S: '3' },
       SERVER,
     );
     assert.deepEqual(
       [live.metricsPort, live.shutdownDelayMs, live.app.logger],
       [18081, 3000, true],
     );
-    assert.equal(
-      readSettings({ NODE_ENV: 'production', ZARVEL_LOG: 'off' }, SERVER).app.logger,
-      false,
-    );
+    assert.equal(readSettings({ ...production, ZARVEL_LOG: 'off' }, SERVER).app.logger, false);
     assert.equal(readSettings({ ZARVEL_LOG: 'debug' }, SERVER).app.logger, 'debug');
   });
 
