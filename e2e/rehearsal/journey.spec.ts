@@ -13,6 +13,7 @@ const PHONE = process.env.REHEARSAL_PHONE ?? '09120000000';
 const PASSWORD = process.env.REHEARSAL_PASSWORD ?? 'zarvel123';
 const BARBER_ID = Number(process.env.REHEARSAL_BARBER_ID);
 const BARBER_NAME = process.env.REHEARSAL_BARBER_NAME ?? '';
+const BANK_URL = process.env.REHEARSAL_BANK_URL ?? '';
 
 const snap = async (page: Page, name: string) => {
   mkdirSync(screensDir, { recursive: true });
@@ -70,11 +71,18 @@ test('sign in, book, pay at the bank and see the order, over https:// and HTTP/2
   await snap(page, 'review');
   await footButton(page, 'تایید و پرداخت').click();
 
-  // the bank's page, then back in the app on the orders screen
-  await page.waitForURL(/\/costumer\/booking\/payment\/sep\/\?token=[\w-]+$/);
-  await expect(page.getByRole('heading', { name: 'پرداخت هزینه نوبت' })).toBeVisible();
+  // the bank's own page (the fake SEP bank), then its callback through the proxy to the result page
+  await page.waitForURL(`${BANK_URL}/OnlinePG/SendToken?token=*`);
+  await expect(page.getByRole('heading', { name: 'بانک آزمایشی' })).toBeVisible();
   await snap(page, 'bank');
   await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await expect(page).toHaveURL(
+    /^https:\/\/localhost:\d+\/costumer\/booking\/payment\/sep\/result\/\?id=[\w-]+$/,
+  );
+  await expect(page.getByRole('heading', { name: 'پرداخت انجام شد' })).toBeVisible();
+  await snap(page, 'paid');
+  expect(new Set(await protocols(page))).toEqual(new Set(['h2']));
+  await page.getByRole('link', { name: 'بازگشت به رزروها' }).click();
   await expect(page).toHaveURL(/\/orders$/);
   const paid = page
     .locator('article.order-box')

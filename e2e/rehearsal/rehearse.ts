@@ -9,6 +9,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import pg from 'pg';
 
+import { FakeBank } from 'server/testing/fake-bank';
+
 import { repoRoot } from '../support/paths.ts';
 import { Phone, startLoad } from './load.ts';
 import { startStack, type Stack } from './stack.ts';
@@ -19,10 +21,13 @@ const DEMO_PASSWORD = 'zarvel123';
 const JOURNEY_BARBER = { fname: 'محمد', lname: 'حسینی' };
 
 let stack: Stack | undefined;
+let bank: FakeBank | undefined;
 const cleanUp = async () => {
   const s = stack;
   stack = undefined;
   await s?.stop();
+  await bank?.close();
+  bank = undefined;
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
@@ -56,11 +61,18 @@ function runJourney(env: Record<string, string>): Promise<number> {
 
 async function main(): Promise<void> {
   const began = Date.now();
+  // the bank, as the tests have it: a real HTTP server on 127.0.0.1 that speaks SEP's protocol
+  const fakeBank = await FakeBank.start();
+  bank = fakeBank;
   stack = await startStack({
     instances: 2,
     demo: true,
-    // the booking messages link to the site as customers reach it
-    env: (url) => ({ ZARVEL_PUBLIC_URL: url }),
+    env: (url) => {
+      // customers come back, and the bank's callbacks go, to the site itself
+      fakeBank.callbackOrigin = url;
+      return { ZARVEL_PUBLIC_URL: url, ZARVEL_PAYMENT: 'sep', ZARVEL_SEP_URL: fakeBank.url };
+    },
+    secrets: { 'sep-terminal-id': fakeBank.terminalId },
   });
   console.log(
     `rehearsal: PostgreSQL, ${stack.instances.length} instances and nginx up in ${((Date.now() - began) / 1000).toFixed(1)} s at ${stack.url}`,
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
 
     const journey = await runJourney({
       REHEARSAL_URL: stack.url,
+      REHEARSAL_BANK_URL: fakeBank.url,
       REHEARSAL_PHONE: DEMO_PHONE,
       REHEARSAL_PASSWORD: DEMO_PASSWORD,
       REHEARSAL_BARBER_ID: String(barber.rows[0].id),

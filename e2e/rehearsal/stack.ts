@@ -31,6 +31,12 @@ export interface StackOptions {
   demo?: boolean;
   /** More settings for every instance, knowing the site's address (https://localhost:PORT). */
   env?: (url: string) => Record<string, string>;
+  /**
+   * Secrets, each handed over as a file the way the unit does (LoadCredential):
+   * `{ 'sep-terminal-id': '…' }` becomes ZARVEL_SEP_TERMINAL_ID_FILE. The
+   * database address always goes so.
+   */
+  secrets?: Record<string, string>;
   /** nginx worker processes. */
   workers?: number;
   /** Lift the per-client limits: one load generator is not a crowd of phones. */
@@ -259,10 +265,20 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     cpSync(builtApp, www, { recursive: true });
     execFileSync('chmod', ['-R', 'a+rX', www]);
 
+    const secrets = join(dir, 'secrets');
+    mkdirSync(secrets, { mode: 0o700 });
+    const secretEnv: Record<string, string> = {};
+    for (const [name, value] of Object.entries({
+      'database-url': databaseUrl,
+      ...options.secrets,
+    })) {
+      writeFileSync(join(secrets, name), `${value}\n`, { mode: 0o600 });
+      secretEnv[`ZARVEL_${name.toUpperCase().replaceAll('-', '_')}_FILE`] = join(secrets, name);
+    }
     const serverEnv = (index: number, metricsPort: number): NodeJS.ProcessEnv => ({
       ...process.env,
       HOST: '127.0.0.1',
-      ZARVEL_DATABASE_URL: databaseUrl,
+      ...secretEnv,
       ZARVEL_DEMO: options.demo && index === 0 ? '1' : '0',
       ZARVEL_STATIC: www,
       ZARVEL_TRUST_PROXY: '127.0.0.1',

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import Fastify from 'fastify';
 import { describe, it } from 'node:test';
 import { DEFAULT_NOTICE_SETTINGS } from '../services/reminders.ts';
+import { inTransaction } from '../store/database.ts';
+import { insertPayment } from '../store/payments.ts';
 import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { startServer } from '../testing/kit.ts';
 import { registerRequestMetrics, ServerMetrics, startMetricsServer } from './metrics.ts';
@@ -121,6 +123,29 @@ describe('the figures of the running app', () => {
         });
         assert.equal(reply.Desc, 'Done');
       }
+      // two attempts at the bank for the online one: the first still open, the second paid
+      await inTransaction(s.db, async (trx) => {
+        const booking = await trx
+          .selectFrom('bookings')
+          .select(['id', 'transaction_id'])
+          .where('customer_id', '=', online.id)
+          .executeTakeFirstOrThrow();
+        for (const publicId of ['first', 'second']) {
+          await insertPayment(trx, {
+            publicId,
+            bank: 'sep',
+            resNum: booking.transaction_id,
+            bookingId: booking.id,
+            amountRial: 1_000_000,
+            at: s.nowS(),
+          });
+        }
+        await trx
+          .updateTable('payments')
+          .set({ state: 'paid' })
+          .where('public_id', '=', 'second')
+          .execute();
+      });
       // the cash booking's confirmation is due at once; the reminders wait for their time
       const before = await s.app.metrics.text();
       assert.equal(sample(before, 'zarvel_sms_outbox_depth'), 1);
@@ -136,8 +161,8 @@ describe('the figures of the running app', () => {
         ['zarvel_bookings_total{payment="online"}', 1],
         ['zarvel_sms_total{kind="code",outcome="sent"}', 1],
         ['zarvel_sms_total{kind="code",outcome="refused"}', 1],
-        ['zarvel_payments{state="cash"}', 1],
-        ['zarvel_payments{state="nopaid"}', 1],
+        ['zarvel_payments{state="created"}', 1],
+        ['zarvel_payments{state="paid"}', 1],
         ['zarvel_ready', 1],
         ['zarvel_sms_outbox_depth', 0],
         ['zarvel_sms_total{kind="notice",outcome="sent"}', 1],

@@ -19,12 +19,12 @@ export async function dueNotices(db: Kysely<Tables>, nowS: number): Promise<numb
   return Number(row.n);
 }
 
-/** Bookings by the state of their payment: paid online, cash at the salon, not paid. */
+/** Attempts to pay at a bank by their state (created … paid, reverse_failed). */
 export async function paymentsByState(db: Kysely<Tables>): Promise<Record<string, number>> {
   const rows = await db
-    .selectFrom('bookings')
-    .select(['transaction_status', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('transaction_status')
+    .selectFrom('payments')
+    .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('state')
     .execute();
-  return Object.fromEntries(rows.map((r) => [r.transaction_status, Number(r.n)]));
+  return Object.fromEntries(rows.map((r) => [r.state, Number(r.n)]));
 }
