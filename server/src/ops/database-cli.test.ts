@@ -5,26 +5,30 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { addCustomers } from '../testing/booking.ts';
 import { newTestDatabase, startServer, TEST_ENGINE } from '../testing/kit.ts';
-import { runBackupCli } from './backup-cli.ts';
+import { runOps } from './cli.ts';
 
 /** The tool's output and status. */
 async function ops(argv: string[], env: Record<string, string | undefined>) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runBackupCli(argv, env, {
+  const status = await runOps(argv, env, {
     out: (t) => out.push(t),
     err: (t) => err.push(t),
+    interactive: false,
   });
   return { status, out: out.join(''), err: err.join('') };
 }
 
 describe('npm run ops -- backup | restore', () => {
-  it('takes exactly a command and a file', async () => {
-    for (const argv of [[], ['backup'], ['dump', 'x'], ['backup', 'a', 'b']]) {
+  it('takes one file, right after its name', async () => {
+    for (const argv of [['backup'], ['restore'], ['backup', 'a', 'b']]) {
       const r = await ops(argv, {});
       assert.equal(r.status, 2, argv.join(' '));
-      assert.match(r.err, /npm run ops -- backup FILE/);
+      assert.match(r.err, new RegExp(`Usage: npm run ops -- ${argv[0]} FILE`));
     }
+    const help = await ops(['help'], {});
+    assert.match(help.out, /^ {2}backup FILE$/m);
+    assert.match(help.out, /^ {2}restore FILE$/m);
   });
 
   it('backs up the database the settings name, and a restore keeps what it replaces', async () => {
@@ -78,7 +82,7 @@ describe('npm run ops -- backup | restore', () => {
       const r = await ops(['restore', join(folder, 'missing.backup')], {
         ZARVEL_DB: join(folder, 'zarvel.db'),
       });
-      assert.deepEqual([r.status, /restore failed: no backup at/.test(r.err)], [1, true]);
+      assert.deepEqual([r.status, /no backup at/.test(r.err)], [1, true]);
       assert.equal(existsSync(join(folder, 'zarvel.db')), false);
     } finally {
       rmSync(folder, { recursive: true, force: true });
