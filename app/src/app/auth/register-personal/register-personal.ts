@@ -1,6 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
 import { Requests } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { getCities } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
@@ -16,6 +17,8 @@ import { IsPersian, SIGN_IN_TEXTS } from '../sign-in';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegisterPersonalScreen extends SignInStep implements OnInit {
+  private readonly timers = screenTimers();
+
   Fname = '';
   Lname = '';
   City = '';
@@ -79,7 +82,7 @@ export class RegisterPersonalScreen extends SignInStep implements OnInit {
     this.authguard.Lname = this.Lname;
     this.authguard.City = this.City;
     this.FakeLoading = true;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       this.authguard.Level = 'RPass';
       void this.router.navigateByUrl('/register/password');
     }, 1000);

@@ -13,6 +13,7 @@ import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
 import { passesEntry } from '../../core/entry';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -93,6 +94,7 @@ export class ReviewScreen implements OnInit {
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly timers = screenTimers();
   private readonly serviceBox = viewChild<ElementRef<HTMLElement>>('serviceBox');
 
   Barber: BarberSummary | undefined = undefined;
@@ -206,7 +208,7 @@ export class ReviewScreen implements OnInit {
     this.CopunHttpMessage = message;
     this.CopunHttpError = true;
     clearTimeout(this.OffCodeTextTimeOut);
-    this.OffCodeTextTimeOut = setTimeout(() => {
+    this.OffCodeTextTimeOut = this.timers.setTimeout(() => {
       this.OffCodeTextTimeOut = undefined;
       this.CopunHttpError = false;
       this.CopunHttpMessage = COUPON_HINT;
@@ -215,7 +217,7 @@ export class ReviewScreen implements OnInit {
 
   RemoveCoupon(): void {
     this.CopunHttpLoading = true;
-    setTimeout(() => (this.CopunHttpLoading = false), REVIEW_LOADING_TIME);
+    this.timers.setTimeout(() => (this.CopunHttpLoading = false), REVIEW_LOADING_TIME);
     this.Coupon = '';
     this.booking.Coupon = undefined;
     this.CouponValue = undefined;
@@ -278,7 +280,7 @@ export class ReviewScreen implements OnInit {
       success: (verdict) => {
         booking.Status = verdict.Status;
         if (verdict.Status === 'Waiting') booking.ResNum = verdict.ResNum;
-        setTimeout(
+        this.timers.setTimeout(
           () => void this.router.navigate(['/booking/payment'], { replaceUrl: true }),
           TO_PAYMENT_DELAY,
         );

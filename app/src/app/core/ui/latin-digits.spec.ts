@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { LatinDigits, toLatinDigits } from './latin-digits';
+import { redraw } from '../testing';
 
 @Component({
   selector: 'app-digits-host',
@@ -32,7 +33,7 @@ describe('Latin digits', () => {
 
     beforeEach(() => {
       fixture = TestBed.createComponent(DigitsHost);
-      fixture.detectChanges();
+      redraw();
       box = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
       box.focus();
     });
@@ -77,7 +78,7 @@ describe('Latin digits', () => {
 
     it('leaves the text as typed when switched off', () => {
       fixture.componentInstance.convert.set(false);
-      fixture.detectChanges();
+      redraw();
       typeKey('۱');
       box.dispatchEvent(new CompositionEvent('compositionend'));
       expect(box.value).toBe('۱');

@@ -4,6 +4,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { PersianTime } from '../../calendar/pipes';
 import { Requests, mainLoad } from '../../core/requests';
 import { APP_SETTINGS } from '../../core/settings';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -60,6 +61,7 @@ export class BarberProfileScreen implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly timers = screenTimers();
 
   BarberId = '';
   BarberStats: BarberStats | null = null;
@@ -131,7 +133,7 @@ export class BarberProfileScreen implements OnInit {
   protected FastReserve(serviceId: EntityId): void {
     const bid = this.BarberId;
     const sid = String(serviceId);
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       void this.router.navigate(['/booking/services', bid, sid], { fragment: sid });
     }, FAST_RESERVE_DELAY);
   }

@@ -1,51 +1,20 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injectable,
-  OnChanges,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { timeCounter } from '../../calendar/formatters';
 
-/** Where the home screen's ticks draw the countdown's figure: provided by the screen, set by the figure. */
-@Injectable()
-export class CountdownFigure {
-  draw: (remaining: number) => void = () => undefined;
-}
-
 /**
  * `<app-countdown-value [remaining]="next.Remaining" />`: the countdown's figure, written as
- * the TimeCounter formatter writes it with all four units. The screen's ticks run outside
- * change detection and hand each new value straight to `CountdownFigure`, so a tick costs
- * one text update and no check of the page.
+ * the TimeCounter formatter writes it with all four units. Its own view holds one text, so a
+ * tick redraws that text and nothing else of the page.
  */
 @Component({
   selector: 'app-countdown-value',
-  changeDetection: ChangeDetectionStrategy.Eager,
-  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '{{ text() }}',
 })
-export class CountdownValue implements OnChanges {
+export class CountdownValue {
   readonly remaining = input.required<number>();
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  constructor() {
-    inject(CountdownFigure).draw = (remaining) => this.Draw(remaining);
-  }
-
-  ngOnChanges(): void {
-    this.Draw(this.remaining());
-  }
-
-  // One text node, changed in place: cheaper for the browser than replacing the content.
-  private readonly text = this.host.nativeElement.appendChild(
-    this.host.nativeElement.ownerDocument.createTextNode(''),
+  protected readonly text = computed(() =>
+    timeCounter(this.remaining(), 'Day-Hour-Minute-Second', 'و'),
   );
-
-  private Draw(remaining: number): void {
-    const text = timeCounter(remaining, 'Day-Hour-Minute-Second', 'و');
-    if (this.text.data !== text) this.text.data = text;
-  }
 }

@@ -4,7 +4,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { RandomSource } from '../../core/platform';
 import {
-  TEST_HOST,
   advance,
   currentUrl,
   expectNoRequest,
@@ -20,13 +19,15 @@ import {
   link,
   page,
   pageText,
-  useTestCore,
+  redraw,
   routeTo,
   screenOf,
   settle,
   sheet,
   tap,
+  TEST_HOST,
   texts,
+  useTestCore,
 } from '../../core/testing';
 import { MainScreen } from './main';
 
@@ -113,7 +114,7 @@ function slideDownloaded(harness: RouterTestingHarness): void {
   const img = page(harness).querySelector('.slide app-picture img');
   if (!img) throw new Error('no slide picture');
   img.dispatchEvent(new Event('load'));
-  harness.detectChanges();
+  redraw();
 }
 
 /**
@@ -128,7 +129,7 @@ function press(harness: RouterTestingHarness, el: Element | null, key: string): 
   el.dispatchEvent(up);
   const prevented = down.defaultPrevented || (key === ' ' && up.defaultPrevented);
   if (el instanceof HTMLButtonElement && !prevented) el.click();
-  harness.detectChanges();
+  redraw();
 }
 
 describe('MainScreen', () => {
@@ -218,7 +219,7 @@ describe('MainScreen', () => {
     it('of the wallet only shows the retry text, at once', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       expect(currentUrl()).toBe('/');
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
       flushFailure(carousel, 'x');
@@ -265,7 +266,7 @@ describe('MainScreen', () => {
       const nested = () => page(harness).querySelectorAll('button button, a button, button a, a a');
       expect(nested().length).toBe(0);
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       expect(page(harness).querySelector('.retry')).not.toBeNull();
       expect(nested().length).toBe(0);
       expect(page(harness).querySelector('[role="button"]')).toBeNull();
@@ -279,7 +280,7 @@ describe('MainScreen', () => {
     ])('%s acts as one tap on it', async (_case, selector, key, walletCalls) => {
       const { harness, wallet } = await openHome();
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       const open = vi.spyOn(screenOf<MainScreen>(harness), 'OpenModal');
 
       press(harness, page(harness).querySelector(selector), key);
@@ -413,7 +414,7 @@ describe('MainScreen', () => {
 
     it('left before the countdown appears, starts no repeating timer', async () => {
       const harness = await withLast(booked(600));
-      harness.detectChanges();
+      redraw();
       void harness.navigateByUrl('/orders');
       await settle();
       vi.advanceTimersByTime(10000);

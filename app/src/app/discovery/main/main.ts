@@ -1,17 +1,11 @@
-import {
-  Component,
-  NgZone,
-  OnDestroy,
-  OnInit,
-  inject,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { ChangeFavPanel, WalletPanel } from '../../account';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
@@ -29,7 +23,7 @@ import {
 import { BarberStats, SalonSummary } from '../shared/models';
 import { SalonCard } from '../shared/salon-card';
 import { WalletBar, walletBarLoad } from '../shared/wallet-bar';
-import { CountdownFigure, CountdownValue } from './countdown-value';
+import { CountdownValue } from './countdown-value';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
@@ -77,7 +71,7 @@ export function abbreviateThousands(count: number): number | string {
   templateUrl: './main.html',
   styleUrl: './main.css',
   changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [Requests, CountdownFigure],
+  providers: [Requests],
 })
 export class MainScreen implements OnInit, OnDestroy {
   private readonly authguard = inject(AuthGuard);
@@ -85,8 +79,7 @@ export class MainScreen implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
-  private readonly zone = inject(NgZone);
-  private readonly figure = inject(CountdownFigure);
+  private readonly timers = screenTimers();
 
   Slides: Slide[] = [];
   SelectedSlideForShow: Slide | null = null;
@@ -159,7 +152,7 @@ export class MainScreen implements OnInit, OnDestroy {
         if (result.Completed === true) void this.router.navigateByUrl('/orders/score');
         const detail = result.InCompleteDetail;
         if (result.InCompleted === true && detail) {
-          setTimeout(() => this.ShowLastBooked(detail), COUNTDOWN_SHOW_DELAY);
+          this.timers.setTimeout(() => this.ShowLastBooked(detail), COUNTDOWN_SHOW_DELAY);
         }
       },
     });
@@ -175,10 +168,7 @@ export class MainScreen implements OnInit, OnDestroy {
       Start: detail.Start,
       Remaining: this.SecondsUntil(detail.Start),
     };
-    // Outside the zone: a tick would otherwise check the whole page 2.5 times a second.
-    this.countdown ??= this.zone.runOutsideAngular(() =>
-      setInterval(() => this.Tick(), this.authguard.FakeLoadingTime),
-    );
+    this.countdown ??= this.timers.setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
   }
 
   private Tick(): void {
@@ -188,7 +178,6 @@ export class MainScreen implements OnInit, OnDestroy {
     // Within the same second there is nothing new to draw.
     if (remaining === next.Remaining) return;
     next.Remaining = remaining;
-    this.figure.draw(remaining);
   }
 
   private SecondsUntil(start: number): number {

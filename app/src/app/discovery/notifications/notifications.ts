@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { APP_SETTINGS } from '../../core/settings';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -23,6 +24,7 @@ export function dialLink(phone: string): string {
 })
 export class NotificationsScreen implements OnInit {
   private readonly authguard = inject(AuthGuard);
+  private readonly timers = screenTimers();
   protected readonly supportCall = dialLink(inject(APP_SETTINGS).SupportPhone);
 
   HttpLoading = false;
@@ -34,6 +36,6 @@ export class NotificationsScreen implements OnInit {
   /** A short placeholder before the (always empty) notifications area. */
   private ShowPlaceholder(): void {
     this.HttpLoading = true;
-    setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
+    this.timers.setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
   }
 }

@@ -4,6 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { Clock } from '../../core/platform';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { ActionButton } from '../../core/ui/action-button';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
@@ -74,6 +75,7 @@ export class OrdersScreen implements OnInit {
   FactorHttpError = false;
   /** Taken once: every past-or-future decision compares with it, reloads included. */
   readonly Now = inject(Clock).now();
+  private readonly timers = screenTimers();
 
   readonly sheet = new ModalHost<OrdersSheet>({ Sheba: SHEBA_TITLE }, 0);
   PenaltyIndex: EntityId | undefined = undefined;
@@ -133,13 +135,13 @@ export class OrdersScreen implements OnInit {
     const order = this.Factors.find((f) => f.TransactionId === transactionId);
     if (order) order.PLoading = true;
     this.booking.StartPay(transactionId);
-    setTimeout(() => void this.router.navigateByUrl('/'), ORDERS_TIMING.payToHome);
+    this.timers.setTimeout(() => void this.router.navigateByUrl('/'), ORDERS_TIMING.payToHome);
   }
 
   GoToChangePage(factorId: EntityId): void {
     const order = this.Factors.find((f) => f.FactorId === factorId);
     if (order) order.PLoading = true;
-    setTimeout(
+    this.timers.setTimeout(
       () => void this.router.navigate(['/orders/change/f', String(factorId)]),
       ORDERS_TIMING.toChange,
     );
@@ -192,7 +194,7 @@ export class OrdersScreen implements OnInit {
       reportsNetwork: true,
       success: (result) => {
         this.ModalClosed(true);
-        setTimeout(() => {
+        this.timers.setTimeout(() => {
           this.CancelHttpSuccessSheba = result.Sheba;
           this.OpenModal('CancelSuccess');
         }, ORDERS_TIMING.nextSheet);
@@ -205,7 +207,7 @@ export class OrdersScreen implements OnInit {
           this.CancelHttpErrorMessage = CANCEL_ERRORS.otherwise;
         }
         if (code === 'Impossible Cancel') {
-          setTimeout(() => this.GetFactors(), ORDERS_TIMING.reloadAfterImpossible);
+          this.timers.setTimeout(() => this.GetFactors(), ORDERS_TIMING.reloadAfterImpossible);
         }
       },
     });
@@ -213,6 +215,6 @@ export class OrdersScreen implements OnInit {
 
   WriteSheba(): void {
     this.ModalClosed(false);
-    setTimeout(() => this.OpenModal('Sheba'), ORDERS_TIMING.nextSheet);
+    this.timers.setTimeout(() => this.OpenModal('Sheba'), ORDERS_TIMING.nextSheet);
   }
 }
