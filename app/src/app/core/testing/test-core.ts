@@ -56,7 +56,8 @@ import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
+import { AuthGuard, LOCAL_READING } from '../auth-guard';
+import { LocalReading } from '../availability';
 import { HostingView, STORAGE } from '../platform';
 import { provideAppRouting } from '../providers';
 import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';

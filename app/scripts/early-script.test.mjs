@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { bundleEarlyScript, earlyScriptName, withEarlyScript } from './early-script.mjs';
+
+describe('the page start script in the build', () => {
+  it('is one small classic script without Angular', async () => {
+    const code = new TextDecoder().decode(await bundleEarlyScript());
+    assert.ok(code.length < 4096, `${code.length} bytes`);
+    assert.doesNotMatch(code, /\bimport\b|\bexport\b|ɵ|@angular|InjectionToken/);
+    assert.match(code, /\/costumer\/carousel\//);
+  });
+
+  it('is named by its content, as the server caches hashed files', () => {
+    const one = earlyScriptName(new TextEncoder().encode('a'));
+    assert.match(one, /^early-[0-9A-F]{8}\.js$/);
+    assert.equal(earlyScriptName(new TextEncoder().encode('a')), one);
+    assert.notEqual(earlyScriptName(new TextEncoder().encode('b')), one);
+  });
+
+  it('runs right after the base address, asynchronously, once', () => {
+    const html = '<head><meta charset="utf-8"/><base href="/"/><link rel="stylesheet"></head>';
+    const written = withEarlyScript(html, 'early-0123ABCD.js');
+    assert.equal(
+      written,
+      '<head><meta charset="utf-8"/><base href="/"/><script src="early-0123ABCD.js" async></script><link rel="stylesheet"></head>',
+    );
+    assert.throws(() => withEarlyScript(written, 'early-0123ABCD.js'), /already/);
+    assert.throws(() => withEarlyScript('<head></head>', 'x.js'), /no <base>/);
+  });
+});
