@@ -67,7 +67,14 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
   ],
   scan: async ({ a11y }, use) => {
     await use(async (page, name) => {
-      a11y.push(...(await scanScreen(page, name)));
+      const shown = page.url();
+      try {
+        a11y.push(...(await scanScreen(page, name)));
+      } catch (err) {
+        // a screen that hands over by itself (to the bank's page, say) may go while it is
+        // scanned on a slow machine: nothing of it is left to judge
+        if (page.url() === shown) throw err;
+      }
     });
   },
   baseURL: async ({ server }, use) => use(server.url),

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectDone, openHomeAsDemo } from '../support/api.ts';
+import { type Shoot, chooseUnits, dayAndTime, footButton, serviceRow } from '../support/booking.ts';
 import { clockOf, nowS, tehranClock } from '../support/clock.ts';
 import { barberId, bookingsOf, newestBookingId, type StoredBooking } from '../support/db.ts';
 import { expect, testOnOwnServer } from '../support/fixtures.ts';
@@ -34,14 +35,6 @@ const COUPON_HINT = 'در صورتی که کد تخفیف دارید، آن را
 /** `--danger` of the app's styles. */
 const RED = 'rgb(211, 47, 47)';
 
-/** A row of the service list, by its exact title. */
-const serviceRow = (page: Page, title: string): Locator =>
-  page.locator('.row.service').filter({ has: page.getByText(title, { exact: true }) });
-
-/** The bottom box's button (the action button draws its label inside). */
-const footButton = (page: Page, label: string): Locator =>
-  page.locator('app-booking-foot').getByRole('button', { name: label });
-
 /** The coupon field's line under it. */
 const couponMessage = (page: Page): Locator => page.locator('.coupon-message');
 
@@ -49,62 +42,6 @@ const couponMessage = (page: Page): Locator => page.locator('.coupon-message');
 function countdownSeconds(text: string): number {
   const unit = (word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? 0);
   return unit('روز') * 86400 + unit('ساعت') * 3600 + unit('دقیقه') * 60 + unit('ثانیه');
-}
-
-type Shoot = (name: string) => Promise<void>;
-
-/** Adds units on the service screen until each title has its count (a chosen row counts). */
-async function chooseUnits(page: Page, units: [title: string, count: number][]): Promise<void> {
-  for (const [title, count] of units) {
-    const row = serviceRow(page, title);
-    if (!(await row.evaluate((el) => el.classList.contains('chosen'))))
-      await row.locator('.title-side').click();
-    await expect(row).toHaveClass(/chosen/);
-    const more = page.getByRole('group', { name: title, exact: true });
-    for (let n = 1; n < count; n++) {
-      await more.getByRole('button', { name: 'افزودن' }).click();
-      await expect(more.locator('.units')).toHaveText(String(n + 1));
-    }
-  }
-}
-
-/** Which of the listed free days, or starts, to tap. */
-type Pick = 'first' | 'last';
-
-const pick = (list: Locator, which: Pick): Locator =>
-  which === 'first' ? list.first() : list.last();
-
-/**
- * From the service screen's confirm button to the review: a free day and one of its starts. The
- * start's text on the time list ("ساعت 9:30").
- */
-async function dayAndTime(
-  page: Page,
-  units: number,
-  which: { day: Pick; start: Pick },
-  shoot?: Shoot,
-): Promise<string> {
-  await footButton(page, 'تایید').click();
-  await expect(page).toHaveURL(/\/booking\/dates$/);
-  await expect(page.getByText('تاریخ مورد نظر خود را انتخاب کنید')).toBeVisible();
-  await expect(page.locator('app-booking-foot')).toContainText(`${units} سرویس`);
-  const days = page.getByRole('main').getByRole('button');
-  await expect(days.first()).toBeVisible();
-  await shoot?.('booking-dates');
-  await pick(days, which.day).click();
-
-  await expect(page).toHaveURL(/\/booking\/times$/);
-  await expect(page.getByText('ساعت مورد نظر خود را انتخاب کنید')).toBeVisible();
-  const starts = page.getByRole('main').getByRole('button');
-  await expect(starts.first()).toHaveText(/^\s*ساعت \d{1,2}:\d\d\s*$/);
-  await shoot?.('booking-times');
-  const start = pick(starts, which.start);
-  const startText = ((await start.textContent()) ?? '').trim();
-  await start.click();
-
-  await expect(page).toHaveURL(/\/booking\/review$/);
-  await expect(page.getByText('لطفا موارد زیر را با دقت بررسی کنید')).toBeVisible();
-  return startText;
 }
 
 /** Types a code, applies it and waits for the server's answer under the field. */

@@ -4,15 +4,21 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
 
 // The server sends a content security policy with no inline scripts and
 // styles only by a per-reply nonce. Every refusal the browser makes under it
-// is written to the console; none may come while the app is used.
+// is written to the console; none may come while the app is used, nor a
+// complaint about the permissions policy (an unknown feature is one).
 
-test('the app runs under its content security policy without a single violation', async ({
+test('the app runs under its content security and permissions policies without a complaint', async ({
   page,
   request,
 }) => {
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    if (
+      /Content Security Policy|Refused to|Permissions-Policy|Unrecognized feature/i.test(
+        message.text(),
+      )
+    )
+      violations.push(message.text());
   });
   // the events too, in every frame: a message can be worded differently
   await page.addInitScript(() => {

@@ -83,3 +83,28 @@ test('"Add to Home Screen" finds a Persian, right-to-left app with icons that lo
       expect(drawn, icon.url).toMatchObject({ transparent: 0, outsideSafeZone: 0 });
   }
 });
+
+test('opened from the home screen, the rules screen offers a way back; a tab leaves that to the browser', async ({
+  page,
+  newContext,
+  snap,
+}) => {
+  // iOS tells a home-screen app by navigator.standalone (headless Chromium cannot be put into
+  // the standalone display mode itself).
+  const installed = await (await newContext()).newPage();
+  await installed.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true }),
+  );
+  await installed.goto('/welcome');
+  await installed.getByRole('link', { name: /قوانین و مقررات/ }).click();
+  await expect(installed).toHaveURL(/\/rules$/);
+  const back = installed.getByRole('banner').getByRole('button', { name: 'بازگشت' });
+  await expect(back).toBeVisible();
+  await snap(installed, 'installed-rules');
+  await back.click();
+  await expect(installed).toHaveURL(/\/welcome$/);
+
+  await page.goto('/rules');
+  await expect(page.getByRole('heading', { name: 'قوانین زارول' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+});

@@ -99,6 +99,48 @@ const ACCENT = 'rgb(211, 1, 106)';
 /** A Mellat IBAN (bank code 012) with correct check digits, without "IR". */
 const MELLAT = '160120000000001234567890';
 
+/**
+ * The demo customer signed in on home with a fresh online booking through the booking road's
+ * server paths, left unpaid (his demo reservation's hold lapsed long ago: it lists as cancelled).
+ */
+async function unpaidReservation(
+  page: Page,
+  request: APIRequestContext,
+  dbFile: string,
+): Promise<{ token: unknown; order: ListedOrder; rt: number }> {
+  const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
+  const bid = barberId(dbFile, 'محمد', 'حسینی');
+  const { Services } = await expectDone<{ Services: { Id: number; Title: string }[] }>(
+    request,
+    '/costumer/barbers/profile/',
+    { token, bid },
+  );
+  const ss = [Services.find((s) => s.Title === 'اصلاح مو')!.Id];
+  const days = await expectDone<{ Time: number; Status: string }[]>(
+    request,
+    '/costumer/booking/dates/',
+    { token, bid, ss },
+  );
+  const rd = days.find((d) => d.Status === 'Free')!.Time;
+  const [rt] = await expectDone<number[]>(request, '/costumer/booking/times/', {
+    token,
+    bid,
+    ss,
+    rd,
+  });
+  const tid = await expectDone<string>(request, '/costumer/booking/review/', {
+    token,
+    bid,
+    ss,
+    rd,
+    rt,
+    pm: 'Online',
+  });
+  const order = await orderWhere(request, token, (o) => o.TransactionId === tid);
+  expect(order).toMatchObject({ FactorStatus: 'reserved', TransactionStatus: 'nopaid' });
+  return { token, order, rt: rt! };
+}
+
 test.describe('orders as the demo customer', () => {
   test("home forwards to the rating of yesterday's appointment; a 4 is stored, home comes back, and the barber's score is the new mean", async ({
     page,
@@ -322,17 +364,22 @@ test.describe('orders as the demo customer', () => {
     await snap(page, 'orders-change-list');
   });
 
-  test('deleting the unpaid reservation takes its card away for good', async ({
+  test('a lapsed reservation lists as cancelled; deleting a fresh unpaid one takes its card away for good', async ({
     page,
     request,
     freshServer: server,
     snap,
   }) => {
-    const { order, card } = await demoOrderAt(
-      page,
-      request,
-      (o) => o.FactorStatus === 'reserved' && o.TransactionStatus === 'nopaid',
-    );
+    const { token, order } = await unpaidReservation(page, request, server.dbFile);
+    // the demo's reservation left unpaid a day ago: cancelled, with nothing to do
+    const old = await orderWhere(request, token, (o) => o.TransactionId.startsWith('DEMO-unpaid-'));
+    expect(old).toMatchObject({ FactorStatus: 'canceled', TransactionStatus: 'nopaid' });
+    await openOrders(page);
+    const lapsed = orderCard(page, old.FactorId);
+    await expect(lapsed.locator('.status')).toHaveText('لغو شده');
+    await expect(actionsOf(lapsed)).toHaveCount(0);
+
+    const card = orderCard(page, order.FactorId);
     await expect(card.locator('.status')).toHaveText('پرداخت نشده');
     await expect(actionsOf(card)).toHaveText(['حذف', 'پرداخت']);
     await card.scrollIntoViewIfNeeded();
@@ -356,37 +403,7 @@ test.describe('orders as the demo customer', () => {
     freshServer: server,
     snap,
   }) => {
-    const token = await openHomeAsDemo(page, request, DEMO_PHONE, DEMO_PASSWORD);
-    // An online booking through the booking road's server paths, left unpaid.
-    const bid = barberId(server.dbFile, 'محمد', 'حسینی');
-    const { Services } = await expectDone<{ Services: { Id: number; Title: string }[] }>(
-      request,
-      '/costumer/barbers/profile/',
-      { token, bid },
-    );
-    const ss = [Services.find((s) => s.Title === 'اصلاح مو')!.Id];
-    const days = await expectDone<{ Time: number; Status: string }[]>(
-      request,
-      '/costumer/booking/dates/',
-      { token, bid, ss },
-    );
-    const rd = days.find((d) => d.Status === 'Free')!.Time;
-    const [rt] = await expectDone<number[]>(request, '/costumer/booking/times/', {
-      token,
-      bid,
-      ss,
-      rd,
-    });
-    const tid = await expectDone<string>(request, '/costumer/booking/review/', {
-      token,
-      bid,
-      ss,
-      rd,
-      rt,
-      pm: 'Online',
-    });
-    const order = await orderWhere(request, token, (o) => o.TransactionId === tid);
-    expect(order).toMatchObject({ FactorStatus: 'reserved', TransactionStatus: 'nopaid' });
+    const { order, rt } = await unpaidReservation(page, request, server.dbFile);
     await openOrders(page);
     const card = orderCard(page, order.FactorId);
     await expect(card.locator('.status')).toHaveText('پرداخت نشده');
@@ -398,9 +415,7 @@ test.describe('orders as the demo customer', () => {
     await page.waitForURL(/\/costumer\/booking\/payment\/sep\/\?token=[\w-]+$/);
     await expect(page.getByRole('heading', { name: 'پرداخت هزینه نوبت' })).toBeVisible();
     await expect(page.locator('dd').nth(1)).toHaveText('محمد حسینی');
-    expect(clockOf((await page.locator('dd').last().textContent()) ?? '')).toEqual(
-      tehranClock(rt!),
-    );
+    expect(clockOf((await page.locator('dd').last().textContent()) ?? '')).toEqual(tehranClock(rt));
     await snap(page, 'orders-pay-bank');
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
 

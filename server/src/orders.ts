@@ -83,7 +83,11 @@ export interface OrderReply {
   SalonId: number;
 }
 
-/** The customer's orders, most recently booked first; with `fid` only that one (or none). */
+/**
+ * The customer's orders in the store's order; with `fid` only that one (or
+ * none). A reservation whose hold lapsed unpaid is listed as cancelled: it
+ * can no longer be paid, and its row stays.
+ */
 export async function listOrders(
   db: Q,
   customerId: number,
@@ -93,7 +97,7 @@ export async function listOrders(
 ): Promise<OrderReply[]> {
   const only = fid === undefined ? undefined : parseId(fid);
   if (fid !== undefined && only === undefined) return [];
-  const rows = await ordersOf(db, customerId, only);
+  const rows = await ordersOf(db, customerId, nowS, only);
   return rows.map((r) => ({
     FactorId: r.id,
     TransactionId: r.transaction_id,
@@ -104,7 +108,7 @@ export async function listOrders(
     Thumb: r.thumb,
     Paid: r.amount,
     TransactionStatus: r.transaction_status,
-    FactorStatus: r.factor_status,
+    FactorStatus: r.factor_status === 'reserved' && r.holds !== 1 ? 'canceled' : r.factor_status,
     BarberId: r.barber_id,
     OffAmount: r.off_amount,
     CCh: canChange(

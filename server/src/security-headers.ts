@@ -36,7 +36,10 @@ export function appCsp(styleNonce?: string): string {
     .join('; ');
 }
 
-/** Nothing the app uses; denied so that no framed or injected page may ask for it. */
+/**
+ * Nothing the app uses; denied so that no framed or injected page may ask for it.
+ * Only features the browser knows: an unknown one is reported on every page load.
+ */
 export const PERMISSIONS_POLICY = [
   'camera=()',
   'microphone=()',
@@ -44,7 +47,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'midi=()',
   'accelerometer=()',
   'gyroscope=()',

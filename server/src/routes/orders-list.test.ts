@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
 import {
   addOrder,
+  EVERY_DAY,
   type OrderFixture,
   type Customer,
   type OrdersWorld,
@@ -29,6 +30,8 @@ describe('the order list', () => {
   let me: Customer;
   let other: Customer;
   let barber: OrdersWorld['barber'];
+  /** a barber of their own for the cases that place bookings at hours of their choosing */
+  let solo: OrdersWorld['barber'];
   let hour = 0;
 
   before(async () => {
@@ -38,6 +41,10 @@ describe('the order list', () => {
         { title: 'رنگ', price: 250000, off: 15, minutes: 60 },
       ],
     }));
+    solo = await addBarber(s, {
+      hours: EVERY_DAY,
+      services: [{ title: 'کوتاهی', price: 100000, minutes: 30 }],
+    });
   });
   after(() => s.close());
 
@@ -58,7 +65,7 @@ describe('the order list', () => {
     return reply.Result;
   };
 
-  it('holds the customer’s own orders, most recently booked first, with every field the cards read', async () => {
+  it('holds the customer’s own orders with every field the cards read', async () => {
     const [me2, stranger] = await addCustomers(s, 2);
     const start = tehran2026(2026, 12, 28, '17:30');
     const older = await addOrder(s, {
@@ -69,7 +76,7 @@ describe('the order list', () => {
       off: 20000,
       createdAt: s.nowS() - 2 * 86400,
     });
-    // booked later for an earlier day: it comes first
+    // booked later for an earlier day: the sooner appointment comes first
     const newer = await addOrder(s, {
       customerId: me2.id,
       barberId: barber.id,
@@ -77,7 +84,11 @@ describe('the order list', () => {
       pay: 'cash',
       createdAt: s.nowS() - 86400,
     });
-    await addOrder(s, { customerId: stranger.id, barberId: barber.id, start: start + 2 * H });
+    await addOrder(s, {
+      customerId: stranger.id,
+      barberId: barber.id,
+      start: start + 2 * H,
+    });
     const orders = await list(me2.token);
     assert.deepEqual(
       orders.map((o) => o.FactorId),
@@ -106,6 +117,62 @@ describe('the order list', () => {
       SalonId: salon.id,
     });
     assert.deepEqual(await list(stranger.token).then((l) => l.length), 1);
+  });
+
+  it('lists appointments to come first, the soonest first, then the rest, the latest first', async () => {
+    const [me2] = await addCustomers(s, 1);
+    // [label, start in hours from now, fixture]; booked in this order
+    const orders: [string, number, Partial<OrderFixture>][] = [
+      ['past, booked first', -5, { createdAt: s.nowS() - 9 * 86400 }],
+      ['upcoming, late', 60, {}],
+      ['cancelled, to come', 40, { status: 'canceled' }],
+      ['upcoming, soon, cash', 30, { pay: 'cash' }],
+      ['unpaid, within its hold', 50, { pay: 'nopaid', holdUntil: s.nowS() + 600 }],
+      ['unpaid, hold lapsed', 45, { pay: 'nopaid', holdUntil: s.nowS() - 1 }],
+      ['past, long ago', -200, {}],
+    ];
+    const ids = new Map<number, string>();
+    for (const [label, hours, o] of orders) {
+      const { id } = await addOrder(s, {
+        customerId: me2.id,
+        barberId: solo.id,
+        start: s.nowS() + hours * H,
+        ...o,
+      });
+      ids.set(id, label);
+    }
+    assert.deepEqual(
+      (await list(me2.token)).map((o) => ids.get(o.FactorId)),
+      [
+        'upcoming, soon, cash',
+        'unpaid, within its hold',
+        'upcoming, late',
+        'unpaid, hold lapsed',
+        'cancelled, to come',
+        'past, booked first',
+        'past, long ago',
+      ],
+    );
+  });
+
+  it('lists a reservation whose hold lapsed unpaid as cancelled, and keeps it', async () => {
+    const held = await order({ pay: 'nopaid', holdUntil: s.nowS() + 600 });
+    const status = async () => {
+      const [o] = await list(me.token, held.id);
+      return [o.FactorStatus, o.TransactionStatus, o.CCh];
+    };
+    assert.deepEqual(await status(), ['reserved', 'nopaid', false], 'within its hold');
+    // the hold ends now (the shared clock stays: the other cases count hours from it)
+    await s.db
+      .updateTable('bookings')
+      .set({ hold_until: s.nowS() })
+      .where('id', '=', held.id)
+      .execute();
+    assert.deepEqual(await status(), ['canceled', 'nopaid', false], 'the hold is over');
+    // the same once a writer has released its time
+    await s.db.updateTable('bookings').set({ holding: 0 }).where('id', '=', held.id).execute();
+    assert.deepEqual(await status(), ['canceled', 'nopaid', false], 'released');
+    assert.equal(await countRows(s, 'bookings', { id: held.id }), 1);
   });
 
   it('with `fid` holds that one order, or none when it is not the customer’s', async () => {
@@ -156,16 +223,30 @@ describe('the order list', () => {
   it('lists the services of an order one line per unit, at the price charged', async () => {
     const [cut, colour] = barber.services;
     const { id } = await order({
-      service: { id: colour, title: 'رنگ', price: 250000, off: 15, minutes: 60, count: 2 },
+      service: {
+        id: colour,
+        title: 'رنگ',
+        price: 250000,
+        off: 15,
+        minutes: 60,
+        count: 2,
+      },
     });
     const services = (fid: unknown, token = me.token) =>
-      s.post<{ Title: string; Price: number }[]>('/costumer/orders/services/', { token, fid });
+      s.post<{ Title: string; Price: number }[]>('/costumer/orders/services/', {
+        token,
+        fid,
+      });
     assert.deepEqual((await services(id)).reply.Result, [
       { Title: 'رنگ', Price: 212500 },
       { Title: 'رنگ', Price: 212500 },
     ]);
     const bare = await order();
-    assert.deepEqual((await services(bare.id)).reply, { Ok: 'True', Desc: 'Done', Result: [] });
+    assert.deepEqual((await services(bare.id)).reply, {
+      Ok: 'True',
+      Desc: 'Done',
+      Result: [],
+    });
     const theirs = await order({
       customerId: other.id,
       service: { id: cut, title: 'کوتاهی', price: 100000, minutes: 30 },
@@ -176,7 +257,11 @@ describe('the order list', () => {
 
   it('deletes only an unpaid reservation of the customer’s own, and its time is free at once', async () => {
     const start = tehran2026(2026, 12, 26, '10:00');
-    const unpaid = await order({ start, pay: 'nopaid', holdUntil: s.nowS() + 900 });
+    const unpaid = await order({
+      start,
+      pay: 'nopaid',
+      holdUntil: s.nowS() + 900,
+    });
     const offered = async () =>
       (
         await s.post<number[]>('/costumer/booking/times/', {
@@ -204,7 +289,11 @@ describe('the order list', () => {
     // another customer cannot delete it either
     assert.equal((await del(unpaid.tid, other.token)).reply.Desc, 'Impossible Delete');
 
-    assert.deepEqual((await del(unpaid.tid)).reply, { Ok: 'True', Desc: 'Done', Result: '' });
+    assert.deepEqual((await del(unpaid.tid)).reply, {
+      Ok: 'True',
+      Desc: 'Done',
+      Result: '',
+    });
     assert.equal(await countRows(s, 'bookings', { id: unpaid.id }), 0);
     assert.equal(await offered(), true);
     assert.equal((await del(unpaid.tid)).reply.Desc, 'Impossible Delete', 'once');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { meanScore } from '../domain/rating.ts';
 import {
   newTestDatabase,
   START_MS,
@@ -53,7 +54,13 @@ async function look(s: TestServer) {
     toRate: toRate.reply.Result,
     last: last.reply.Result,
     cancelled: orders.filter((o) => o.FactorStatus === 'canceled'),
-    unpaid: orders.filter((o) => o.FactorStatus === 'reserved' && o.TransactionStatus === 'nopaid'),
+    // left unpaid a day ago: its hold is over, so it lists as cancelled
+    unpaid: orders.filter(
+      (o) =>
+        o.FactorStatus === 'canceled' &&
+        o.TransactionStatus === 'nopaid' &&
+        o.TransactionId.startsWith('DEMO-unpaid-'),
+    ),
     movable: orders.filter((o) => o.CCh && o.Time > now + DAY),
   };
 }
@@ -70,7 +77,7 @@ describe('the demo customer’s orders', () => {
   before(async () => (database = await newTestDatabase()));
   after(() => database.drop());
 
-  it('hold an appointment that ended yesterday to rate, a cancelled order, an unpaid reservation and one to move', async () => {
+  it('hold an appointment that ended yesterday to rate, a cancelled order, a lapsed reservation and one to move', async () => {
     const s = await startServer(DEMO, database);
     try {
       const v = await look(s);
@@ -136,7 +143,21 @@ describe('the demo customer’s orders', () => {
       const bstats = await again.post<{ Fname: string; Score: number }>('/costumer/bstats/', {
         token,
       });
-      assert.deepEqual([bstats.reply.Result.Fname, bstats.reply.Result.Score], ['علی', 4]);
+      // his score is the mean of all his ratings: one 4 moves it, it does not become 4
+      const ratings = await again.db
+        .selectFrom('bookings as o')
+        .innerJoin('barbers as b', 'b.id', 'o.barber_id')
+        .select('o.score')
+        .where('b.fname', '=', 'علی')
+        .where('b.lname', '=', 'رضایی')
+        .where('o.score', '>=', 1)
+        .execute();
+      assert.ok(ratings.length > 1);
+      assert.deepEqual(
+        [bstats.reply.Result.Fname, bstats.reply.Result.Score],
+        ['علی', meanScore(ratings.map((r) => r.score))],
+      );
+      assert.notEqual(bstats.reply.Result.Score, 4);
     } finally {
       await again.close();
     }

@@ -16,8 +16,9 @@ import type { Tables, TransactionStatus } from './tables.ts';
 
 // The demo customer's orders screen shows every kind of order, each made
 // again relative to the present when the server starts: an appointment that
-// ended yesterday and waits for its rating, a cancelled order, an unpaid
-// reservation, and an appointment more than a day ahead that can be moved.
+// ended yesterday and waits for its rating, a cancelled order, a reservation
+// left unpaid a day ago (its hold is over: it lists as cancelled), and an
+// appointment more than a day ahead that can be moved.
 // Each is known by the start of its booking number; one still as described
 // is kept, so a restart changes nothing.
 

@@ -1,6 +1,6 @@
-import type { Transaction as Trx } from 'kysely';
+import type { ExpressionBuilder, Transaction as Trx } from 'kysely';
 import { meanScore } from '../domain/rating.ts';
-import { awaitsRating, isAppointment } from './bookings.ts';
+import { awaitsRating, holdsTime, isAppointment } from './bookings.ts';
 import { lockKey } from './database.ts';
 import type { FactorStatus, Q, Tables, TransactionStatus } from './tables.ts';
 import { addEntry } from './wallet.ts';
@@ -29,34 +29,58 @@ export interface OrderRow {
   factor_status: FactorStatus;
   transaction_status: TransactionStatus;
   moves: number;
+  /** 1 while the booking holds its time (a reserved one that does not has lapsed unpaid) */
+  holds: number;
 }
 
-/** The customer's orders, the most recently booked first; with `orderId` only that one. */
-export function ordersOf(db: Q, customerId: number, orderId?: number): Promise<OrderRow[]> {
+/**
+ * The customer's orders: appointments still to come first, the soonest
+ * first, then all the others, the latest first; with `orderId` only that one.
+ */
+export function ordersOf(
+  db: Q,
+  customerId: number,
+  nowS: number,
+  orderId?: number,
+): Promise<OrderRow[]> {
+  const upcoming = (eb: ExpressionBuilder<Tables, 'bookings'>) =>
+    eb.and([holdsTime(eb, nowS), eb('bookings.start_at', '>', nowS)]);
   let q = db
-    .selectFrom('bookings as o')
-    .innerJoin('barbers as br', 'br.id', 'o.barber_id')
+    .selectFrom('bookings')
+    .innerJoin('barbers as br', 'br.id', 'bookings.barber_id')
     .innerJoin('salons as s', 's.id', 'br.salon_id')
-    .select([
-      'o.id',
-      'o.transaction_id',
+    .select((eb) => [
+      'bookings.id',
+      'bookings.transaction_id',
       'br.fname',
       'br.lname',
       'br.thumb',
-      'o.barber_id',
+      'bookings.barber_id',
       'br.salon_id',
       's.name as salon_name',
-      'o.start_at',
-      'o.end_at',
-      'o.amount',
-      'o.off_amount',
-      'o.factor_status',
-      'o.transaction_status',
-      'o.moves',
+      'bookings.start_at',
+      'bookings.end_at',
+      'bookings.amount',
+      'bookings.off_amount',
+      'bookings.factor_status',
+      'bookings.transaction_status',
+      'bookings.moves',
+      eb.case().when(holdsTime(eb, nowS)).then(1).else(0).end().as('holds'),
     ])
-    .where('o.customer_id', '=', customerId);
-  if (orderId !== undefined) q = q.where('o.id', '=', orderId);
-  return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').execute();
+    .where('bookings.customer_id', '=', customerId);
+  if (orderId !== undefined) q = q.where('bookings.id', '=', orderId);
+  return q
+    .orderBy((eb) => eb.case().when(upcoming(eb)).then(0).else(1).end())
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when(upcoming(eb))
+        .then(eb.ref('bookings.start_at'))
+        .else(eb.neg(eb.ref('bookings.start_at')))
+        .end(),
+    )
+    .orderBy('bookings.id', 'desc')
+    .execute();
 }
 
 /** The order's services as charged, one row per service; none when it is not the customer's. */

@@ -9,6 +9,11 @@ import {
   type TestDatabase,
   type TestServer,
 } from '../test-support.ts';
+import { addCustomers } from '../booking-test-support.ts';
+import { meanScore } from '../domain/rating.ts';
+import { addOrder } from '../orders-test-support.ts';
+import { DEMO_SALONS } from './demo-data.ts';
+import { ratingsBehind } from './demo-ratings.ts';
 import type { Tables } from './tables.ts';
 
 const TABLES: (keyof Tables)[] = [
@@ -80,6 +85,73 @@ describe('demo data', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('gives every demo barber the stored ratings behind his score, so one more moves it by a step', async () => {
+    const s = await startServer(
+      { demo: true, demoPhone: '09121112233', demoPassword: 'demo4567' },
+      database,
+    );
+    try {
+      const barbers = await s.db
+        .selectFrom('barbers')
+        .select(['id', 'score'])
+        .orderBy('id')
+        .execute();
+      const ratingsOf = async (id: number) =>
+        (
+          await s.db
+            .selectFrom('bookings')
+            .select('score')
+            .where('barber_id', '=', id)
+            .where('score', '>=', 1)
+            .execute()
+        ).map((r) => r.score);
+      for (const b of barbers) {
+        const ratings = await ratingsOf(b.id);
+        assert.ok(ratings.length >= 12, `barber ${b.id}: ${ratings.length} ratings`);
+        assert.equal(b.score, meanScore(ratings), `barber ${b.id}`);
+      }
+      // the demo's own figures stay as the catalogue gives them
+      const demo = DEMO_SALONS.flatMap((salon) => salon.barbers);
+      assert.deepEqual(
+        barbers.map((b) => b.score),
+        demo.map((b) => b.score),
+      );
+
+      // rating a 4.9 with a 4 (through the rating path) makes it 4.8 or 4.9, not 4
+      const top = demo.find((b) => b.score === 4.9)!;
+      const bid = await barberId(s, top.fname, top.lname);
+      const [customer] = await addCustomers(s, 1);
+      const start = s.nowS() - 3 * 3600;
+      const { id: fid } = await addOrder(s, { customerId: customer.id, barberId: bid, start });
+      const rated = await s.post('/costumer/orders/score/put/', {
+        token: customer.token,
+        fid,
+        score: 4,
+      });
+      assert.equal(rated.reply.Desc, 'Done');
+      const profile = await s.post<{ Score: number }>('/costumer/barbers/profile/', {
+        token: customer.token,
+        bid,
+      });
+      assert.ok([4.8, 4.9].includes(profile.reply.Result.Score), `${profile.reply.Result.Score}`);
+      assert.equal(profile.reply.Result.Score, meanScore(await ratingsOf(bid)));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('makes ratings whose mean is the score asked for, or says it cannot', () => {
+    for (const score of [1, 2.5, 3.9, 4, 4.4, 4.9, 5])
+      for (const n of [12, 13, 17, 24]) {
+        const ratings = ratingsBehind(score, n);
+        assert.equal(ratings.length, n);
+        assert.ok(ratings.every((r) => Number.isInteger(r) && r >= 1 && r <= 5));
+        assert.equal(meanScore(ratings), score, `${score} from ${n}`);
+      }
+    assert.throws(() => ratingsBehind(0.5, 12), RangeError);
+    assert.throws(() => ratingsBehind(4.95, 3), RangeError);
   });
 
   it('offers the demo coupons: a percentage, a fixed amount from a minimum, one expired, one used up', async () => {

@@ -10,7 +10,9 @@ import { withKeyLock } from './database.ts';
 import { seedDemoCoupons } from './demo-coupons.ts';
 import { DEMO_TO_RATE, keepDemoOrdersCurrent } from './demo-orders.ts';
 import { DEMO_SALONS } from './demo-data.ts';
+import { createDemoRaters, ratingCount, seedDemoRatings } from './demo-ratings.ts';
 import type { Tables } from './tables.ts';
+import { refreshBarberScore } from './orders.ts';
 import { addEntry } from './wallet.ts';
 
 export interface DemoAccount {
@@ -28,7 +30,7 @@ type Trx = Transaction<Tables>;
  */
 export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
   const { db } = ctx;
-  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedCatalog(trx, ctx.noPicUrl));
+  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedCatalog(trx, ctx.noPicUrl, ctx.nowS()));
   const existing = await db
     .selectFrom('customers')
     .select(['id', 'pass_hash'])
@@ -62,7 +64,7 @@ async function isEmpty(trx: Trx, table: 'salons' | 'slides'): Promise<boolean> {
   return n === 0;
 }
 
-async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
+async function seedCatalog(trx: Trx, noPicUrl: string, now: number): Promise<void> {
   if (await isEmpty(trx, 'slides')) {
     await trx
       .insertInto('slides')
@@ -76,6 +78,9 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
       .execute();
   }
   if (!(await isEmpty(trx, 'salons'))) return;
+  const raterCity = await cityIdByName(trx, 'تهران');
+  if (raterCity === undefined) throw new Error('demo city تهران missing');
+  const raters = await createDemoRaters(trx, raterCity, now);
   let barberNo = 0;
   for (const [si, salon] of DEMO_SALONS.entries()) {
     const cityId = await cityIdByName(trx, salon.city);
@@ -113,7 +118,8 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
           lname: b.lname,
           thumb: mediaPath(`barber-${barberNo}${b.female ? '-f' : ''}.svg`),
           score: b.score,
-          res_base: b.res,
+          // the rated appointments seeded below count as his too
+          res_base: b.res - ratingCount(barberNo),
           cos_base: b.cos,
           cans_base: b.cans,
           blocked: b.blocked ? 1 : 0,
@@ -158,6 +164,17 @@ async function seedCatalog(trx: Trx, noPicUrl: string): Promise<void> {
         .insertInto('penalties')
         .values({ barber_id: barberId, h72, h48, h24, h12, h6, h1 })
         .execute();
+      const first = b.services[0];
+      const service = await serviceByTitle(trx, barberId, first.title);
+      if (!service) throw new Error(`demo service ${first.title} missing`);
+      await seedDemoRatings(trx, {
+        barberId,
+        no: barberNo,
+        score: b.score,
+        service: { ...service, minutes: service.duration_min },
+        raters,
+        nowS: now,
+      });
       barberNo++;
     }
   }
@@ -240,6 +257,8 @@ async function createDemoCustomer(
     tid: `DEMO-${now}-1`,
     now,
   });
+  // his score stays the mean of his stored ratings, this one too
+  await refreshBarberScore(trx, other, now);
   await demoBooking(trx, id, favourite, pastDay(6, 17 * 60), 'فید و مدل مو', {
     status: 'canceled',
     score: null,

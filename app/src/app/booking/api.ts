@@ -17,11 +17,20 @@ function listOf<R>(read: (entry: unknown) => R | undefined): Decoder<R[]> {
       : UNUSABLE;
 }
 
+/** Unix seconds exactly as the server sent them: a number, or a text of digits. */
+export type SentSeconds = number | string;
+
 /** Unix seconds sent as a number or as a text of digits; anything else is none. */
 export function secondsOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);
   return undefined;
+}
+
+/** The date-time of Unix seconds as sent; none for a value that is no time. */
+export function dateOfSeconds(value: SentSeconds | undefined): Date | undefined {
+  const seconds = secondsOf(value);
+  return seconds === undefined ? undefined : new Date(seconds * 1000);
 }
 
 /** The barber and the chosen units, as every step after the service screen sends them. */
@@ -92,8 +101,8 @@ export const checkNoPaid = defineCall<Record<string, never>, unknown>(
 export interface DayEntry {
   /** The instant the server gave, as a date-time. */
   Day: Date;
-  /** Unix seconds as the server gave them (a text of digits read as its number). */
-  UnixTime: number;
+  /** Unix seconds as the server gave them, unchanged: they go back to it as `rd`. */
+  UnixTime: SentSeconds;
   /** "Free" while the day has room; any other value means full. */
   Status: string;
   /** Kept, not shown. */
@@ -101,7 +110,7 @@ export interface DayEntry {
 }
 
 interface DayRecord {
-  Time: number;
+  Time: SentSeconds;
   Status: string;
   TimeString: string;
 }
@@ -111,10 +120,10 @@ function dayEntryOf(entry: unknown): DayEntry | undefined {
   if (!isRecord(entry)) return undefined;
   const day = entry as Partial<DayRecord>;
   const seconds = secondsOf(day.Time);
-  if (seconds === undefined) return undefined;
+  if (seconds === undefined || day.Time === undefined) return undefined;
   return {
     Day: new Date(seconds * 1000),
-    UnixTime: seconds,
+    UnixTime: day.Time,
     Status: String(day.Status),
     TimeString: String(day.TimeString ?? ''),
   };
@@ -151,7 +160,7 @@ export const readSlotList: Decoder<SlotEntry[]> = listOf((item) => {
 });
 
 /** The free starts of day `rd` for these units. */
-export const getTimes = defineCall<ChoiceBody & { rd: number }, SlotEntry[]>(
+export const getTimes = defineCall<ChoiceBody & { rd: SentSeconds }, SlotEntry[]>(
   '/costumer/booking/times/',
   readSlotList,
 );
@@ -166,7 +175,7 @@ export const checkCoupon = defineCall<ChoiceBody & { code: string }, number>(
 );
 
 export interface ReviewBody extends ChoiceBody {
-  rd: number;
+  rd: SentSeconds;
   rt: number;
   /** Left out while no code is accepted. */
   code?: string;

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AuthGuard } from '../core/auth-guard';
 import { HostingView } from '../core/platform';
 import { BarberSummary, EntityId } from '../discovery';
+import type { SentSeconds } from './api';
 
 export type PaymentMethod = 'Online' | 'Offline';
 
@@ -60,8 +61,8 @@ export class BookingService {
   Barber: BarberSummary | undefined = undefined;
   /** One id per unit, in the order the units were added. */
   Services: EntityId[] = [];
-  /** Unix seconds, as the day list gave it. */
-  Day: number | undefined = undefined;
+  /** Unix seconds exactly as the day list gave it (a number or a text of digits). */
+  Day: SentSeconds | undefined = undefined;
   /** Unix seconds, as the slot list gave it. */
   Time: number | undefined = undefined;
   /** The code the server accepted. */

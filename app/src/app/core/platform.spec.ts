@@ -1,6 +1,6 @@
 import { DOCUMENT, Injector } from '@angular/core';
 
-import { HostingView, safeOutsideUrl } from './platform';
+import { DisplayMode, HostingView, safeOutsideUrl } from './platform';
 
 describe('safeOutsideUrl', () => {
   it.each([
@@ -80,5 +80,38 @@ describe('HostingView', () => {
             ['replace', followed],
           ],
     );
+  });
+});
+
+describe('DisplayMode', () => {
+  /** A page whose window answers the display-mode query and has the iOS flag, as given. */
+  function onDevice(standaloneQuery: boolean | undefined, iosStandalone: boolean | undefined) {
+    const queries: string[] = [];
+    const defaultView = {
+      navigator: iosStandalone === undefined ? {} : { standalone: iosStandalone },
+      matchMedia:
+        standaloneQuery === undefined
+          ? undefined
+          : (query: string) => {
+              queries.push(query);
+              return { matches: standaloneQuery };
+            },
+    };
+    const mode = Injector.create({
+      providers: [{ provide: DOCUMENT, useValue: { defaultView } }, DisplayMode],
+    }).get(DisplayMode);
+    return { mode, queries };
+  }
+
+  it.each([
+    ['an installed app (display-mode standalone)', true, undefined, true],
+    ['an iOS home-screen app (navigator.standalone)', false, true, true],
+    ['a browser tab', false, false, false],
+    ['a browser without the media query', undefined, undefined, false],
+  ])('%s is standalone: %s', (_, query, ios, standalone) => {
+    const { mode, queries } = onDevice(query, ios);
+    expect(mode.standalone()).toBe(standalone);
+    if (query !== undefined && ios !== true)
+      expect(queries).toEqual(['(display-mode: standalone)']);
   });
 });

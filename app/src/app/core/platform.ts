@@ -45,6 +45,23 @@ function followable(text: string, base: string): string | null {
   }
 }
 
+/**
+ * How the app is shown: installed and opened on its own (standalone, without the browser's bar
+ * and so without its back button), or in a browser tab.
+ */
+@Injectable({ providedIn: 'root' })
+export class DisplayMode {
+  private readonly view = inject(DOCUMENT).defaultView;
+
+  standalone(): boolean {
+    const view = this.view;
+    if (!view) return false;
+    // iOS's home-screen apps say so on the navigator; the others answer the media query.
+    const ios = (view.navigator as Navigator & { standalone?: boolean }).standalone === true;
+    return ios || (view.matchMedia?.('(display-mode: standalone)').matches ?? false);
+  }
+}
+
 /** The device clock. */
 @Injectable({ providedIn: 'root' })
 export class Clock {

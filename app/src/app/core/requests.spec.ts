@@ -312,6 +312,41 @@ describe('Requests', () => {
     expect(seen).toEqual(['xy']);
   });
 
+  it("the loading flag belongs to the kind's newest request: an older one's end leaves it up", () => {
+    const flags = { loading: false };
+    const send = (latestWins: boolean) =>
+      host.requests.send('times', call('/costumer/booking/times/'), {
+        latestWins,
+        loadingDelay: 400,
+        loading: (on) => (flags.loading = on),
+      });
+    const outstanding = () =>
+      TestBed.inject(HttpTestingController).match((r) =>
+        r.url.endsWith('/costumer/booking/times/'),
+      );
+
+    // Answered, its placeholder time running, when the newer one goes.
+    send(true);
+    flushSuccess(expectPost('/costumer/booking/times/'), []);
+    vi.advanceTimersByTime(200);
+    send(true);
+    vi.advanceTimersByTime(1000);
+    expect(flags.loading).toBe(true);
+    flushSuccess(expectPost('/costumer/booking/times/'), []);
+    vi.advanceTimersByTime(400);
+    expect(flags.loading).toBe(false);
+
+    // Side by side: the older one's reply or transport failure, then the newer one's reply.
+    send(false);
+    send(false);
+    const [older, newer] = outstanding();
+    failTransport(older);
+    expect(flags.loading).toBe(true);
+    flushSuccess(newer, []);
+    vi.advanceTimersByTime(400);
+    expect(flags.loading).toBe(false);
+  });
+
   it('a success whose Result the decoder cannot use takes the failure path', () => {
     const { log, flags, options } = recorder();
     const records = (result: unknown) => (typeof result === 'object' && result ? result : UNUSABLE);

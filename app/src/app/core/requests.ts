@@ -146,6 +146,8 @@ export class Requests {
   private readonly authguard = inject(AuthGuard);
   private readonly timers = screenTimers();
   private readonly outstanding = new Map<string, Set<Subscription>>();
+  /** How many requests of each kind were sent: only the newest one's end clears its loading flag. */
+  private readonly sent = new Map<string, number>();
   private destroyed = false;
 
   constructor() {
@@ -156,6 +158,11 @@ export class Requests {
   send<R>(kind: string, call: ApiCall<R>, options: SendOptions<R> = {}): Subscription {
     if (this.destroyed) return Subscription.EMPTY;
     if (options.latestWins) this.cancel(kind);
+    const round = (this.sent.get(kind) ?? 0) + 1;
+    this.sent.set(kind, round);
+    // The kind's loading flag belongs to its newest request: the end of an older one (a reply
+    // whose placeholder time runs out after a newer request went) must not clear it.
+    const superseded = () => this.sent.get(kind) !== round;
 
     const body = call.signedIn ? { ...call.body, token: this.authguard.jwt } : { ...call.body };
     const delay =
@@ -189,7 +196,9 @@ export class Requests {
         next: (reply) =>
           this.timers.apply(() => {
             release();
-            later(delay, () => options.loading?.(false));
+            later(delay, () => {
+              if (!superseded()) options.loading?.(false);
+            });
             if (isSuccess(reply)) {
               const record = call.decode(reply.Result);
               if (record !== UNUSABLE) {
@@ -223,7 +232,7 @@ export class Requests {
             release();
             const transport =
               failure instanceof TransportFailure ? failure : new TransportFailure('network', 0);
-            options.loading?.(false);
+            if (!superseded()) options.loading?.(false);
             showError(options.message?.texts.transport);
             options.transport?.(transport);
             if (options.reportsNetwork) this.authguard.NetworkStatus.next(false);

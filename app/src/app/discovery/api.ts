@@ -83,9 +83,22 @@ export const getFavouriteStats = defineCall<Record<string, never>, BarberStats>(
   recordOf(barberStatsFrom),
 );
 
-/** "/costumer/wallet/": the balance is a bare number; anything else is unusable. */
-export const getWallet = defineCall<Record<string, never>, number>('/costumer/wallet/', (result) =>
-  typeof result === 'number' ? result : UNUSABLE,
+/**
+ * The balance in Toman: a number, or the text of one in digits; the empty text counts as 0, as
+ * the wallet's notes count it. Anything else is none.
+ */
+function balanceOf(result: unknown): number | undefined {
+  if (typeof result === 'number') return result;
+  if (typeof result !== 'string') return undefined;
+  const text = result.trim();
+  if (text === '') return 0;
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** "/costumer/wallet/": the balance; a reply without one is unusable. */
+export const getWallet = defineCall<Record<string, never>, number>(
+  '/costumer/wallet/',
+  (result) => balanceOf(result) ?? UNUSABLE,
 );
 
 // ---- salons ----

@@ -41,13 +41,23 @@ describe('ChangePassPanel', () => {
     ['a space', 'abc 123', 'abc 123', false],
     ['a symbol', 'abc123!', 'abc123!', false],
     ['a Persian letter', 'abc123س', 'abc123س', false],
-    ['Persian digits', '۱۲۳۴۵۶', '۱۲۳۴۵۶', false],
+    // The digit row of a Persian keyboard gives Latin digits.
+    ['Persian digits', '۱۲۳۴۵۶', '۱۲۳۴۵۶', true],
+    ['Arabic digits and letters', 'abc٤٥٦', 'abc456', true],
+    ['Persian digits and a Persian letter', 'س۱۲۳۴۵', 'س۱۲۳۴۵', false],
     ['two different values', 'abc123', 'abc124', false],
   ])('%s: the button is enabled: %s', async (_case, password, again, enabled) => {
     const harness = await profileWithPanel('Password');
     typeInto(harness, password, 0);
     typeInto(harness, again, 1);
     expect(actionButton(harness).state()).toBe(enabled ? 'ready' : 'disabled');
+  });
+
+  it('sends a password typed with Persian digits in Latin digits', async () => {
+    const { harness, request } = await sent('zarvel۲۰۲۴');
+    expect(request.request.body).toEqual({ pass: 'zarvel2024', token: 'tok' });
+    flushSuccess(request);
+    flushSuccess(expectClosedWithReload(harness));
   });
 
   it('sends the new password alone; the loading button locks the fields; Done closes and reloads', async () => {

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Isnglish } from '../../auth';
 import { changePassword } from '../api';
 import { DoneValue, SubmitState, panelSubmit } from '../shared/panel';
@@ -14,7 +16,7 @@ export function IsAcceptablePassword(password: string, again: string): boolean {
 /** A new password, typed twice; the session token alone authorises the change. */
 @Component({
   selector: 'app-changepass',
-  imports: [PanelSubmit],
+  imports: [PanelSubmit, ReadAs],
   providers: [Requests],
   templateUrl: './change-pass.html',
   styleUrl: '../shared/panel.css',
@@ -31,6 +33,7 @@ export class ChangePassPanel implements SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
+  protected readonly readPassword: FieldReader = (text) => readPassword(text);
 
   protected PasswordChanged(text: string): void {
     this.Password = text;

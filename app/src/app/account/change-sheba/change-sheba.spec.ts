@@ -64,9 +64,10 @@ describe('ChangeShebaPanel', () => {
     expect(bankLine(harness)).toBe('( بانک ملت )');
   });
 
-  // The table the server's refund-IBAN check runs too: several banks, an unlisted code, a digit
-  // changed, digits swapped, wrong lengths, Persian digits, spaces.
-  it.each(SHEBA_CASES)(
+  // The table the server's refund-IBAN check runs too, for the plain digits it holds: several
+  // banks, an unlisted code, a digit changed, digits swapped, too few digits. (How written forms
+  // read is the next table.)
+  it.each(SHEBA_CASES.filter(({ typed }) => /^\d{0,24}$/.test(typed)))(
     '$label: enabled $valid, bank line "$bank"',
     async ({ typed, valid, bank }) => {
       const harness = await shown();
@@ -75,6 +76,34 @@ describe('ChangeShebaPanel', () => {
       expect(bankLine(harness)).toBe(bank === '' ? null : `( ${bank} )`);
     },
   );
+
+  // Written as people copy it from a bank card or an SMS: the field keeps the 24 digits only.
+  it.each([
+    ['"IR" in front', `IR${MELLAT}`, MELLAT, true],
+    ['"ir" in front', `ir${MELLAT}`, MELLAT, true],
+    ['groups of four', 'IR16 0120 0000 0000 1234 5678 90', MELLAT, true],
+    ['groups joined by dashes', 'IR16-0120-0000-0000-1234-5678-90', MELLAT, true],
+    ['Persian digits', '۱۶۰۱۲۰۰۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰', MELLAT, true],
+    ['Arabic digits in groups', 'IR١٦ ٠١٢٠ ٠٠٠٠ ٠٠٠٠ ١٢٣٤ ٥٦٧٨ ٩٠', MELLAT, true],
+    ['a trailing space', `${MELLAT} `, MELLAT, true],
+    ['a 25th digit, not taken', `${MELLAT}0`, MELLAT, true],
+    ['a digit changed', 'IR16 0120 0000 0000 1234 5678 91', '160120000000001234567891', false],
+    ['a digit missing', 'IR16 0120 0000 0000 1234 5678 9', MELLAT.slice(0, 23), false],
+    ['a letter among the digits', `IR${MELLAT.slice(0, 10)}A${MELLAT.slice(11)}`, '', false],
+  ])('%s: the field reads it as the digits alone, enabled %s', async (_, typed, digits, valid) => {
+    const harness = await shown();
+    typeInto(harness, typed);
+    if (digits !== '') expect(field(harness).value).toBe(digits);
+    expect(actionButton(harness).state()).toBe(valid ? 'ready' : 'disabled');
+    expect(bankLine(harness)).toBe(valid ? '( بانک ملت )' : null);
+  });
+
+  it('a pasted IBAN goes out as its 24 digits, without "IR"', async () => {
+    const { harness, request } = await sent('IR16 0120 0000 0000 1234 5678 90');
+    expect(request.request.body).toEqual({ sheba: MELLAT, token: 'tok' });
+    flushSuccess(request);
+    flushSuccess(expectClosedWithReload(harness), profileReply({ Sheba: MELLAT }));
+  });
 
   it('sends the digits as typed, without "IR"; the field is locked meanwhile; Done closes and reloads', async () => {
     const { harness, request } = await sent();

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, output } from '@angular/core';
 
+import { readIban } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Shimmer } from '../../core/ui/shimmer';
 import { isValid, recognize } from '../../iban/sheba-checker';
 import { Customer, changeSheba } from '../api';
@@ -12,6 +14,9 @@ import {
   panelSubmit,
 } from '../shared/panel';
 import { PanelSubmit } from '../shared/panel-submit';
+
+/** The digits of an Iranian IBAN after its country letters. */
+const SHEBA_DIGITS = 24;
 
 /** What the checker says of the typed digits: whether they form an IBAN, and whose bank. */
 export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: string } {
@@ -26,7 +31,7 @@ export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: strin
 /** The refund IBAN on file, and a new one checked while it is typed. */
 @Component({
   selector: 'app-changesheba',
-  imports: [PanelSubmit, Shimmer],
+  imports: [PanelSubmit, ReadAs, Shimmer],
   providers: [Requests],
   templateUrl: './change-sheba.html',
   styleUrl: '../shared/panel.css',
@@ -46,6 +51,8 @@ export class ChangeShebaPanel implements OnInit, RecordState, SubmitState {
   ChangeHttpLoading = false;
   ChangeHttpError = false;
   ChangeHttpErrorMessage = '';
+  /** The digits after "IR", at most 24 of them however they were typed or pasted. */
+  protected readonly readSheba: FieldReader = (text) => readIban(text).slice(0, SHEBA_DIGITS);
 
   ngOnInit(): void {
     this.GetUserInfo();

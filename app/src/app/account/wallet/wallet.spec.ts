@@ -55,6 +55,10 @@ describe('WalletPanel', () => {
     [0, '0 تومان', NOTHING],
     [1, '1 تومان', PAYOUT],
     [250000, '250000 تومان', PAYOUT],
+    // Sent as text: a text of digits is the balance it writes, the empty text counts as 0.
+    ['0', '0 تومان', NOTHING],
+    ['1200', '1200 تومان', PAYOUT],
+    ['', '0 تومان', NOTHING],
   ])(
     'a balance of %s shows "%s" and its note, 2 s after the reply',
     async (balance, box, lines) => {
@@ -71,6 +75,19 @@ describe('WalletPanel', () => {
       expect(note(harness)).toEqual(lines);
     },
   );
+
+  const bars = { home: openHome, profile: (balance: unknown) => openProfile(undefined, balance) };
+  it.each([
+    ['home', '1200', '1200 تومان'],
+    ['home', '', '0 تومان'],
+    ['home', 'twelve', 'تلاش مجدد!'],
+    ['profile', '0', '0 تومان'],
+    ['profile', '1200', '1200 تومان'],
+    ['profile', { Balance: 5 }, 'تلاش مجدد!'],
+  ] as const)('the wallet bar of %s reads the balance %j as "%s"', async (screen, sent, shown) => {
+    const harness = await bars[screen](sent);
+    expect(pageText(harness, '.wallet-bar')).toBe(`موجودی کیف پول: ${shown}`);
+  });
 
   it('a refusal leaves the retry link in the box; the retry shimmers for the call and 2 s more', async () => {
     const harness = await onHome();

@@ -92,6 +92,14 @@ describe('ForgetScreen', () => {
     expect(field(harness).disabled).toBe(true);
   });
 
+  it('reads a code pasted from the SMS with spaces as its four digits', async () => {
+    const harness = await openWithCode();
+    typeInto(harness, ' ۴۳ ۲۱ ');
+    expect(field(harness).value).toBe('4321');
+    pressEnter(harness);
+    expect(expectPost(CHECK).request.body).toEqual({ phone: '09121234567', code: 4321 });
+  });
+
   it('sends on Enter only with an acceptable code', async () => {
     const harness = await openWithCode();
     typeInto(harness, '0432');

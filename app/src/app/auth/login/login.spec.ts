@@ -70,6 +70,14 @@ describe('LoginScreen', () => {
     expect(actionButton(harness).state()).toBe(enabled ? 'ready' : 'disabled');
   });
 
+  it('sends a password typed with Persian or Arabic digits in Latin digits', async () => {
+    const harness = await openLogin();
+    typeInto(harness, 'secret۱٢');
+    expect(field(harness).value).toBe('secret12');
+    pressEnter(harness);
+    expect(expectPost(PATH).request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
+  });
+
   it('a 5-character password sends nothing on Enter', async () => {
     const harness = await openLogin();
     typeInto(harness, '12345');

@@ -1,6 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
@@ -26,6 +27,7 @@ export class LoginScreen extends SignInStep implements OnInit {
     picture: 'img/user-illustration.svg',
     field: {
       type: 'password',
+      read: readPassword,
       placeholder: 'رمز عبور',
       label: 'رمز عبور',
       autocomplete: 'current-password',

@@ -83,6 +83,10 @@ describe('RegisterPasswordScreen', () => {
     ['abc 123', 'abc 123', false],
     ['abc.123', 'abc.123', false],
     ['abcسلام1', 'abcسلام1', false],
+    // The digit row of a Persian keyboard gives Latin digits, in either field.
+    ['abc۱۲۳', 'abc123', true],
+    ['abc١٢٣', 'abc۱۲۳', true],
+    ['abc۱۲۳', 'abc124', false],
   ])('%j repeated as %j is acceptable: %s', async (password, repeat, acceptable) => {
     const harness = await openPassword();
     typePasswords(harness, password, repeat);
@@ -109,6 +113,16 @@ describe('RegisterPasswordScreen', () => {
     expect(guard.LoggedIn).toBe(true);
     expect(guard.Level).toBe('LoggedIn');
     expect(testStorage().snapshot()).toEqual({ token: '"tok-new"' });
+  });
+
+  it('creates the account and signs in with a password typed in Persian digits, in Latin digits', async () => {
+    const harness = await openPassword();
+    typePasswords(harness, 'secret۱۲', 'secret١٢');
+    actionButton(harness).press();
+    const create = expectPost(CREATE);
+    expect(create.request.body).toMatchObject({ pass: 'secret12' });
+    flushSuccess(create);
+    expect(expectPost(SIGN_IN).request.body).toEqual({ phone: '09121234567', pass: 'secret12' });
   });
 
   it('Enter in a field submits the form like the button, and only once the password is acceptable', async () => {

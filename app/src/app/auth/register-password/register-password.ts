@@ -1,6 +1,8 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
+import { readPassword } from '../../core/input-readers';
 import { Requests, setFlag } from '../../core/requests';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { createAccount, signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
@@ -9,7 +11,7 @@ import { Isnglish, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
   selector: 'app-register-password',
-  imports: [SignInForm],
+  imports: [SignInForm, ReadAs],
   templateUrl: './register-password.html',
   providers: [Requests],
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -22,6 +24,7 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   RegisterHttpError = false;
   RegisterHttpErrorMessage = SIGN_IN_TEXTS.label;
   protected readonly layout = { picture: 'img/password-illustration.svg' };
+  protected readonly readPassword: FieldReader = (text) => readPassword(text);
   /** The number the account is made for, as password managers file the new password. */
   protected readonly AccountPhone = this.authguard.Phone ?? '';
 

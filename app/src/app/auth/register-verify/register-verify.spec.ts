@@ -86,6 +86,16 @@ describe('RegisterVerifyScreen', () => {
     expect(expectPost(PATH).request.body).toEqual({ phone: '09121234567', code: 1234 });
   });
 
+  it.each([' 1234 ', '12 34', '1-2-3-4', '۱۲ ۳۴'])(
+    'a code pasted as %j is read as its four digits and sent by itself',
+    async (pasted) => {
+      const harness = await openVerify();
+      typeInto(harness, pasted);
+      expect(field(harness).value).toBe('1234');
+      expect(expectPost(PATH).request.body).toEqual({ phone: '09121234567', code: 1234 });
+    },
+  );
+
   it('Enter right after the fourth digit, before the screen is redrawn, sends nothing more', async () => {
     const harness = await openVerify();
     field(harness).value = '1234';

@@ -1,5 +1,6 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
 
+import { readCode } from '../../core/input-readers';
 import { Clock } from '../../core/platform';
 import { RequestShape } from '../../core/requests';
 import {
@@ -18,6 +19,7 @@ const CODE_LAYOUT: SignInLayout = {
   picture: 'img/verify-code.svg',
   field: {
     type: 'digits',
+    read: readCode,
     placeholder: 'کد تایید',
     label: 'کد تایید',
     autocomplete: 'one-time-code',

@@ -7,12 +7,14 @@ import {
 } from '@angular/core';
 
 import { ActionButton } from '../../core/ui/action-button';
-import { LatinDigits } from '../../core/ui/latin-digits';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 
 /** The one text field of a sign-in form (the forms with several project their own). */
 export interface SignInField {
-  /** `digits`: a phone number or a code, typed on the numeric keyboard, Persian digits read as 0–9. */
+  /** `digits`: a phone number or a code, typed on the numeric keyboard. */
   type: 'digits' | 'password';
+  /** How the field reads what is typed or pasted (Persian digits, a pasted number's spaces). */
+  read: FieldReader;
   /** Placeholder and accessible name. */
   placeholder: string;
   label: string;
@@ -49,7 +51,7 @@ export interface SignInAction {
 @Component({
   selector: 'app-sign-in-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ActionButton, LatinDigits],
+  imports: [ActionButton, ReadAs],
   styleUrl: './sign-in-form.css',
   // Styles what the screens project too; every rule is scoped to app-sign-in-form.
   encapsulation: ViewEncapsulation.None,
@@ -70,7 +72,7 @@ export interface SignInAction {
             #field
             class="field ltr"
             [class.code]="shape.digits !== undefined"
-            [appLatinDigits]="shape.type === 'digits'"
+            [appReadAs]="shape.read"
             [type]="shape.type === 'digits' ? 'text' : 'password'"
             [attr.inputmode]="shape.type === 'digits' ? 'numeric' : null"
             [attr.maxlength]="shape.maxlength ?? null"
@@ -100,7 +102,7 @@ export class SignInForm {
   readonly layout = input.required<SignInLayout>();
   readonly action = input.required<SignInAction>();
   readonly disabled = input(true);
-  /** The field's text as typed (Latin digits; a code cut to its digits). */
+  /** The field's text as its reader read it (a code cut to its digits). */
   readonly typed = output<string>();
   /** The button or Enter; the screen decides whether anything may go. */
   readonly submitted = output();

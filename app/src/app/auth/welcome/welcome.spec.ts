@@ -67,6 +67,13 @@ describe('WelcomeScreen', () => {
     ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789', '09123456789'], // Persian digits
     ['٩١٢٣٤٥٦٧٨٩', '9123456789', '09123456789'], // Arabic-Indic digits
     ['۰۹12٣٤٥۶۷۸۹', '09123456789', '09123456789'], // a mixture
+    // Pasted from a contact card: the country code, spaces, dashes, direction marks.
+    ['+98 912 345 6789', '09123456789', '09123456789'],
+    ['0098 912 345 6789', '09123456789', '09123456789'],
+    ['+98 0912 345 6789', '09123456789', '09123456789'],
+    ['0912-345-6789', '09123456789', '09123456789'],
+    ['\u200E+98 912 345 6789\u200F', '09123456789', '09123456789'],
+    ['+۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹', '09123456789', '09123456789'],
   ])(
     'typing %s (read %s) enables the button and sends the phone %s as text',
     async (typed, shown, sent) => {
@@ -81,7 +88,7 @@ describe('WelcomeScreen', () => {
     },
   );
 
-  it.each(['00912345678', '912345678', '8123456789'])(
+  it.each(['00912345678', '912345678', '8123456789', '+1 912 345 6789', '+98 912 345 678'])(
     'keeps the button disabled for %s and sends nothing on Enter',
     async (typed) => {
       const harness = await routeTo('/welcome');

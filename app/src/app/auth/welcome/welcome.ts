@@ -2,6 +2,7 @@ import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { isFailure } from '../../core/api';
+import { readPhone } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { checkPhone } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
@@ -27,6 +28,7 @@ export class WelcomeScreen extends SignInStep implements OnInit {
     logo: true,
     field: {
       type: 'digits',
+      read: readPhone,
       placeholder: 'شماره همراه خود را وارد کنید',
       label: 'شماره همراه',
       autocomplete: 'tel',

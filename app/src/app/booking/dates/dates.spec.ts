@@ -2,6 +2,7 @@ import {
   currentUrl,
   expectPost,
   find,
+  flushFailure,
   flushSuccess,
   goBack,
   page,
@@ -11,10 +12,13 @@ import {
 } from '../../core/testing';
 import {
   DATES,
+  PROFILE,
+  REVIEW,
   booking,
   bookingUpTo,
   bookingWithLaterSteps,
   itBehavesAsListStep,
+  profileReply,
   shownStep,
   shownText,
   shownTexts,
@@ -114,6 +118,34 @@ describe('DatesScreen', () => {
     expect(currentUrl()).toBe('/booking/times');
     page(harness);
     expect(expectPost('/costumer/booking/times/').request.body).toMatchObject({ rd: SUN });
+  });
+
+  it('a day the server sent as text goes on exactly as sent: stored, then as rd of the times and of the booking', async () => {
+    const text = String(SUN);
+    const harness = await shown([{ Time: text, Status: 'Free', TimeString: 'x' }]);
+    expect(shownTexts(harness, 'button.day')).toEqual(['یکشنبه 2 دی']);
+    (page(harness).querySelector('button.day') as HTMLElement).click();
+    expect(booking().Day).toBe(text);
+    vi.advanceTimersByTime(300);
+    await settle();
+    page(harness);
+    const times = expectPost('/costumer/booking/times/');
+    expect(times.request.body).toMatchObject({ rd: text });
+    expect(shownText(find(harness, 'app-booking-foot .sum'))).toBe('تاریخ انتخاب شده: یکشنبه 2 دی');
+    flushSuccess(times, [SUN + 3600]);
+    vi.advanceTimersByTime(400);
+    (page(harness).querySelector('button.slot') as HTMLElement).click();
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(currentUrl()).toBe('/booking/review');
+    page(harness);
+    flushSuccess(expectPost(PROFILE), profileReply());
+    vi.advanceTimersByTime(400);
+    expect(shownTexts(harness, '.when-row > *')).toEqual(['یکشنبه 2 دی 1403', '10:00']);
+    (page(harness).querySelector('app-booking-foot button') as HTMLElement).click();
+    const review = expectPost(REVIEW);
+    expect(review.request.body).toMatchObject({ rd: text, rt: SUN + 3600 });
+    flushFailure(review, 'Other');
   });
 
   it('coming back by the back action forgets the day, the time and the coupon', async () => {

@@ -7,7 +7,7 @@ import { Requests, mainLoad } from '../../core/requests';
 import { screenTimers } from '../../core/timers';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
-import { DayEntry, getDates } from '../api';
+import { DayEntry, SentSeconds, getDates } from '../api';
 import { datesEntry } from '../entry';
 import { BookingService } from '../booking.service';
 import { BookingFoot } from '../shared/booking-foot';
@@ -62,7 +62,7 @@ export class DatesScreen implements OnInit {
     });
   }
 
-  NextLevel(unixTime: number): void {
+  NextLevel(unixTime: SentSeconds): void {
     this.booking.Day = unixTime;
     this.timers.setTimeout(() => void this.router.navigateByUrl('/booking/times'), DAY_TAP_DELAY);
   }

@@ -5,6 +5,7 @@ import { AuthGuard } from '../../core/auth-guard';
 import {
   button,
   currentUrl,
+  expectNoRequest,
   expectPost,
   failTransport,
   find,
@@ -232,6 +233,33 @@ describe('ReviewScreen', () => {
       expect(find(harness, '.coupon-controls').hasAttribute('inert')).toBe(false);
       expect(shownText(payButton(harness))).toBe('تایید و پرداخت');
     });
+
+    it('a coupon reply that arrives after cash was chosen is dropped: cash, full amount, no code', async () => {
+      const harness = await reviewed(cashBarber());
+      const coupon = apply(harness);
+      button(harness, 'پرداخت نقدی').click();
+      page(harness);
+      // Cancelled with the choice, or answered and ignored: either way the code never applies.
+      if (!coupon.cancelled) flushSuccess(coupon, 20000);
+      vi.advanceTimersByTime(1000);
+      expect(booking().Coupon).toBeUndefined();
+      expect(screen(harness).CouponValue).toBeUndefined();
+      expect(amount(harness)).toBe('100,270 تومان');
+      expect(page(harness).querySelector('.bill-line.off')).toBeNull();
+
+      payButton(harness).click();
+      const request = expectPost(REVIEW);
+      expect(request.request.body).toMatchObject({ pm: 'Offline' });
+      expect(request.request.body).not.toHaveProperty('code');
+      flushReply(request, 'False', 'Other');
+
+      // Back to online, the typed code can be applied again.
+      button(harness, 'پرداخت آنلاین').click();
+      page(harness);
+      expect(field(harness).disabled).toBe(false);
+      expect(button(harness, 'اعمال').disabled).toBe(false);
+      expect(message(harness)).toEqual({ text: COUPON_HINT, colour: 'grey' });
+    });
   });
 
   describe('coupon', () => {
@@ -249,6 +277,23 @@ describe('ReviewScreen', () => {
       typeCode(harness, code);
       expect(button(harness, 'اعمال').disabled).toBe(!enabled);
     });
+
+    it.each([
+      ['  OFF-20  ', 'OFF-20'],
+      ['\u200FOFF-20 ', 'OFF-20'],
+    ])(
+      'a code pasted as %j is checked and sent without the spaces around it',
+      async (pasted, code) => {
+        const harness = await reviewed();
+        typeCode(harness, pasted);
+        expect(field(harness).value).toBe(code);
+        expect(button(harness, 'اعمال').disabled).toBe(false);
+        const request = apply(harness, pasted);
+        expect(request.request.body).toMatchObject({ code });
+        flushSuccess(request, 20000);
+        expect(booking().Coupon).toBe(code);
+      },
+    );
 
     it('starts with the grey hint and an editable field', async () => {
       const harness = await reviewed();
@@ -428,6 +473,39 @@ describe('ReviewScreen', () => {
         token: 'tok',
       });
       flushReply(request, 'False', 'Other');
+    });
+
+    it('sends nothing while the barber is still reloading: the price is not known yet', async () => {
+      bookingUpTo('review');
+      const harness = await routeTo('/booking/review');
+      const profile = expectPost(PROFILE);
+      payButton(harness).click();
+      expectNoRequest(REVIEW);
+      flushSuccess(profile, cashBarber());
+      page(harness);
+      // The prices are in, their placeholders not yet gone.
+      payButton(harness).click();
+      expectNoRequest(REVIEW);
+      expect(payButton(harness).disabled).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(payButton(harness).disabled).toBe(false);
+      expect(shownText(payButton(harness))).toBe('تایید و پرداخت');
+      payButton(harness).click();
+      flushReply(expectPost(REVIEW), 'False', 'Other');
+    });
+
+    it('one booking per confirmation: the button stays busy after an accepted booking until the payment screen', async () => {
+      const harness = await reviewed();
+      payButton(harness).click();
+      flushSuccess(expectPost(REVIEW), 'R-9');
+      // The loading clears as the move to the payment screen starts; its code may still be on its way.
+      vi.advanceTimersByTime(1000);
+      page(harness);
+      expect(payButton(harness).disabled).toBe(true);
+      payButton(harness).click();
+      expectNoRequest(REVIEW);
+      await settle();
+      expect(currentUrl()).toBe('/booking/payment');
     });
 
     it('a code still being checked does not go with the booking', async () => {

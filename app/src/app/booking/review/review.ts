@@ -12,13 +12,15 @@ import { Router } from '@angular/router';
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
 import { passesEntry } from '../../core/entry';
+import { readCoupon } from '../../core/input-readers';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
 import { screenTimers } from '../../core/timers';
+import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, ServiceItem } from '../../discovery';
-import { ReviewBody, checkCoupon, getBookingBarber, reviewBooking } from '../api';
+import { ReviewBody, checkCoupon, dateOfSeconds, getBookingBarber, reviewBooking } from '../api';
 import { reviewEntry } from '../entry';
 import { BookingService, PaymentMethod } from '../booking.service';
 import { findService, unitPrice } from '../choice';
@@ -79,6 +81,7 @@ export function IsEnglish(text: string): boolean {
     BookingFoot,
     Icon,
     LoadingBar,
+    ReadAs,
     Shimmer,
     PersianDate,
     PersianPrice,
@@ -122,6 +125,8 @@ export class ReviewScreen implements OnInit {
   ReviewHttpLoading = false;
   ReviewHttpError = false;
   PayBoxPlacement: FootPlacement = 'fixed';
+  /** The booking was accepted: the payment screen follows, nothing more is sent from here. */
+  protected Booked = false;
   /** Pixels from the top of the page while the pay box is placed absolutely. */
   PayBoxTop = 0;
 
@@ -137,8 +142,8 @@ export class ReviewScreen implements OnInit {
     if (!passesEntry(this.router, reviewEntry(this.booking))) return;
     const booking = this.booking;
     this.Barber = booking.Barber;
-    if (booking.Day !== undefined) this.SelectedDay = new Date(booking.Day * 1000);
-    if (booking.Time !== undefined) this.SelectedTime = new Date(booking.Time * 1000);
+    this.SelectedDay = dateOfSeconds(booking.Day);
+    this.SelectedTime = dateOfSeconds(booking.Time);
     this.GetBarberStats();
   }
 
@@ -229,8 +234,14 @@ export class ReviewScreen implements OnInit {
   ChangePaymentMethod(method: PaymentMethod): void {
     this.booking.PaymentMethod = method;
     this.OnlinePaymentMethod = method === 'Online';
-    // No coupon with cash.
-    if (method === 'Offline' && this.Copunsuccess) this.RemoveCoupon();
+    if (method !== 'Offline') return;
+    // No coupon with cash: a check still under way is dropped too, or its late acceptance
+    // would set a discount under the cash cover and send the code with a cash booking.
+    if (this.requests.pending('coupon')) {
+      this.requests.cancel('coupon');
+      this.CopunHttpLoading = false;
+    }
+    if (this.Copunsuccess) this.RemoveCoupon();
   }
 
   /**
@@ -253,6 +264,7 @@ export class ReviewScreen implements OnInit {
   }
 
   ReviewBooking(): void {
+    if (!this.MayBook) return;
     const booking = this.booking;
     if (!booking.Barber || booking.Day === undefined || booking.Time === undefined) return;
     const body: ReviewBody = {
@@ -278,6 +290,7 @@ export class ReviewScreen implements OnInit {
         'No Paid Found': dropBooking('/nopaid'),
       },
       success: (verdict) => {
+        this.Booked = true;
         booking.Status = verdict.Status;
         if (verdict.Status === 'Waiting') booking.ResNum = verdict.ResNum;
         this.timers.setTimeout(
@@ -294,8 +307,18 @@ export class ReviewScreen implements OnInit {
     { method: 'Offline', label: 'پرداخت نقدی' },
   ];
 
+  protected readonly readCoupon: FieldReader = (text) => readCoupon(text);
+
   protected IsChosen(method: PaymentMethod): boolean {
     return this.OnlinePaymentMethod === (method === 'Online');
+  }
+
+  /**
+   * The pay button waits for the fresh prices (until then the amount is unknown and the
+   * payment method not offered), for the booking on its way, and after an accepted booking.
+   */
+  protected get MayBook(): boolean {
+    return !this.BStatsHttpLoading && !this.ReviewHttpLoading && !this.Booked;
   }
 
   protected get PayLabel(): string {

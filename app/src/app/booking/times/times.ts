@@ -7,7 +7,7 @@ import { Requests, mainLoad } from '../../core/requests';
 import { screenTimers } from '../../core/timers';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
-import { SlotEntry, getTimes } from '../api';
+import { SlotEntry, dateOfSeconds, getTimes } from '../api';
 import { timesEntry } from '../entry';
 import { BookingService } from '../booking.service';
 import { BookingFoot } from '../shared/booking-foot';
@@ -47,7 +47,7 @@ export class TimesScreen implements OnInit {
     this.booking.ForgetTime();
     this.Barber = this.booking.Barber;
     this.GetTimes();
-    if (this.booking.Day !== undefined) this.SelectedDay = new Date(this.booking.Day * 1000);
+    this.SelectedDay = dateOfSeconds(this.booking.Day);
   }
 
   private GetTimes(): void {

@@ -66,6 +66,14 @@ export class SheetHarness {
     this.tapOn('.close');
   }
 
+  /**
+   * Whether a tap on the screen behind lands on the sheet's backdrop (raised over the content,
+   * darkened or still clear) instead of on the controls under it.
+   */
+  coversScreen(): boolean {
+    return this.part('.backdrop.raised') !== null;
+  }
+
   /** A tap on the darkened screen behind the sheet. */
   tapBackdrop(): void {
     this.tapOn('.backdrop');

@@ -122,6 +122,23 @@ describe('ModalDialog', () => {
     expect(sheet()!.style.height).toBe('350px');
   });
 
+  it('covers the screen from the first frame of opening; a tap on it before the sheet shows does nothing', () => {
+    open('City');
+    const harness = sheetOf(fixture);
+    expect(harness.coversScreen()).toBe(true);
+    advance(150);
+    harness.tapBackdrop();
+    expect(host.closes).toEqual([]);
+    advance(50);
+    expect(shownTitle()).toBe('شهر مورد نظر خود را انتخاب کنید');
+    expect(harness.coversScreen()).toBe(true);
+    // Shown, the backdrop closes it.
+    harness.tapBackdrop();
+    expect(host.closes).toEqual([false, false]);
+    advance(100);
+    expect(harness.coversScreen()).toBe(false);
+  });
+
   it.each([
     ['the close control', (harness: SheetHarness) => harness.close()],
     ['the backdrop', (harness: SheetHarness) => harness.tapBackdrop()],

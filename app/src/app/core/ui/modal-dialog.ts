@@ -46,7 +46,7 @@ let sheetCount = 0;
         [class.shown]="phase === 'growing' || phase === 'open'"
         [class.raised]="raised"
         aria-hidden="true"
-        (click)="CloseModal()"
+        (click)="BackdropTapped()"
       ></div>
       <section
         class="sheet"
@@ -207,6 +207,11 @@ export class ModalDialog implements OnChanges {
     if (this.ModalIsOpen && this.phase !== 'closing') this.CloseModal();
   }
 
+  /** The darkened screen closes the sheet; before it shows, a tap there does nothing at all. */
+  protected BackdropTapped(): void {
+    if (this.phase !== 'created') this.CloseModal();
+  }
+
   private BackAction(): void {
     // The history's own event, not Angular's: the sheet is redrawn by being told.
     if (this.ModalIsOpen) this.timers.apply(() => this.CloseModal());
@@ -223,6 +228,9 @@ export class ModalDialog implements OnChanges {
     }
     this.opener ??= this.FocusedElement();
     this.ModalIsOpen = true;
+    // Raised at once, still clear: from the first frame a tap meant for the screen under an
+    // opening sheet (another order's pay button) lands on the backdrop, not on the control.
+    this.raised = true;
     this.authguard.ChangeRoutePermission = false;
     this.timers.setTimeout(() => {
       if (!current()) return;
@@ -231,7 +239,6 @@ export class ModalDialog implements OnChanges {
         this.phase = 'growing';
         this.visible = true;
         this.height = SHEET_HEIGHT;
-        this.raised = true;
       }
       // Hidden until now, the sheet can take the focus once it is drawn visible.
       afterNextRender(() => current() && this.TrapFocus(), { injector: this.injector });

@@ -5,6 +5,7 @@ import { PersianTime } from '../../calendar/pipes';
 import { Requests, mainLoad } from '../../core/requests';
 import { APP_SETTINGS } from '../../core/settings';
 import { screenTimers } from '../../core/timers';
+import { BackControl } from '../../core/ui/back-control';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -50,7 +51,7 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
 /** One barber: figures, shortcuts to book and to his salon, sample work, hours and penalties. */
 @Component({
   selector: 'app-barberprofile',
-  imports: [RouterLink, BottomBar, Picture, Shimmer, PersianTime],
+  imports: [RouterLink, BackControl, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
   changeDetection: ChangeDetectionStrategy.Eager,

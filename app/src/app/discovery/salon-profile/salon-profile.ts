@@ -3,6 +3,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 
 import { RandomSource } from '../../core/platform';
 import { Requests, mainLoad } from '../../core/requests';
+import { BackControl } from '../../core/ui/back-control';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Picture } from '../../core/ui/picture';
@@ -14,7 +15,7 @@ import { SalonSummary } from '../shared/models';
 /** One salon: its picture, logo, name and address, and the barbers to book with. */
 @Component({
   selector: 'app-profile',
-  imports: [RouterLink, BottomBar, Icon, Picture, Shimmer],
+  imports: [RouterLink, BackControl, BottomBar, Icon, Picture, Shimmer],
   providers: [Requests],
   templateUrl: './salon-profile.html',
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -87,10 +87,11 @@ const CALLS: Call[] = [
     name: 'home wallet',
     url: '/',
     path: '/costumer/wallet/',
-    // The balance is a bare number; anything else is unusable.
+    // The balance is a number or a text of digits; anything else is unusable.
     results: [
       ['null', null],
-      ['a text', '7'],
+      ['a text of no number', '7 تومان'],
+      ['a negative text', '-7'],
       ['true', true],
       ['a record', { Wallet: 7 }],
     ],

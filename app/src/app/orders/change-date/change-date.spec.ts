@@ -292,6 +292,28 @@ describe('ChangeDateScreen', () => {
       expect(currentUrl()).toBe('/orders/change/f/77');
     });
 
+    it("another day chosen while the first day's placeholders linger keeps its own until its reply", async () => {
+      const harness = await withDays();
+      choose(harness, 'change-day', SUNDAY);
+      flushSuccess(expectPost(CHANGE_TIMES), [SUNDAY_1030]);
+      advance(harness, 200);
+      choose(harness, 'change-day', TUESDAY);
+      const tuesday = expectPost(CHANGE_TIMES);
+      // Sunday's placeholder time runs out; Tuesday's request is still out.
+      advance(harness, 300);
+      expect(has(harness, 'select#change-day')).toBe(true);
+      expect(has(harness, '.wait')).toBe(true);
+      expect(has(harness, 'select#change-time')).toBe(false);
+      flushSuccess(tuesday, [TUESDAY + 36000]);
+      advance(harness, 399);
+      expect(has(harness, 'select#change-time')).toBe(false);
+      advance(harness, 1);
+      expect(options(harness, 'change-time')).toEqual([
+        ['null', 'انتخاب ساعت'],
+        [String(TUESDAY + 36000), 'ساعت 10:00'],
+      ]);
+    });
+
     it.each(['Service Error', 'Service Not Found'])('"%s" goes home', async (code) => {
       const harness = await withDays();
       choose(harness, 'change-day', SUNDAY);

@@ -487,6 +487,18 @@ describe('OrdersScreen', () => {
   });
 
   describe('cancelling', () => {
+    it("the opening sheet covers the list at once: another order's pay button lies under it", async () => {
+      const harness = await listed([
+        orderEntry(),
+        orderEntry({ FactorId: 78, TransactionId: 'T-78', TransactionStatus: 'nopaid' }),
+      ]);
+      press(harness, 'لغو نوبت');
+      expect(sheet(harness).coversScreen()).toBe(true);
+      advance(harness, 199);
+      expect(sheet(harness).coversScreen()).toBe(true);
+      flushSuccess(expectPost(INQUIRY), PENALTY);
+    });
+
     it('opens the sheet with the day and time in its title and asks for the penalty', async () => {
       const { harness, inquiry } = await cancelTapped();
       expect(inquiry.request.body).toEqual({ fid: 77, token: 'tok' });
@@ -602,7 +614,9 @@ describe('OrdersScreen', () => {
     it("closing the IBAN panel by the sheet's own means reloads nothing", async () => {
       const harness = await cancelledWith(1);
       press(harness, 'ثبت شماره شبا');
-      advance(harness, 600);
+      // The next sheet is asked for 400 ms later and shows 200 ms after that.
+      advance(harness, 400);
+      advance(harness, 200);
       const own = expectPost('/costumer/profile/');
       sheet(harness).tapBackdrop();
       advance(harness, 500);

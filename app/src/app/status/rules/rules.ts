@@ -2,13 +2,14 @@ import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/cor
 
 import { PersianDate } from '../../calendar/pipes';
 import { Requests, mainLoad } from '../../core/requests';
+import { BackControl } from '../../core/ui/back-control';
 import { Shimmer } from '../../core/ui/shimmer';
 import { getRules } from '../api';
 
 /** The service's rules, readable before sign-in. */
 @Component({
   selector: 'app-rules',
-  imports: [PersianDate, Shimmer],
+  imports: [BackControl, PersianDate, Shimmer],
   templateUrl: './rules.html',
   styleUrl: './rules.css',
   changeDetection: ChangeDetectionStrategy.Eager,
