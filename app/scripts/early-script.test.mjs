@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { bundleEarlyScript, earlyScriptName, withEarlyScript } from './early-script.mjs';
+import { bundleEarlyScript, earlyScriptName } from './early-script.mjs';
 
 describe('the page start script in the build', () => {
   it('is one small classic script without Angular', async () => {
@@ -16,16 +16,5 @@ describe('the page start script in the build', () => {
     assert.match(one, /^early-[0-9A-F]{8}\.js$/);
     assert.equal(earlyScriptName(new TextEncoder().encode('a')), one);
     assert.notEqual(earlyScriptName(new TextEncoder().encode('b')), one);
-  });
-
-  it('runs right after the base address, asynchronously, once', () => {
-    const html = '<head><meta charset="utf-8"/><base href="/"/><link rel="stylesheet"></head>';
-    const written = withEarlyScript(html, 'early-0123ABCD.js');
-    assert.equal(
-      written,
-      '<head><meta charset="utf-8"/><base href="/"/><script src="early-0123ABCD.js" async></script><link rel="stylesheet"></head>',
-    );
-    assert.throws(() => withEarlyScript(written, 'early-0123ABCD.js'), /already/);
-    assert.throws(() => withEarlyScript('<head></head>', 'x.js'), /no <base>/);
   });
 });

@@ -21,6 +21,8 @@ function pageAt(
 ) {
   const sent: Sent[] = [];
   const preloaded: string[] = [];
+  const screens: string[] = [];
+  const afterPaint: (() => void)[] = [];
   const stored = 'stored' in options ? options.stored : '"tok"';
   const page: StartPage = {
     href,
@@ -30,10 +32,12 @@ function pageAt(
       sent.push({ url, init });
       return options.answer?.(url) ?? Promise.resolve(reply('True', 'Done', []));
     },
+    preloadScreen: (screen) => screens.push(screen),
     preloadImage: (url) => preloaded.push(url),
+    afterPaint: (work) => afterPaint.push(work),
     random: () => options.fraction ?? 0.5,
   };
-  return { page, sent, preloaded };
+  return { page, sent, preloaded, screens, afterPaint };
 }
 
 function reply(Ok: string, Desc: string, Result: unknown, status = 200): Response {
@@ -48,21 +52,25 @@ const replied = () => new Promise((done) => setTimeout(done, 0));
 describe('the page start script', () => {
   afterEach(() => dropEarlyStart());
 
-  it('signed in at home, sends the opening requests at once, each with the stored token', () => {
-    const { page, sent } = pageAt(`${ORIGIN}/`, { stored: '{"id":7}' });
+  it('signed in at home, fetches home’s code and sends its opening requests at once, each with the stored token', () => {
+    const { page, sent, screens } = pageAt(`${ORIGIN}/`, { stored: '{"id":7}' });
     startEarly(page);
+    expect(screens).toEqual(['home']);
     expect(sent.map((s) => s.url)).toEqual(OPENING.map((path) => ORIGIN + path));
     for (const { init } of sent) {
       expect(init.method).toBe('POST');
       expect(init.body).toBe('{"token":{"id":7}}');
       expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
     }
+    // The slides, which decide the picture, go first on the page's few connections.
+    expect(sent.map((s) => s.init.priority)).toEqual(['high', 'low', 'low', 'low']);
   });
 
-  it.each<[string, string, Parameters<typeof pageAt>[1]]>([
-    ['signed out', `${ORIGIN}/`, { stored: null }],
-    ['with a stored token that does not parse', `${ORIGIN}/`, { stored: '{tok' }],
-    ['with a stored null', `${ORIGIN}/`, { stored: 'null' }],
+  it.each<[string, string, Parameters<typeof pageAt>[1], string[]]>([
+    ['signed out', `${ORIGIN}/`, { stored: null }, ['welcome']],
+    ['signed out elsewhere', `${ORIGIN}/orders`, { stored: null }, ['welcome']],
+    ['with a stored token that does not parse', `${ORIGIN}/`, { stored: '{tok' }, ['welcome']],
+    ['with a stored null', `${ORIGIN}/`, { stored: 'null' }, ['welcome']],
     [
       'with a store that cannot be read',
       `${ORIGIN}/`,
@@ -71,13 +79,22 @@ describe('the page start script', () => {
           throw new Error('denied');
         },
       },
+      [],
     ],
-    ['at another address than home', `${ORIGIN}/orders`, {}],
-  ])('%s, fetches nothing', (_case, href, options) => {
-    const { page, sent } = pageAt(href, options);
+    ['signed in at another address than home', `${ORIGIN}/orders`, {}, []],
+  ])('%s, fetches no data (screens fetched ahead: %j)', (_case, href, options, ahead) => {
+    const { page, sent, screens } = pageAt(href, options);
     expect(startEarly(page)).toBeUndefined();
     expect(sent).toEqual([]);
+    expect(screens).toEqual(ahead);
     expect(takeEarlyReply(`${ORIGIN}/costumer/carousel/`, { token: 'tok' })).toBeUndefined();
+  });
+
+  it('starts the device check’s calendar only once the page has been painted', () => {
+    const { page, afterPaint } = pageAt(`${ORIGIN}/`, { stored: null });
+    startEarly(page);
+    expect(afterPaint).toHaveLength(1);
+    expect(() => afterPaint[0]()).not.toThrow();
   });
 
   it('leaves each reply for the app under its address and body, and what failed as no reply', async () => {

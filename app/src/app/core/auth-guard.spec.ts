@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { AuthGuard, LOCAL_READING, isNecessary } from './auth-guard';
-import { AVAILABILITY_INSTANT, LocalReading, readLocally } from './availability';
+import { AVAILABILITY_INSTANT, LocalReading, clockReadsAsIran, readLocally } from './availability';
 import { JalaliDate } from '../calendar/jalali';
 import { APP_SETTINGS } from './settings';
 import {
@@ -305,6 +305,8 @@ describe('availability', () => {
     expect(readLocally(AVAILABILITY_INSTANT)).toEqual(
       iranThen ? { month: 'اردیبهشت', hours: 16, minutes: 40 } : expect.anything(),
     );
+    // Its clock half, which the page's start script goes by, agrees.
+    expect(clockReadsAsIran()).toBe(iranThen);
   });
 
   it.each([

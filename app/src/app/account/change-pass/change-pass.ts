@@ -20,7 +20,7 @@ export function IsAcceptablePassword(password: string, again: string): boolean {
   providers: [Requests],
   templateUrl: './change-pass.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePassPanel implements SubmitState {
   private readonly requests = inject(Requests);

@@ -14,7 +14,7 @@ import { IsPersian, SIGN_IN_TEXTS } from '../sign-in';
   templateUrl: './register-personal.html',
   styleUrl: './register-personal.css',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPersonalScreen extends SignInStep implements OnInit {
   private readonly timers = screenTimers();

@@ -22,7 +22,7 @@ export const DAY_TAP_DELAY = 300;
   selector: 'app-dates',
   imports: [BookingHead, BookingFoot, Shimmer, PersianDate],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dates.html',
   styleUrls: ['../shared/booking-list.css', './dates.css'],
 })

@@ -88,7 +88,7 @@ export function IsEnglish(text: string): boolean {
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './review.html',
   styleUrl: './review.css',
 })

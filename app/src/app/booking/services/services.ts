@@ -35,7 +35,7 @@ function numberOf(text: string | null): number | undefined {
   selector: 'app-services',
   imports: [BookingHead, BookingFoot, Shimmer, PersianPrice],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './services.html',
   styleUrls: ['../shared/booking-list.css', './services.css'],
 })

@@ -22,7 +22,7 @@ export const TIME_TAP_DELAY = 400;
   selector: 'app-times',
   imports: [BookingHead, BookingFoot, Shimmer, PersianDate, PersianTime],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './times.html',
   styleUrls: ['../shared/booking-list.css', './times.css'],
 })

@@ -28,7 +28,7 @@ type SheetKey = keyof typeof TITLES | 'Cancel';
   selector: 'app-sheet-host',
   imports: [ModalDialog],
   // Plain fields like the screens that hold a sheet.
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>پروفایل</h1>
     <button type="button" class="opener" (click)="sheet.OpenModal('City')">شهر</button>

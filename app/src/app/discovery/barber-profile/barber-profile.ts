@@ -54,7 +54,7 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
   imports: [RouterLink, BackControl, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../shared/profile-page.css', './barber-profile.css'],
 })
 export class BarberProfileScreen implements OnInit {

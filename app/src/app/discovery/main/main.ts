@@ -23,7 +23,7 @@ import {
 import { BarberStats, SalonSummary } from '../shared/models';
 import { SalonCard } from '../shared/salon-card';
 import { WalletBar, walletBarLoad } from '../shared/wallet-bar';
-import { CountdownValue } from './countdown-value';
+import { CountdownFigure, CountdownValue } from './countdown-value';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
@@ -70,8 +70,8 @@ export function abbreviateThousands(count: number): number | string {
   ],
   templateUrl: './main.html',
   styleUrl: './main.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [Requests],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [Requests, CountdownFigure],
 })
 export class MainScreen implements OnInit, OnDestroy {
   private readonly authguard = inject(AuthGuard);
@@ -80,6 +80,7 @@ export class MainScreen implements OnInit, OnDestroy {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly timers = screenTimers();
+  private readonly figure = inject(CountdownFigure);
 
   Slides: Slide[] = [];
   SelectedSlideForShow: Slide | null = null;
@@ -168,7 +169,10 @@ export class MainScreen implements OnInit, OnDestroy {
       Start: detail.Start,
       Remaining: this.SecondsUntil(detail.Start),
     };
-    this.countdown ??= this.timers.setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
+    // The app's one timer outside the kit, on purpose: 2.5 times a second only the figure
+    // changes, and the tick writes it itself (CountdownFigure) rather than have Angular pass
+    // over the page. A redraw of the screen for anything else hands the figure the same value.
+    this.countdown ??= setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
   }
 
   private Tick(): void {
@@ -178,6 +182,7 @@ export class MainScreen implements OnInit, OnDestroy {
     // Within the same second there is nothing new to draw.
     if (remaining === next.Remaining) return;
     next.Remaining = remaining;
+    this.figure.draw(remaining);
   }
 
   private SecondsUntil(start: number): number {

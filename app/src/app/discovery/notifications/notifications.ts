@@ -19,7 +19,7 @@ export function dialLink(phone: string): string {
   selector: 'app-notifications',
   imports: [RouterLink, BottomBar, Icon, Shimmer],
   templateUrl: './notifications.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './notifications.css',
 })
 export class NotificationsScreen implements OnInit {

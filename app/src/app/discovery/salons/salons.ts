@@ -28,7 +28,7 @@ const SALONS_SHEET_TITLES: Record<SalonsSheet, string> = {
   imports: [BottomBar, Icon, ModalDialog, Shimmer, SalonCard, ChangeCityPanel],
   providers: [Requests],
   templateUrl: './salons.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './salons.css',
 })
 export class SalonsScreen implements OnInit, OnDestroy {

@@ -44,7 +44,7 @@ const NONE = 'null';
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './change-date.html',
   styleUrls: ['../shared/order-head.css', './change-date.css'],
 })

@@ -61,7 +61,7 @@ export const CANCEL_ERRORS = {
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.html',
   styleUrls: ['../shared/order-head.css', './orders.css'],
 })

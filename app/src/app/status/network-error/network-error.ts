@@ -14,7 +14,7 @@ import { LoadingBar } from '../../core/ui/loading-bar';
   selector: 'app-netwotkerror',
   imports: [ActionButton, LoadingBar],
   templateUrl: './network-error.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css'],
 })
 export class NetworkErrorScreen implements OnInit {

@@ -14,7 +14,7 @@ import { reportUnavailable } from '../api';
   selector: 'app-unavailable',
   imports: [ActionButton],
   templateUrl: './unavailable.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css'],
 })
 export class UnavailableScreen implements OnInit {
