@@ -138,7 +138,7 @@ module.exports = tseslint.config(
           selector:
             "Decorator > CallExpression[callee.name='Component'] > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
           message:
-            'Give the component its change detection: Eager for plain fields, OnPush when the template reads only inputs and signals.',
+            'Give the component its change detection: OnPush (the kit tells Angular of each change), Eager only for a child that reads a record its screen changes in place.',
         },
         {
           selector: "ImportSpecifier[imported.name=/^(NgZone|ChangeDetectorRef)$/]",

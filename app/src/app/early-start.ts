@@ -52,19 +52,22 @@ export function startEarly(page: StartPage): EarlyStart | undefined {
   }
   const address = new URL(page.href);
   if (address.pathname !== new URL(page.base).pathname || !clockReadsAsIran()) return undefined;
-  page.preloadScreen('home');
 
+  // In this order on the page's few connections: the slides, which decide home's picture,
+  // then home's code, then the rest of its data.
   const start: EarlyStart = { replies: new Map() };
-  for (const path of HOME_OPENING_PATHS) {
+  const sendOne = (path: string) => {
     // The app's server address by default: the page's own origin.
     const url = address.origin + path;
     const body = { token: stored.token };
-    // The slides decide home's picture: ahead of the rest on the page's few connections.
     const reply = send(page, url, body, path === SLIDES_PATH ? 'high' : 'low');
     start.replies.set(earlyKey(url, body), reply);
-    // Attached before the app can take the reply, so the fraction is there when home picks.
-    if (path === SLIDES_PATH) void reply.then((answer) => preloadSlide(page, start, answer));
-  }
+    return reply;
+  };
+  // Attached before the app can take the reply, so the fraction is there when home picks.
+  void sendOne(SLIDES_PATH).then((answer) => preloadSlide(page, start, answer));
+  page.preloadScreen('home');
+  for (const path of HOME_OPENING_PATHS) if (path !== SLIDES_PATH) void sendOne(path);
   publishEarlyStart(start);
   return start;
 }
