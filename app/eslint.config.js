@@ -3,9 +3,10 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-// The feature folders under src/app. Dependencies point one way: a feature imports core,
-// calendar and iban, and another feature only through that feature's index.ts; core imports
-// no feature; calendar and iban import nothing of the app. The route table (app.routes.ts) is
+// The feature folders under src/app. Dependencies point one way: a feature imports core and
+// calendar, and another feature only through that feature's index.ts; core imports no
+// feature; calendar imports nothing of the app. What app and server share (contract, rules,
+// the IBAN checker) comes from the package @zarvel/shared. The route table (app.routes.ts) is
 // the one place that knows every screen.
 const FEATURES = ['auth', 'discovery', 'booking', 'orders', 'account', 'status'];
 const APP_LEVEL = {
@@ -54,12 +55,12 @@ const boundaries = [
     },
   },
   {
-    files: ['src/app/calendar/**/*.ts', 'src/app/iban/**/*.ts'],
+    files: ['src/app/calendar/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [anyOf([...FEATURES, 'core'], 'Calendar and IBAN stand alone.'), APP_LEVEL],
+          patterns: [anyOf([...FEATURES, 'core'], 'The calendar stands alone.'), APP_LEVEL],
         },
       ],
     },

@@ -14,7 +14,8 @@
 //    server has cut them off; one address opening more than its share;
 // 4. shutdown with slow clients still connected.
 
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
+import { startServerProcess, type ServerProcess } from 'server/testing/server-process';
 import {
   existsSync,
   mkdirSync,
@@ -68,19 +69,12 @@ function parseArgs(argv: readonly string[]): Options {
 
 // --- a server of our own -----------------------------------------------------
 
-interface Server {
-  port: number;
-  pid: number;
-  child: ChildProcess;
-  output(): string;
-}
+type Server = ServerProcess;
 
 function startServer(db: string, staticDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  return startServerProcess({
     env: {
-      ...process.env,
       NODE_ENV: 'development',
-      PORT: '0',
       HOST: '127.0.0.1',
       ZARVEL_DB: db,
       ZARVEL_DATABASE_URL: '',
@@ -92,30 +86,6 @@ function startServer(db: string, staticDir: string): Promise<Server> {
       // a path that answers a constant: the same crowd on it is the framework's own floor
       ZARVEL_BENCH_ROUTE: 'on',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-  return new Promise((resolvePort, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address within 60 s:\n${out}`)), 60_000);
-    const look = () => {
-      const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolvePort({
-          port: Number(m[1]),
-          pid: child.pid!,
-          child,
-          output: () => out,
-        });
-      }
-    };
-    child.stdout!.on('data', look);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${out}`));
-    });
   });
 }
 

@@ -161,8 +161,10 @@ export const test = base.extend<Journeys & { a11y: Finding[] }, { server: Runnin
       await expect
         .poll(
           () => {
+            // the newest code among what came after, booking messages (texts) passed over
             const sent = readOutbox(server.outboxFile).filter((sms) => sms.phone === phone);
-            code = sent.length > sentBefore ? String(sent[sent.length - 1]?.code ?? '') : '';
+            const codes = sent.slice(sentBefore).filter((sms) => sms.code !== undefined);
+            code = String(codes.at(-1)?.code ?? '');
             return code;
           },
           { message: `an SMS code for ${phone} in the outbox`, timeout: 10_000 },

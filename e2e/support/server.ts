@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { builtApp, repoRoot } from './paths.ts';
+import { startServerProcess } from 'server/testing/server-process';
+
+import { builtApp } from './paths.ts';
 
 export const DEMO_PHONE = '09120000001';
 export const DEMO_PASSWORD = 'demo1234';
@@ -16,26 +16,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** One SMS the server would have sent. */
+/** One SMS the server would have sent: a sign-in code, or a text (a booking message, a notice). */
 export interface SentSms {
   phone: string;
-  code: string | number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('no port'));
-        return;
-      }
-      probe.close(() => resolvePort(address.port));
-    });
-  });
+  code?: string | number;
+  text?: string;
 }
 
 /**
@@ -46,70 +31,29 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
   const dbFile = join(dir, 'zarvel.db');
   const outboxFile = join(dir, 'sms-outbox.jsonl');
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+  const server = await startServerProcess({
     env: {
-      ...process.env,
-      PORT: String(port),
       ZARVEL_DB: dbFile,
       ZARVEL_DEMO: '1',
       ZARVEL_STATIC: staticDir,
       ZARVEL_SMS_OUTBOX: outboxFile,
       ZARVEL_DEMO_PHONE: DEMO_PHONE,
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the journeys run at any hour: the booking messages go out at once
+      ZARVEL_SMS_QUIET: 'off',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    startTimeoutMs: 30_000,
   });
-  const url = await listening(child, port);
+  const url = server.url;
   return {
     url,
     dbFile,
     outboxFile,
     stop: async () => {
-      await stopChild(child);
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-function listening(child: ChildProcess, port: number): Promise<string> {
-  return new Promise((resolveUrl, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(
-        new Error(
-          `The server did not report listening on port ${port} within 30 s. Output:\n${output}`,
-        ),
-      );
-    }, 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`http://localhost:${port}`)) {
-        clearTimeout(timer);
-        resolveUrl(`http://localhost:${port}`);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited (code ${code}) before listening. Output:\n${output}`));
-    });
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 /** Every SMS written to the outbox so far, oldest first. */

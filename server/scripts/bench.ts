@@ -7,7 +7,7 @@
 //   npm run bench:server [-- --duration 10 --connections 50 --engines sqlite,postgres]
 //   [--server-dir DIR: the server folder to start, e.g. another checkout's]
 //   [--json FILE: every figure]
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -69,18 +69,11 @@ function parseArgs(argv: string[]): Options {
   return o;
 }
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-}
-
-function startServer(serverDir: string, env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+function startServer(serverDir: string, env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess({
     cwd: serverDir,
     env: {
-      ...process.env,
       NODE_ENV: 'development',
-      PORT: '0',
       HOST: '127.0.0.1',
       ZARVEL_DEMO: 'on',
       ZARVEL_DEMO_PHONE: DEMO.phone,
@@ -89,24 +82,6 @@ function startServer(serverDir: string, env: Record<string, string>): Promise<Ru
       ZARVEL_STATIC: join(tmpdir(), 'zarvel-bench-no-app'),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolveRunning, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /Listening on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveRunning({ url: `http://127.0.0.1:${m[1]}`, child });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited ${code}:\n${out}`));
-    });
   });
 }
 
@@ -190,7 +165,7 @@ async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-bench-'));
   let cluster: Cluster | undefined;
-  const servers = new Map<Engine, Running>();
+  const servers = new Map<Engine, ServerProcess>();
   const stores = new Map<Engine, StoreOptions>();
   const cleanUp = () => {
     for (const s of servers.values()) s.child.kill('SIGTERM');

@@ -1,56 +1,63 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
+import { Type } from 'typebox';
+import type { Ctx, UpdateRecord } from './context.ts';
+import { demoMediaRoutes } from './demo/media.ts';
+import { CODES_PER_DAY } from './domain/sms-code.ts';
 import {
   capConnections,
   clientErrorHandler,
   DEFAULT_LIMITS,
   timeoutOptions,
   type ConnectionLimits,
-} from './connections.ts';
-import type { Ctx, UpdateRecord } from './context.ts';
-import { busyReply, Codes, done, fail } from './reply.ts';
-import { BusyError, passwordHasher } from './security.ts';
-import { MAINTENANCE_EVERY_MS, sweepExpired } from './maintenance.ts';
-import { demoMedia, MEDIA_PREFIX } from './media.ts';
-import { sendPage, SUPPORT_PATH } from './pages/html.ts';
-import { oldVersionPage } from './pages/old-version.ts';
-import { supportPage } from './pages/support.ts';
-import { type BookingSettings, DEFAULT_BOOKING_SETTINGS } from './booking.ts';
-import { DEFAULT_MAX_CHANGES } from './orders.ts';
+} from './http/connections.ts';
+import { registerErrorHandler } from './http/errors.ts';
+import { Codes, done, fail } from './http/reply.ts';
+import { Body, Token } from './http/schemas.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerSessionCheck } from './http/session.ts';
+import { serveApp } from './http/static.ts';
+import { appFilesFirst } from './http/turns.ts';
+import { isAppRoute } from './http/static.ts';
 import { SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
-import { bookingRoutes, PAYMENT_PATH, PAYMENT_RETURN_PATH } from './routes/booking.ts';
 import { authRoutes } from './routes/auth.ts';
+import { bookingRoutes } from './routes/booking.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
-import { Body, Token } from './routes/schemas.ts';
-import { registerSessionCheck } from './session.ts';
-import { ConsoleSms, type SmsSender } from './sms.ts';
-import { registerSecurityHeaders, indexWithNonce } from './security-headers.ts';
+import { bookingPageRoutes } from './routes/booking-page.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
+import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
+import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
+import { NoticeSender } from './services/notice-sender.ts';
+import { passwordHasher } from './services/passwords.ts';
 import {
-  AppFiles,
-  isAppRoute,
-  registerStaticApp,
-  sendAppFile,
-  type IndexSender,
-} from './static.ts';
-import { appFilesFirst } from './turns.ts';
+  DEFAULT_NOTICE_SETTINGS,
+  type NoticeSettings,
+  paidListener,
+} from './services/reminders.ts';
+import type { BookingSettings } from './services/scheduling.ts';
+import { ConsoleSms, type SmsSender } from './sms/senders.ts';
 import { seedBaseData } from './store/base-data.ts';
 import { DEFAULT_SMS_BUDGET, type SmsBudget } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts';
 import { openStore } from './store/database.ts';
 import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
-import { CODES_PER_DAY } from './domain/sms-code.ts';
 import { DbPaymentStore } from './store/reservations.ts';
-import { Type } from 'typebox';
+
+// Composition: the store, the context every route reads, Fastify with its
+// plumbing, and one plugin per area of routes.
 
 export interface AppOptions {
   /** SQLite file, used without `databaseUrl`; created with its folder when missing. */
@@ -103,6 +110,8 @@ export interface AppOptions {
   paymentSandbox?: boolean;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
+  /** The messages about bookings: reminders, quiet hours, links, budget share, polling. */
+  notices?: Partial<NoticeSettings>;
 }
 
 declare module 'fastify' {
@@ -113,6 +122,8 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
+    /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
+    noticeSender: NoticeSender;
   }
 }
 
@@ -126,6 +137,7 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const store = await openStore(options);
+  const notices = { ...DEFAULT_NOTICE_SETTINGS, ...options.notices };
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
@@ -141,7 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     reportLimits: { ...REPORT_LIMITS, ...options.reportLimits },
     passwords: passwordHasher({ cost: options.scryptN, ...DEFAULT_HASHING, ...options.hashing }),
+    // the sender is made from the context below; `due` is called only once requests come
+    notices: { settings: notices, due: () => noticeSender.wake() },
   };
+  const noticeSender = new NoticeSender(ctx);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_LIMITS,
@@ -173,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
+  app.decorate('noticeSender', noticeSender);
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
   appFilesFirst(app, (req) => req.is404 && isAppRoute(req.method, req.url));
@@ -181,7 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('lastSweep', sweepExpired(ctx));
     await app.lastSweep;
     if (options.demo) {
-      const { seedDemo } = await import('./store/seed.ts');
+      const { seedDemo } = await import('./demo/seed.ts');
       await seedDemo(ctx, {
         phone: options.demoPhone ?? '09120000000',
         password: options.demoPassword ?? 'zarvel123',
@@ -203,35 +219,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await app.lastSweep;
+    await app.noticeSender.stop();
     await store.close();
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof BusyError) return reply.send(busyReply(reply, err.retryAfterS));
-    if (err.validation) {
-      return reply
-        .code(400)
-        .send(fail(Codes.BadRequest, `${err.validationContext ?? 'body'}: ${err.message}`));
-    }
-    const status = err.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send(fail(Codes.TooLarge, `body larger than ${BODY_LIMIT} bytes`));
-    if (status === 415)
-      return reply.code(415).send(fail(Codes.UnsupportedMedia, 'send application/json'));
-    if (status === 429)
-      return reply.code(429).send(fail(Codes.TooMany, 'too many requests, try again later'));
-    if (status === 403 || status === 404)
-      return reply
-        .code(status)
-        .send(fail(status === 403 ? Codes.Forbidden : Codes.NotFound, err.message));
-    if (status >= 400 && status < 500)
-      return reply.code(status).send(fail(Codes.BadRequest, err.message));
-    // the client gets no details; the operator does, unless the client merely went away
-    if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' && req.raw.destroyed) return reply.send();
-    if (options.logger) req.log.error(err);
-    else console.error(`${req.method} ${req.url}:`, err);
-    return reply.code(500).send(fail(Codes.ServerError, 'internal error'));
-  });
+  registerErrorHandler(app, { bodyLimit: BODY_LIMIT, logger: options.logger ?? false });
+  // Replies go out as JSON.stringify writes them: the response schemas type
+  // the handlers against the contract, and never drop or coerce a field.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   registerSecurityHeaders(app);
   // A small reply goes out in a packet or two anyway; compressing it costs
@@ -251,22 +246,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSessionCheck(app, ctx);
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
-  authRoutes(app, ctx, { rateLimit: oauthLimit });
-  miscRoutes(app, ctx, oauthLimit);
-  catalogRoutes(app, ctx);
-  accountRoutes(app, ctx);
   const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
-  ordersRoutes(app, ctx, { ...booking, maxChanges: options.maxChanges ?? DEFAULT_MAX_CHANGES });
-  bookingRoutes(app, ctx, {
-    settings: booking,
-    gateway:
-      (options.paymentSandbox ?? true)
-        ? new SandboxGateway(new DbPaymentStore(ctx.db), {
-            path: PAYMENT_PATH,
-            appPath: PAYMENT_RETURN_PATH,
-          })
-        : undefined,
+  const gateway =
+    (options.paymentSandbox ?? true)
+      ? new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
+          path: PAYMENT_PATH,
+          appPath: PAYMENT_RETURN_PATH,
+        })
+      : undefined;
+  await app.register(authRoutes, { rateLimit: oauthLimit });
+  await app.register(miscRoutes, { rateLimit: oauthLimit });
+  await app.register(catalogRoutes);
+  await app.register(accountRoutes);
+  await app.register(ordersRoutes, {
+    ...booking,
+    maxChanges: options.maxChanges ?? DEFAULT_MAX_CHANGES,
   });
+  await app.register(bookingRoutes, { settings: booking, onlinePayment: gateway !== undefined });
+  await app.register(paymentRoutes, { gateway });
   if (options.benchRoute) {
     // the same body parsing, validation and envelope as every path, no database
     app.post(
@@ -275,45 +272,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       async () => done('constant'),
     );
   }
-
-  const media = demoMedia();
-  app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (req, reply) => {
-    const file = media.get(req.params.name);
-    if (file === undefined) return reply.code(404).send(fail(Codes.NotFound, req.url));
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .type('image/svg+xml; charset=utf-8')
-      .send(file);
-  });
-
-  // The app's two outside addresses on this origin: real pages, never the
-  // app's index (it would show a blank support frame or the app again).
-  const phone = options.supportPhone ?? DEFAULT_SUPPORT_PHONE;
-  const pages: [string, string][] = [
-    [SUPPORT_PATH, supportPage(phone)],
-    ['/app', oldVersionPage(phone)],
-  ];
-  for (const [path, html] of pages) {
-    const bare = path.replace(/\/$/, '');
-    for (const url of [bare, `${bare}/`]) app.get(url, (_req, reply) => sendPage(reply, html));
-  }
-
-  const files =
-    options.staticDir === undefined
-      ? undefined
-      : new AppFiles(options.staticDir, options.staticRecheckMs);
-  const sendIndex: IndexSender = (req, reply, file) => {
-    const { html, csp } = indexWithNonce(file.body.toString());
-    void reply.header('Content-Security-Policy', csp);
-    return sendAppFile(req, reply, file, html);
-  };
-  if (files) registerStaticApp(app, files, sendIndex);
-
-  app.setNotFoundHandler((req, reply) => {
-    const index = files?.get('/index.html');
-    if (index && isAppRoute(req.method, req.url)) return sendIndex(req, reply, index);
-    return reply.code(404).send(fail(Codes.NotFound, `${req.method} ${req.url.split('?')[0]}`));
-  });
+  await app.register(demoMediaRoutes);
+  await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
+  await app.register(bookingPageRoutes);
+  serveApp(app, options.staticDir, options.staticRecheckMs);
 
   return app;
 }

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { PasswordHasher } from './security.ts';
+import type { PasswordHasher } from './services/passwords.ts';
+import type { Notices } from './services/reminders.ts';
 import type { SmsBudget } from './store/codes.ts';
 import type { SessionPolicy } from './store/customers.ts';
 import type { ReportLimits } from './store/reports.ts';
 import type { Engine } from './store/database.ts';
 import type { Tables } from './store/tables.ts';
-import type { SmsSender } from './sms.ts';
+import type { SmsSender } from './sms/senders.ts';
 
 export interface UpdateRecord {
   /** The latest version of the app. */
@@ -34,4 +35,6 @@ export interface Ctx {
   sessions: SessionPolicy;
   /** Password hashing and checking, on a bounded queue: every path hashes through it. */
   passwords: PasswordHasher;
+  /** The messages about bookings: when they go out, and the address their links start with. */
+  notices: Notices;
 }

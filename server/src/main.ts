@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { closeWithin } from './connections.ts';
-import { describeFailure, StartError } from './start-failure.ts';
+import { closeWithin } from './http/connections.ts';
+import { describeFailure, StartError } from './domain/start-failure.ts';
 import { describeDatabase } from './store/database.ts';
-import { demoCouponsLine } from './store/demo-coupons.ts';
+import { demoCouponsLine } from './demo/coupons.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms.ts';
+import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms/senders.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -70,6 +70,10 @@ try {
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
+// without a public address the booking messages link to this server itself, on the port it took
+if (settings.linksToOwnAddress) app.ctx.notices.settings.publicUrl = `http://localhost:${port}`;
+// the messages go out once their links can be right
+app.noticeSender.start();
 console.log(`Zarvel server: database ${describeDatabase(settings.app)}`);
 if (settings.app.demo) {
   console.log(

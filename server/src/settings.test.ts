@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { flag, readSettings, readTrustProxy } from './settings.ts';
+import { spawnServerMain, startServerProcess } from './testing/server-process.ts';
 
 const SERVER = '/srv/zarvel/server';
+/** Production needs the public address the booking messages link to. */
+const PRODUCTION = { NODE_ENV: 'production', ZARVEL_PUBLIC_URL: 'https://zarvel.ir' };
 
 describe('readSettings', () => {
   it('runs the local demo with no settings at all', () => {
@@ -35,6 +36,12 @@ describe('readSettings', () => {
       booking: { gridMin: 15, leadMin: 30, holdMin: 15 },
       paymentSandbox: true,
       maxChanges: 1,
+      notices: {
+        rules: { reminderLeadsMin: [1440, 120], quiet: { startMin: 1320, endMin: 480 } },
+        publicUrl: 'http://localhost:8080',
+        budgetShare: 50,
+        pollMs: 5000,
+      },
     });
   });
 
@@ -52,8 +59,8 @@ describe('readSettings', () => {
     assert.equal(s.app.maxChanges, 0);
     const sandbox = (env: Record<string, string>) => readSettings(env, SERVER).app.paymentSandbox;
     assert.equal(sandbox({ ZARVEL_PAYMENT_SANDBOX: 'off' }), false);
-    assert.equal(sandbox({ NODE_ENV: 'production' }), false);
-    assert.equal(sandbox({ NODE_ENV: 'production', ZARVEL_PAYMENT_SANDBOX: 'on' }), true);
+    assert.equal(sandbox(PRODUCTION), false);
+    assert.equal(sandbox({ ...PRODUCTION, ZARVEL_PAYMENT_SANDBOX: 'on' }), true);
     for (const [name, value] of [
       ['ZARVEL_BOOKING_GRID_MIN', '0'],
       ['ZARVEL_BOOKING_GRID_MIN', '7.5'],
@@ -116,20 +123,17 @@ describe('readSettings', () => {
   });
 
   it('production never seeds demo data', () => {
-    assert.equal(
-      readSettings({ NODE_ENV: 'production', ZARVEL_DEMO: '1' }, SERVER).app.demo,
-      false,
-    );
-    assert.equal(readSettings({ NODE_ENV: 'production' }, SERVER).production, true);
+    assert.equal(readSettings({ ...PRODUCTION, ZARVEL_DEMO: '1' }, SERVER).app.demo, false);
+    assert.equal(readSettings(PRODUCTION, SERVER).production, true);
   });
 
   it('production refuses the SMS outbox file: it would hold every sign-in code', () => {
     assert.throws(
-      () => readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: 'outbox.jsonl' }, SERVER),
+      () => readSettings({ ...PRODUCTION, ZARVEL_SMS_OUTBOX: 'outbox.jsonl' }, SERVER),
       /ZARVEL_SMS_OUTBOX.*NODE_ENV=production/,
     );
     assert.equal(
-      readSettings({ NODE_ENV: 'production', ZARVEL_SMS_OUTBOX: '' }, SERVER).smsOutbox,
+      readSettings({ ...PRODUCTION, ZARVEL_SMS_OUTBOX: '' }, SERVER).smsOutbox,
       undefined,
     );
   });
@@ -222,20 +226,61 @@ describe('readTrustProxy', () => {
   });
 });
 
-describe('starting the server', () => {
-  const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+describe('the settings of the booking messages', () => {
+  const notices = (env: Record<string, string>) => readSettings(env, SERVER).app.notices;
 
+  it('takes the public address, the reminders, the quiet hours, the share and the polling', () => {
+    assert.deepEqual(
+      notices({
+        ZARVEL_PUBLIC_URL: 'https://zarvel.ir/',
+        ZARVEL_REMINDER_FIRST_MIN: '720',
+        ZARVEL_REMINDER_SECOND_MIN: '0',
+        ZARVEL_SMS_QUIET: 'off',
+        ZARVEL_SMS_NOTICE_SHARE: '30',
+        ZARVEL_NOTICE_POLL_MS: '1000',
+      }),
+      {
+        rules: { reminderLeadsMin: [720, 0], quiet: null },
+        publicUrl: 'https://zarvel.ir',
+        budgetShare: 30,
+        pollMs: 1000,
+      },
+    );
+    assert.equal(notices({ PORT: '3000' })?.publicUrl, 'http://localhost:3000');
+    assert.deepEqual(notices({ ZARVEL_SMS_QUIET: '23:30-07:00' })?.rules?.quiet, {
+      startMin: 1410,
+      endMin: 420,
+    });
+  });
+
+  it('refuses what cannot work, and production without its public address', () => {
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ NODE_ENV: 'production' }, /ZARVEL_PUBLIC_URL must be set/],
+      [{ ZARVEL_PUBLIC_URL: 'zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [{ ZARVEL_PUBLIC_URL: 'ftp://zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [{ ZARVEL_PUBLIC_URL: 'https://zarvel.ir/?x=1' }, /ZARVEL_PUBLIC_URL must be an http/],
+      [
+        { ZARVEL_PUBLIC_URL: 'https://booking.a-very-long-salon-domain.ir' },
+        /ZARVEL_PUBLIC_URL is too long/,
+      ],
+      [{ ZARVEL_REMINDER_FIRST_MIN: '60', ZARVEL_REMINDER_SECOND_MIN: '120' }, /FIRST_MIN/],
+      [{ ZARVEL_REMINDER_SECOND_MIN: '-1' }, /ZARVEL_REMINDER_SECOND_MIN/],
+      [{ ZARVEL_SMS_QUIET: '22-08' }, /ZARVEL_SMS_QUIET/],
+      [{ ZARVEL_SMS_NOTICE_SHARE: '120' }, /ZARVEL_SMS_NOTICE_SHARE/],
+      [{ ZARVEL_NOTICE_POLL_MS: '10' }, /ZARVEL_NOTICE_POLL_MS/],
+    ];
+    for (const [env, message] of refused)
+      assert.throws(() => readSettings(env, SERVER), message, JSON.stringify(env));
+  });
+});
+
+describe('starting the server', () => {
   it('stops at once with the reason when a setting cannot work', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: '0',
-        ZARVEL_DB: join(dir, 'z.db'),
-        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawnServerMain({
+      NODE_ENV: 'production',
+      ZARVEL_DB: join(dir, 'z.db'),
+      ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
     });
     // a server that started anyway is stopped, and the test fails on its exit code
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -254,33 +299,18 @@ describe('starting the server', () => {
   it('listens, prints its address and the demo customer, and writes codes to the outbox file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
     const outbox = join(dir, 'outbox.jsonl');
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const server = await startServerProcess({
       env: {
-        ...process.env,
         NODE_ENV: 'development',
-        PORT: '0',
         ZARVEL_DB: join(dir, 'z.db'),
         ZARVEL_STATIC: join(dir, 'no-app'),
         ZARVEL_SMS_OUTBOX: outbox,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      startTimeoutMs: 20_000,
     });
     try {
-      let out = '';
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /http:\/\/localhost:(\d+)/.exec(out);
-          if (m) {
-            clearTimeout(timer);
-            resolveUrl(m[0]);
-          }
-        });
-        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-      });
-      assert.match(out, /Demo customer: phone 09120000000, password zarvel123/);
+      const url = server.url;
+      assert.match(server.output(), /Demo customer: phone 09120000000, password zarvel123/);
       const res = await fetch(`${url}/costumer/oauth/firstlevel/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -293,13 +323,9 @@ describe('starting the server', () => {
       };
       assert.equal(line.phone, '09121234567');
       assert.ok(line.code >= 1000 && line.code <= 9999);
-      assert.ok(out.includes(`[sms] 09121234567 ${line.code}`));
+      assert.ok(server.output().includes(`[sms] 09121234567 ${line.code}`));
     } finally {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

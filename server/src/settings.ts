@@ -1,13 +1,23 @@
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
-import { DEFAULT_LIMITS } from './connections.ts';
+import { DEFAULT_LIMITS } from './http/connections.ts';
 import { DAY_S } from './domain/sms-code.ts';
 import { DEFAULT_SMS_BUDGET } from './store/codes.ts';
 import { DEFAULT_SESSION_POLICY } from './store/customers.ts';
-import { DEFAULT_BOOKING_SETTINGS } from './booking.ts';
-import { DEFAULT_MAX_CHANGES } from './orders.ts';
+import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
+import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { isPostgresUrl } from './store/database.ts';
-import { isMobile, isValidPassword } from './domain/validation.ts';
+import { DEFAULT_REMINDER_LEADS_MIN } from './domain/notice-plan.ts';
+import { linkLeavesRoom } from './domain/notice-text.ts';
+import { parseQuietHours } from './domain/quiet-hours.ts';
+import {
+  bookingLink,
+  DEFAULT_NOTICE_SETTINGS,
+  newPageToken,
+  type NoticeSettings,
+} from './services/reminders.ts';
+import { isMobile } from '@zarvel/shared/rules/phone';
+import { isValidPassword } from '@zarvel/shared/rules/password';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.
@@ -17,6 +27,8 @@ export interface Settings {
   host: string;
   production: boolean;
   smsOutbox?: string;
+  /** No ZARVEL_PUBLIC_URL: the booking messages link to the address this server listens on. */
+  linksToOwnAddress: boolean;
   app: Omit<AppOptions, 'sms' | 'now'> & {
     demoPhone: string;
     demoPassword: string;
@@ -122,6 +134,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
     host: text('HOST') ?? 'localhost',
     production,
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
+    linksToOwnAddress: text('ZARVEL_PUBLIC_URL') === undefined,
     app: {
       dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
       databaseUrl,
@@ -183,6 +196,73 @@ export function readSettings(env: Env, serverDir: string): Settings {
       // a test gateway takes no money: in production only when asked for
       paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
       maxChanges,
+      notices: readNoticeSettings({ text, whole }, port, production),
     },
+  };
+}
+
+interface Readers {
+  text(name: string): string | undefined;
+  whole(name: string, fallback: number, min: number, max: number, what: string): number;
+}
+
+/** The messages about bookings: the links' address, the reminders, the quiet hours, the budget. */
+function readNoticeSettings(read: Readers, port: number, production: boolean): NoticeSettings {
+  const given = read.text('ZARVEL_PUBLIC_URL');
+  // every message carries a link: in production it must name the real address
+  if (given === undefined && production) {
+    throw new Error(
+      'ZARVEL_PUBLIC_URL must be set when NODE_ENV=production: the links in the booking messages start with it',
+    );
+  }
+  const publicUrl = (given ?? `http://localhost:${port === 0 ? 8080 : port}`).replace(/\/+$/, '');
+  let url: URL | undefined;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `ZARVEL_PUBLIC_URL must be an http(s) address like https://zarvel.ir, got ${given}`,
+    );
+  }
+  if (!linkLeavesRoom(bookingLink(publicUrl, newPageToken()))) {
+    throw new Error(
+      `ZARVEL_PUBLIC_URL is too long for the booking messages to fit in two SMS, got ${given}`,
+    );
+  }
+  const [firstDefault, secondDefault] = DEFAULT_REMINDER_LEADS_MIN;
+  const first = read.whole('ZARVEL_REMINDER_FIRST_MIN', firstDefault, 0, 7 * 1440, 'minutes');
+  const second = read.whole('ZARVEL_REMINDER_SECOND_MIN', secondDefault, 0, 7 * 1440, 'minutes');
+  if (first > 0 && second > 0 && first <= second) {
+    throw new Error(
+      `ZARVEL_REMINDER_FIRST_MIN (${first}) must be more minutes before the start than ZARVEL_REMINDER_SECOND_MIN (${second})`,
+    );
+  }
+  const quietText = read.text('ZARVEL_SMS_QUIET') ?? '22:00-08:00';
+  const quiet = parseQuietHours(quietText);
+  if (quiet === undefined) {
+    throw new Error(
+      `ZARVEL_SMS_QUIET must be Tehran hours like 22:00-08:00, or off; got ${quietText}`,
+    );
+  }
+  return {
+    rules: { reminderLeadsMin: [first, second], quiet },
+    publicUrl,
+    budgetShare: read.whole(
+      'ZARVEL_SMS_NOTICE_SHARE',
+      DEFAULT_NOTICE_SETTINGS.budgetShare,
+      0,
+      100,
+      'per cent',
+    ),
+    pollMs: read.whole(
+      'ZARVEL_NOTICE_POLL_MS',
+      DEFAULT_NOTICE_SETTINGS.pollMs,
+      100,
+      3_600_000,
+      'milliseconds',
+    ),
   };
 }

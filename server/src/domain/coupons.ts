@@ -1,3 +1,5 @@
+import type { CouponRefusal } from '@zarvel/shared/contract/codes/coupon';
+import { COUPON_MAX_LENGTH, isCouponText } from '@zarvel/shared/rules/coupon';
 // Whether a discount code applies to a booking, and how much it takes off.
 // The coupon check and the booking both decide here; the booking does it
 // again inside the transaction that records the use, with fresh use counts.
@@ -37,14 +39,7 @@ export interface CouponBooking {
   nowS: number;
 }
 
-export type CouponRefusal =
-  | 'Invalid Code'
-  | 'Invalid User'
-  | 'Invalid Barber'
-  | 'Invalid Time'
-  | 'Invalid Minimum'
-  | 'Invalid Limit'
-  | 'Invalid Price';
+export type { CouponRefusal };
 
 export type CouponVerdict =
   | { ok: true; discount: number; due: number }
@@ -57,7 +52,8 @@ export type CouponVerdict =
  * that "spring-10" and "SPRING-10" are one code. Anything else is no code.
  */
 export function normalizeCouponCode(text: unknown): string | null {
-  if (typeof text !== 'string' || !/^[A-Za-z0-9-]{3,32}$/.test(text)) return null;
+  if (typeof text !== 'string' || !isCouponText(text) || text.length > COUPON_MAX_LENGTH)
+    return null;
   return text.toUpperCase();
 }
 

@@ -1,10 +1,8 @@
-// A booking is priced from the barber's own services only; what the client
-// shows is never taken over. One unit costs price − price × off / 100, as the
-// app shows it (unrounded); the booking's total is the exact sum of its units
-// rounded DOWN to whole Toman, so the customer is never charged more than the
-// app showed. Prices are whole Toman ≥ 0 and off 0-100, so the total is ≥ 0.
+import { chargedTotal, MAX_UNITS } from '@zarvel/shared/rules/pricing';
 
-export const MAX_UNITS = 5;
+// A booking is priced from the barber's own services only; what the client
+// shows is never taken over. The unit price and the rounding of the total are
+// the ones the app shows (@zarvel/shared/rules/pricing).
 
 export interface ServicePrice {
   id: number;
@@ -60,11 +58,6 @@ export function countUnits(chosen: readonly unknown[]): Map<number, number> | Pr
   return counts;
 }
 
-/** Total of the lines in hundredths of a Toman: exact, since prices and discounts are whole. */
-function totalCents(lines: readonly BookedLine<ServicePrice>[]): number {
-  return lines.reduce((sum, l) => sum + l.service.price * (100 - l.service.off) * l.count, 0);
-}
-
 export function priceBooking<S extends ServicePrice>(
   offered: readonly S[],
   chosen: readonly unknown[],
@@ -81,7 +74,7 @@ export function priceBooking<S extends ServicePrice>(
   return {
     ok: true,
     lines,
-    total: Math.max(0, Math.floor(totalCents(lines) / 100)),
+    total: chargedTotal(lines.map((l) => ({ ...l.service, count: l.count }))),
     durationMin: lines.reduce((sum, l) => sum + l.service.durationMin * l.count, 0),
     units: chosen.length,
   };

@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import {
   awaitsPayment,
   type BookingState,
-  holdsTime,
   newReservationNumber,
   reservationExpiresAt,
   settle,
@@ -11,36 +10,31 @@ import {
 
 const NOW = 1_800_000_000;
 
-describe('which bookings hold their time', () => {
+describe('which reservations await payment', () => {
   const expiresAt = reservationExpiresAt(NOW - 10 * 60); // made 10 minutes ago
-  const cases: [string, BookingState, boolean, boolean][] = [
-    ['paid', { factorStatus: 'reserved', transactionStatus: 'paid', expiresAt }, true, false],
-    ['cash', { factorStatus: 'reserved', transactionStatus: 'cash', expiresAt }, true, false],
+  // the hold ends 15 minutes after the reservation was made
+  const cases: [string, BookingState, boolean][] = [
+    ['paid', { factorStatus: 'reserved', transactionStatus: 'paid', expiresAt }, false],
+    ['cash', { factorStatus: 'reserved', transactionStatus: 'cash', expiresAt }, false],
     [
       'unpaid, 10 of 15 minutes',
       { factorStatus: 'reserved', transactionStatus: 'nopaid', expiresAt },
-      true,
       true,
     ],
     [
       'unpaid, exactly 15 minutes',
       { factorStatus: 'reserved', transactionStatus: 'nopaid', expiresAt: NOW },
       false,
-      false,
     ],
-    ['cancelled', { factorStatus: 'canceled', transactionStatus: 'paid', expiresAt }, false, false],
+    ['cancelled', { factorStatus: 'canceled', transactionStatus: 'paid', expiresAt }, false],
     [
       'cancelled while unpaid',
       { factorStatus: 'canceled', transactionStatus: 'nopaid', expiresAt },
       false,
-      false,
     ],
   ];
-  for (const [what, b, holds, waits] of cases) {
-    it(what, () => {
-      assert.equal(holdsTime(b, NOW), holds);
-      assert.equal(awaitsPayment(b, NOW), waits);
-    });
+  for (const [what, b, waits] of cases) {
+    it(what, () => assert.equal(awaitsPayment(b, NOW), waits));
   }
   it('holds for 15 minutes unless set otherwise', () => {
     assert.equal(reservationExpiresAt(NOW), NOW + 900);

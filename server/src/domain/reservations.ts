@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-// Which bookings hold their time, and how a sent booking is settled. An
-// unpaid reservation waits for the bank for a while (a setting); after that
-// it is void and its time is free again, without anyone having to clean up.
+// How a sent booking is settled, and whether a reservation read by the
+// payment page still waits for the bank. An unpaid reservation waits for a
+// while (a setting); after that it is void and its time is free again,
+// without anyone having to clean up. Which bookings hold their time is the
+// store's rule (store/bookings.ts, `holdsTime`), which queries and
+// constraints read.
 
 export const DEFAULT_HOLD_MIN = 15;
 
@@ -20,14 +23,6 @@ export function reservationExpiresAt(createdAtS: number, holdMin = DEFAULT_HOLD_
 /** Reserved and unpaid, still within its hold: it blocks a new booking ("No Paid Found") and can be paid. */
 export function awaitsPayment(b: BookingState, nowS: number): boolean {
   return b.factorStatus === 'reserved' && b.transactionStatus === 'nopaid' && nowS < b.expiresAt;
-}
-
-/** Paid online, agreed as cash, or a reservation still waiting for the bank. */
-export function holdsTime(b: BookingState, nowS: number): boolean {
-  return (
-    b.factorStatus === 'reserved' &&
-    (b.transactionStatus === 'paid' || b.transactionStatus === 'cash' || awaitsPayment(b, nowS))
-  );
 }
 
 /** Random, unguessable and safe in an address: it is what the payment page is opened with. */

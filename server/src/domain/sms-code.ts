@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { SMS_CODE_MAX, SMS_CODE_MIN } from '@zarvel/shared/rules/sms-code';
 
 /** Seconds a code stays valid after it is sent. */
 export const CODE_TTL_S = 120;
@@ -34,7 +35,7 @@ export interface StoredCode {
 
 /** Four digits, never with a leading zero: the app's number field would drop it. */
 export function newCode(): number {
-  return randomInt(1000, 10000);
+  return randomInt(SMS_CODE_MIN, SMS_CODE_MAX + 1);
 }
 
 export function hashCode(phone: string, code: number): string {

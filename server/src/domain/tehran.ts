@@ -78,6 +78,16 @@ export function sameDate(a: LocalDate, b: LocalDate): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
+export const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
 /** 0 = Sunday ... 6 = Saturday, as the working hours are stored. */
 export function weekdayOf(date: LocalDate): number {
   return new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
@@ -170,4 +180,23 @@ const clockFa = new Intl.DateTimeFormat('fa-IR', {
 /** Tehran's clock at the instant in Persian digits, as "۰۹:۰۵". */
 export function persianClock(unixS: number): string {
   return clockFa.format(new Date(unixS * 1000));
+}
+
+/** First instant of the Tehran day that holds `unixS`. */
+export function tehranDayStart(unixS: number): number {
+  return dayStartS(tehranDateOf(unixS));
+}
+
+/** Weekday (0 = Sunday) of the Tehran day holding `unixS`. */
+export function tehranWeekday(unixS: number): number {
+  return weekdayOf(tehranDateOf(unixS));
+}
+
+/**
+ * The instant Tehran's clock reads `minute` after midnight on the first day,
+ * from today on, that falls on `weekday`.
+ */
+export function nextWeekdayAt(nowS: number, weekday: number, minute: number): number {
+  const today = tehranDateOf(nowS);
+  return tehranInstant(addDays(today, (weekday - weekdayOf(today) + 7) % 7), minute);
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type TestServer } from '../test-support.ts';
+import { startServer, type TestServer } from '../testing/kit.ts';
 import { dialHref, displayPhone, escapeHtml } from './html.ts';
 
 describe('phone and text helpers', () => {

@@ -1,5 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { awaitsPayment } from '../domain/reservations.ts';
+import type { PaymentReservation, PaymentStore } from '../store/reservations.ts';
+
+export type { PaymentReservation, PaymentStore };
 import { persianClock, persianDayLabel } from '../domain/tehran.ts';
 import { type SandboxRefusal, sandboxPayPage, sandboxRefusalPage } from './sandbox-page.ts';
 
@@ -7,38 +10,6 @@ import { type SandboxRefusal, sandboxPayPage, sandboxRefusalPage } from './sandb
 // address with the reservation number; a gateway turns that into a bank's
 // page (or, for the sandbox, our own) and settles the bank's answer. A real
 // bank's gateway implements the same interface; the routes only send steps.
-
-/** A reservation as the payment needs it; the store reads it by its number. */
-export interface PaymentReservation {
-  resNum: string;
-  factorStatus: string;
-  transactionStatus: string;
-  /** when an unpaid reservation stops holding its time */
-  expiresAt: number;
-  /** due online, whole Toman */
-  amount: number;
-  salon: string;
-  barber: string;
-  startS: number;
-}
-
-/**
- * The store's part. Every change is one conditional step, so a second
- * submit, a replayed form or two requests at once change a reservation once:
- * each answers whether this very call made the change.
- */
-export interface PaymentStore {
-  findReservation(resNum: string): Promise<PaymentReservation | undefined>;
-  /**
-   * Makes `tokenHash` the only form token that can settle the reservation
-   * (an earlier page's token stops working), if it still awaits payment.
-   */
-  setFormToken(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
-  /** Marks it paid and uses the token up, if it awaits payment and holds this token. */
-  markPaid(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
-  /** Voids it (its time is free at once) and uses the token up, on the same conditions. */
-  release(resNum: string, tokenHash: string, nowS: number): Promise<boolean>;
-}
 
 export type PaymentStep =
   { kind: 'redirect'; location: string } | { kind: 'page'; status: number; html: string };

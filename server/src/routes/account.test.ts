@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { sql } from 'kysely';
-import { SHEBA_CASES } from '../../../app/src/app/iban/sheba-cases.ts';
-import type { ApiReply } from '../reply.ts';
-import { MemoryOutbox, PASSWORD_CHANGED_TEXT, type SmsMessage } from '../sms.ts';
+import { SHEBA_CASES } from '@zarvel/shared/iban/testing/sheba-cases';
+import type { ApiReply } from '../http/reply.ts';
+import { MemoryOutbox, PASSWORD_CHANGED_TEXT, type SmsMessage } from '../sms/senders.ts';
 import {
   addBooking,
   addWalletEntry,
@@ -19,7 +19,7 @@ import {
   type BookingFixture,
   type TestDatabase,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 
 // Fast hashes: these tests sign in and change passwords many times.
 const FAST = { demo: true, scryptN: 2 ** 10 };
@@ -469,11 +469,15 @@ describe('wallet payout', () => {
   });
 
   /**
-   * Runs `fire` while writes to the ledger wait, and lets them go after a
-   * moment: requests sent meanwhile have all read the balance, or all queue
-   * for the wallet's lock, by the time the first debit can be written.
+   * Runs `fire` while writes to the ledger wait, and lets them go once every
+   * request has reached its server (`arrived`): requests sent meanwhile have
+   * all read the balance, or all queue for the wallet's lock, by the time
+   * the first debit can be written.
    */
-  async function withLedgerHeld<T>(fire: () => Promise<T>): Promise<T> {
+  async function withLedgerHeld<T>(
+    fire: () => Promise<T>,
+    arrived: () => Promise<void>,
+  ): Promise<T> {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     let locked = () => {};
@@ -488,7 +492,7 @@ describe('wallet payout', () => {
     });
     await isLocked;
     const fired = fire();
-    await new Promise((r) => setTimeout(r, 1500));
+    await arrived();
     release();
     await holder;
     return fired;
@@ -496,7 +500,15 @@ describe('wallet payout', () => {
 
   it('requests at once, on several instances, pay the balance once', async () => {
     const { token, id } = await customer(42000, mellat);
-    const others = await Promise.all([1, 2, 3].map(() => spawnServer(database)));
+    // with the request log on, each instance says when a request has come in
+    const others = await Promise.all(
+      [1, 2, 3].map(() => spawnServer(database, { ZARVEL_LOG: 'on' })),
+    );
+    const payoutsIn = (output: string) =>
+      output
+        .split('\n')
+        .filter((line) => line.includes('incoming request') && line.includes('/wallet/payout/'))
+        .length;
     try {
       const payoutAt = (url: string) =>
         fetch(`${url}/costumer/wallet/payout/`, {
@@ -504,8 +516,14 @@ describe('wallet payout', () => {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ token }),
         }).then((r) => r.json() as Promise<ApiReply>);
-      const replies = await withLedgerHeld(() =>
-        Promise.all(others.flatMap((o) => Array.from({ length: 4 }, () => payoutAt(o.url)))),
+      const replies = await withLedgerHeld(
+        () => Promise.all(others.flatMap((o) => Array.from({ length: 4 }, () => payoutAt(o.url)))),
+        async () => {
+          // better-sqlite3 waits for the lock inside the busy handler, which holds the
+          // instance's event loop: on SQLite one request per instance gets that far
+          const each = TEST_ENGINE === 'sqlite' ? 1 : 4;
+          await Promise.all(others.map((o) => o.printed((out) => payoutsIn(out) >= each)));
+        },
       );
       const descs = replies.map((r) => r.Desc);
       assert.equal(descs.filter((d) => d === 'Done').length, 1, descs.join(', '));

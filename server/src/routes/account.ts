@@ -1,163 +1,100 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
+import {
+  FavouriteCandidates,
+  Nothing,
+  Payout,
+  Profile,
+  WalletBalance,
+} from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
-import type { Ctx } from '../context.ts';
-import { clubLevel } from '../domain/club.ts';
-import { isValidShebaDigits } from '../domain/sheba.ts';
+import { answer } from '../http/reply.ts';
+import { Answers, SignedIn, Text } from '../http/schemas.ts';
+import { signedIn } from '../http/session.ts';
 import {
-  isValidFirstName,
-  isValidLastName,
-  isValidPassword,
-  normalizeName,
-} from '../domain/validation.ts';
-import { Codes, done, fail } from '../reply.ts';
-import { signedIn } from '../session.ts';
-import { PASSWORD_CHANGED_TEXT } from '../sms.ts';
-import {
-  favouriteCandidates,
-  finishedAppointments,
-  profileOf,
-  updateAccount,
-} from '../store/account.ts';
-import { cityIdByName } from '../store/catalog.ts';
-import { endSession, replacePassword } from '../store/customers.ts';
-import { balance, requestPayout } from '../store/wallet.ts';
-import { SignedIn, Text, type App } from './schemas.ts';
+  changeCity,
+  changeFavourite,
+  changeNames,
+  changePassword,
+  changeSheba,
+  favourites,
+  payOut,
+  profile,
+  signOut,
+  walletBalance,
+} from '../services/account.ts';
 
-export function accountRoutes(app: App, ctx: Ctx): void {
-  const { db } = ctx;
+/** The profile tab: wallet, record, names, city, password, refund IBAN, favourite, sign-out. */
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   const config = { session: 'required' } as const;
 
-  // Balance in whole Toman: the sum of the customer's ledger.
-  app.post('/costumer/wallet/', { schema: { body: SignedIn({}) }, config }, async (req) =>
-    done(await balance(db, signedIn(req).id)),
+  app.post(
+    AccountPaths.wallet,
+    { schema: { body: SignedIn({}), response: Answers(WalletBalance) }, config },
+    async (req, reply) => answer(reply, await walletBalance(ctx, signedIn(req))),
   );
 
-  // The whole balance to the refund IBAN on file; operators settle it.
-  app.post('/costumer/wallet/payout/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    const outcome = await requestPayout(db, signedIn(req).id, ctx.nowS());
-    if (!outcome.paid)
-      return fail(outcome.reason === 'no-sheba' ? Codes.NoSheba : Codes.EmptyWallet);
-    return done({
-      Id: outcome.id,
-      Amount: outcome.amount,
-      Sheba: outcome.sheba,
-    });
-  });
-
-  // The caller's own record; `Club` by the number of appointments that took place.
-  app.post('/costumer/profile/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    const me = signedIn(req);
-    const [row, finished] = await Promise.all([
-      profileOf(db, me.id),
-      finishedAppointments(db, me.id, ctx.nowS()),
-    ]);
-    if (!row) return fail(Codes.UserNotFound);
-    return done({
-      Phone: row.phone,
-      Fname: row.fname,
-      Lname: row.lname,
-      City: row.city,
-      Fav: row.fav_id,
-      FavName: row.fav_id === null ? '' : `${row.fav_fname} ${row.fav_lname}`,
-      Sheba: row.sheba ?? '',
-      Club: clubLevel(finished),
-    });
-  });
-
-  // Names under the rules of registration, stored the same way.
   app.post(
-    '/costumer/personal/',
+    AccountPaths.payout,
+    { schema: { body: SignedIn({}), response: Answers(Payout) }, config },
+    async (req, reply) => answer(reply, await payOut(ctx, signedIn(req))),
+  );
+
+  app.post(
+    AccountPaths.profile,
+    { schema: { body: SignedIn({}), response: Answers(Profile) }, config },
+    async (req, reply) => answer(reply, await profile(ctx, signedIn(req))),
+  );
+
+  app.post(
+    AccountPaths.personal,
     {
-      schema: { body: SignedIn({ fname: Text(100), lname: Text(100) }) },
+      schema: {
+        body: SignedIn({ fname: Text(100), lname: Text(100) }),
+        response: Answers(Nothing),
+      },
       config,
     },
-    async (req) => {
-      const { fname, lname } = req.body;
-      if (!isValidFirstName(fname) || !isValidLastName(lname)) return fail(Codes.InvalidFormat);
-      await updateAccount(db, signedIn(req).id, {
-        fname: normalizeName(fname),
-        lname: normalizeName(lname),
-      });
-      return done('');
-    },
+    async (req, reply) =>
+      answer(reply, await changeNames(ctx, signedIn(req), req.body.fname, req.body.lname)),
   );
-
-  // One of the cities of the list, exactly as listed.
-  app.post(
-    '/costumer/city/change/',
-    { schema: { body: SignedIn({ city: Text(100) }) }, config },
-    async (req) => {
-      const cityId = await cityIdByName(db, req.body.city);
-      if (cityId === undefined) return fail(Codes.InvalidCity);
-      await updateAccount(db, signedIn(req).id, { city_id: cityId });
-      return done('');
-    },
-  );
-
-  // The token alone authorises the change, so a taken token must not keep
-  // the account: every other session ends, and the phone is told by SMS,
-  // from where the SMS reset takes the account back.
-  app.post(
-    '/costumer/pass/',
-    { schema: { body: SignedIn({ pass: Text(100) }) }, config },
-    async (req) => {
-      const { token, pass } = req.body;
-      if (!isValidPassword(pass)) return fail(Codes.InvalidFormat);
-      const me = signedIn(req);
-      // on the bounded queue like every hash; a full one answers "Server Busy"
-      const passHash = await ctx.passwords.hash(pass);
-      if (!(await replacePassword(db, me.id, token, passHash, ctx.nowS())))
-        return fail(Codes.TokenInvalid);
-      try {
-        await ctx.sms.send({ phone: me.phone, text: PASSWORD_CHANGED_TEXT });
-      } catch (err) {
-        // the change stands; the operator learns that the notice did not go out
-        console.error(`[sms] password notice to ${me.phone} failed:`, err);
-      }
-      return done('');
-    },
-  );
-
-  // The refund IBAN, 24 digits without "IR", judged by the app's own checker; stored as sent.
-  app.post(
-    '/costumer/sheba/',
-    { schema: { body: SignedIn({ sheba: Text(100) }) }, config },
-    async (req) => {
-      const { sheba } = req.body;
-      if (!isValidShebaDigits(sheba)) return fail(Codes.InvalidFormat);
-      await updateAccount(db, signedIn(req).id, { sheba });
-      return done('');
-    },
-  );
-
-  // Candidates for favourite: the barbers of the customer's city who take bookings.
-  app.post('/costumer/favb/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    const rows = await favouriteCandidates(db, signedIn(req).city_id);
-    return done(
-      rows.map((b) => ({
-        Id: b.id,
-        Fname: b.fname,
-        Lname: b.lname,
-        Thumb: b.thumb,
-        Salon: b.salon,
-      })),
-    );
-  });
 
   app.post(
-    '/costumer/favb/change/',
-    { schema: { body: SignedIn({ bid: Type.Integer() }) }, config },
-    async (req) => {
-      const me = signedIn(req);
-      const [barber] = await favouriteCandidates(db, me.city_id, req.body.bid);
-      if (!barber) return fail(Codes.BarberNotFound);
-      await updateAccount(db, me.id, { fav_barber_id: barber.id });
-      return done('');
-    },
+    AccountPaths.city,
+    { schema: { body: SignedIn({ city: Text(100) }), response: Answers(Nothing) }, config },
+    async (req, reply) => answer(reply, await changeCity(ctx, signedIn(req), req.body.city)),
   );
 
-  // Sign-out ends the session here too; the app does not wait for the answer.
-  app.post('/costumer/logout/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    await endSession(db, req.body.token);
-    return done('');
-  });
-}
+  app.post(
+    AccountPaths.password,
+    { schema: { body: SignedIn({ pass: Text(100) }), response: Answers(Nothing) }, config },
+    async (req, reply) =>
+      answer(reply, await changePassword(ctx, signedIn(req), req.body.token, req.body.pass)),
+  );
+
+  app.post(
+    AccountPaths.sheba,
+    { schema: { body: SignedIn({ sheba: Text(100) }), response: Answers(Nothing) }, config },
+    async (req, reply) => answer(reply, await changeSheba(ctx, signedIn(req), req.body.sheba)),
+  );
+
+  app.post(
+    AccountPaths.favourites,
+    { schema: { body: SignedIn({}), response: Answers(FavouriteCandidates) }, config },
+    async (req, reply) => answer(reply, await favourites(ctx, signedIn(req))),
+  );
+
+  app.post(
+    AccountPaths.favourite,
+    { schema: { body: SignedIn({ bid: Type.Integer() }), response: Answers(Nothing) }, config },
+    async (req, reply) => answer(reply, await changeFavourite(ctx, signedIn(req), req.body.bid)),
+  );
+
+  // the app does not wait for the answer
+  app.post(
+    AccountPaths.logout,
+    { schema: { body: SignedIn({}), response: Answers(Nothing) }, config },
+    async (req, reply) => answer(reply, await signOut(ctx, req.body.token)),
+  );
+};

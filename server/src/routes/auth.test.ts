@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
-import { hashToken } from '../security.ts';
-import { MemoryOutbox, type SmsMessage } from '../sms.ts';
+import { hashToken } from '../domain/tokens.ts';
+import { MemoryOutbox, type SmsMessage } from '../sms/senders.ts';
 import {
   countRows,
   newTestDatabase,
@@ -10,7 +10,7 @@ import {
   updateCustomer,
   withServer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 
 describe('registration', () => {
   let s: TestServer;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCoupon, addCustomers, tehran2026 } from '../booking-test-support.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+import { addBarber, addCoupon, addCustomers, tehran2026 } from '../testing/booking.ts';
+import { countRows, startServer, type TestServer } from '../testing/kit.ts';
 
 // What must hold once however many requests arrive together: one booking
 // per stretch of a barber's time, one use of a code's last use, one

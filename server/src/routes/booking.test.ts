@@ -7,9 +7,9 @@ import {
   addHeld,
   clock,
   tehran2026,
-} from '../booking-test-support.ts';
+} from '../testing/booking.ts';
 import type { Coupon } from '../domain/coupons.ts';
-import { countRows, startServer, type TestServer, withServer } from '../test-support.ts';
+import { countRows, startServer, type TestServer, withServer } from '../testing/kit.ts';
 
 // The booking road through its paths: free days and starts, the coupon
 // check, the booking with its refusals, and reservations that lapse.

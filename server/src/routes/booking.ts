@@ -1,85 +1,85 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BookingPaths } from '@zarvel/shared/contract/paths/booking';
+import {
+  BookingDays,
+  CouponDiscount,
+  FreeStarts,
+  Nothing,
+  ReviewOutcome,
+} from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
+import { answer } from '../http/reply.ts';
+import { Answers, RouteId, Seconds, SignedIn, Text, Units } from '../http/schemas.ts';
+import { signedIn } from '../http/session.ts';
 import {
   bookableDays,
   bookableStarts,
-  BookingCodes,
-  type BookingSettings,
+  checkNoPaid,
   couponDiscount,
   placeBooking,
-  type Refusal,
-} from '../booking.ts';
-import type { Ctx } from '../context.ts';
-import { escapeHtml, page } from '../pages/html.ts';
-import type { PaymentGateway, PaymentStep } from '../payment/gateway.ts';
-import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
-import { done, fail } from '../reply.ts';
-import { signedIn } from '../session.ts';
-import { pendingReservation } from '../store/bookings.ts';
-import { RouteId, SignedIn, Text, type App } from './schemas.ts';
+} from '../services/booking.ts';
+import { isRefusal } from '../services/outcome.ts';
+import type { BookingSettings } from '../services/scheduling.ts';
 
-export const PAYMENT_PATH = '/costumer/booking/payment/sep/';
-/** Where both buttons of the payment page send the customer back into the app. */
-export const PAYMENT_RETURN_PATH = '/orders';
-
-// The chosen units: one id per unit, as the barber profile gave them.
-const Units = Type.Array(RouteId, { maxItems: 100 });
-// Unix seconds, as the server gave them in the day and time lists.
-export const Seconds = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 const Code = Text(64);
-
-function isRefusal(outcome: unknown): outcome is Refusal {
-  return typeof outcome === 'object' && outcome !== null && (outcome as Refusal).ok === false;
-}
-
-/** "Done" with the outcome, or the refusal's code (and its `Result`, if any). */
-export function answer<T>(outcome: T | Refusal) {
-  return isRefusal(outcome) ? fail(outcome.code, outcome.result) : done(outcome);
-}
 
 export interface BookingRouteOptions {
   settings: BookingSettings;
-  /** none: online payment is off (production without the sandbox) */
-  gateway?: PaymentGateway;
+  /** online payment is on (a gateway is configured) */
+  onlinePayment: boolean;
 }
 
-export function bookingRoutes(app: App, ctx: Ctx, options: BookingRouteOptions): void {
+/** The booking road: unpaid check, free days and starts, coupon, the booking itself. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = async (
+  app,
+  { settings, onlinePayment },
+) => {
+  const { ctx } = app;
   const { db } = ctx;
-  const { settings, gateway } = options;
   const config = { session: 'required' } as const;
 
-  // "No Paid Found" while the customer has a reservation that waits for the bank.
-  app.post('/costumer/booking/nopaid/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    const pending = await pendingReservation(db, signedIn(req).id, ctx.nowS());
-    return pending === undefined ? done('') : fail(BookingCodes.NoPaid);
-  });
-
   app.post(
-    '/costumer/booking/dates/',
-    { schema: { body: SignedIn({ bid: RouteId, ss: Units }) }, config },
-    async (req) => answer(await bookableDays(db, settings, req.body, ctx.nowS())),
+    BookingPaths.noPaid,
+    { schema: { body: SignedIn({}), response: Answers(Nothing) }, config },
+    async (req, reply) => answer(reply, await checkNoPaid(ctx, signedIn(req))),
   );
 
   app.post(
-    '/costumer/booking/times/',
+    BookingPaths.dates,
     {
-      schema: { body: SignedIn({ bid: RouteId, ss: Units, rd: Seconds }) },
+      schema: { body: SignedIn({ bid: RouteId, ss: Units }), response: Answers(BookingDays) },
       config,
     },
-    async (req) => answer(await bookableStarts(db, settings, req.body, ctx.nowS())),
+    async (req, reply) => answer(reply, await bookableDays(db, settings, req.body, ctx.nowS())),
   );
 
   app.post(
-    '/costumer/booking/cupon/',
+    BookingPaths.times,
     {
-      schema: { body: SignedIn({ bid: RouteId, ss: Units, code: Code }) },
+      schema: {
+        body: SignedIn({ bid: RouteId, ss: Units, rd: Seconds }),
+        response: Answers(FreeStarts),
+      },
       config,
     },
-    async (req) => answer(await couponDiscount(db, req.body, signedIn(req).id, ctx.nowS())),
+    async (req, reply) => answer(reply, await bookableStarts(db, settings, req.body, ctx.nowS())),
   );
 
   app.post(
-    '/costumer/booking/review/',
+    BookingPaths.coupon,
+    {
+      schema: {
+        body: SignedIn({ bid: RouteId, ss: Units, code: Code }),
+        response: Answers(CouponDiscount),
+      },
+      config,
+    },
+    async (req, reply) =>
+      answer(reply, await couponDiscount(db, req.body, signedIn(req).id, ctx.nowS())),
+  );
+
+  app.post(
+    BookingPaths.review,
     {
       schema: {
         body: SignedIn({
@@ -90,70 +90,19 @@ export function bookingRoutes(app: App, ctx: Ctx, options: BookingRouteOptions):
           code: Type.Optional(Code),
           pm: Text(20),
         }),
+        response: Answers(ReviewOutcome),
       },
       config,
     },
-    async (req) => {
+    async (req, reply) => {
       const booked = await placeBooking(
         db,
-        { ...settings, onlinePayment: gateway !== undefined },
+        { ...settings, onlinePayment },
         { ...req.body, customerId: signedIn(req).id },
         ctx.nowS(),
+        ctx.notices,
       );
-      return isRefusal(booked) ? answer(booked) : done(booked.result);
+      return answer(reply, isRefusal(booked) ? booked : booked.result);
     },
   );
-
-  paymentPage(app, ctx, gateway);
-}
-
-function sendStep(reply: FastifyReply, step: PaymentStep): FastifyReply {
-  if (step.kind === 'redirect') return reply.code(303).header('Location', step.location).send();
-  return reply
-    .code(step.status)
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', SANDBOX_PAGE_CSP)
-    .header('X-Content-Type-Options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(step.html);
-}
-
-const OFF_PAGE = page(
-  'پرداخت آنلاین زارول',
-  '',
-  '<main><h1>پرداخت آنلاین در دسترس نیست</h1><section class="card">' +
-    '<p class="lead">در حال حاضر امکان پرداخت آنلاین وجود ندارد و هیچ مبلغی پرداخت نشده است.</p>' +
-    `<a class="button" href="${escapeHtml(PAYMENT_RETURN_PATH)}">بازگشت به زارول</a></section></main>`,
-);
-
-/**
- * The page the app opens with `?token=` and the reservation number, and
- * the form it posts back. Only here are form bodies read; every API path
- * still takes JSON alone. No HEAD route: opening the page issues a new
- * one-time form token, which a HEAD must not do.
- */
-function paymentPage(app: App, ctx: Ctx, gateway: PaymentGateway | undefined): void {
-  const off: PaymentStep = { kind: 'page', status: 503, html: OFF_PAGE };
-  void app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_req, body, parsed) => {
-        parsed(null, Object.fromEntries(new URLSearchParams(body as string)));
-      },
-    );
-    scope.get<{ Querystring: Record<string, unknown> }>(
-      PAYMENT_PATH,
-      { exposeHeadRoute: false },
-      async (req, reply) =>
-        sendStep(reply, gateway ? await gateway.start(req.query.token, ctx.nowS()) : off),
-    );
-    scope.post<{ Body: unknown }>(PAYMENT_PATH, async (req, reply) => {
-      const form =
-        typeof req.body === 'object' && req.body !== null
-          ? (req.body as Record<string, unknown>)
-          : {};
-      return sendStep(reply, gateway ? await gateway.complete(form, ctx.nowS()) : off);
-    });
-  });
-}
+};

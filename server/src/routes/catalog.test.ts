@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_NO_PIC_URL } from '../app.ts';
-import { DEMO_SALONS } from '../store/demo-data.ts';
+import { DEMO_SALONS } from '../demo/data.ts';
 import {
   addBooking,
   addWalletEntry,
@@ -11,7 +11,7 @@ import {
   startServer,
   updateCustomer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 
 interface SalonEntry {
   SalonId: number;

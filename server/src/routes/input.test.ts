@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Tables } from '../store/tables.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+import { countRows, startServer, type TestServer } from '../testing/kit.ts';
 
 // Every path with a body it accepts. A bad variant of each must be refused
 // in our envelope with a 4xx and must leave the database as it was.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import type { PasswordHasher } from '../security.ts';
-import { countRows, registerCustomer, withServer, type TestServer } from '../test-support.ts';
+import type { PasswordHasher } from '../services/passwords.ts';
+import { countRows, registerCustomer, withServer, type TestServer } from '../testing/kit.ts';
 
 /** Fills the hashing queue (one running, one waiting) until released. */
 function fillHashing(s: TestServer): () => Promise<void> {

@@ -8,7 +8,7 @@ import {
   startServer,
   withServer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 
 describe('update check', () => {
   const cases: [string, { version: string; necessary: boolean; link: string }, string, boolean][] =

@@ -1,62 +1,63 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
+import { CityList, Nothing, RulesText, UpdateRecord } from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
-import type { Ctx } from '../context.ts';
-import { updateNecessary } from '../domain/version.ts';
-import { Codes, done, fail } from '../reply.ts';
-import { cityNames, rules } from '../store/catalog.ts';
-import { addUnavailableReport } from '../store/reports.ts';
-import { Body, Text, Token, type App } from './schemas.ts';
+import { answer, done } from '../http/reply.ts';
+import { Answers, Body, Text, Token } from '../http/schemas.ts';
+import { cities, rulesText } from '../services/catalog.ts';
+import { reportUnavailable, updateFor } from '../services/general.ts';
 
-export function miscRoutes(
-  app: App,
-  ctx: Ctx,
-  rateLimit: { max: number; timeWindow: number },
-): void {
-  const { db } = ctx;
+export interface MiscRouteOptions {
+  /** Per-IP limit of the unavailable report, as of the sign-in paths. */
+  rateLimit: { max: number; timeWindow: number };
+}
 
-  app.post('/costumer/checkupdates/', { schema: { body: Body({ v: Text(50) }) } }, async (req) => {
-    const { version, link, necessary } = ctx.update;
-    return done({
-      Link: link,
-      Version: version,
-      Necessary: updateNecessary(req.body.v, version, necessary),
-    });
-  });
+/** The paths the app asks before or beside signing in: update, cities, rules, unavailable. */
+export const miscRoutes: FastifyPluginAsyncTypebox<MiscRouteOptions> = async (app, opts) => {
+  const { ctx } = app;
+
+  app.post(
+    GeneralPaths.checkUpdates,
+    { schema: { body: Body({ v: Text(50) }), response: Answers(UpdateRecord) } },
+    async (req) => done(updateFor(ctx, req.body.v)),
+  );
 
   // Sent without a token during registration and with one from the account
   // panel; a token that is sent must be valid.
   app.post(
-    '/costumer/city/',
-    { schema: { body: Body({ token: Type.Optional(Token) }) }, config: { session: 'ifSent' } },
-    async () => done(await cityNames(db)),
+    GeneralPaths.cities,
+    {
+      schema: { body: Body({ token: Type.Optional(Token) }), response: Answers(CityList) },
+      config: { session: 'ifSent' },
+    },
+    async () => done(await cities(ctx)),
   );
 
-  app.post('/costumer/rules/', { schema: { body: Body({}) } }, async () => {
-    const text = await rules(db);
-    if (!text) return fail(Codes.NotFound);
-    return done({ Date: text.changedAt, Rules: text.paragraphs });
-  });
+  app.post(
+    GeneralPaths.rules,
+    { schema: { body: Body({}), response: Answers(RulesText) } },
+    async (_req, reply) => answer(reply, await rulesText(ctx)),
+  );
 
   // A device failed the time-zone check. Anyone may report; the customer is
   // recorded when the token is valid.
   app.post(
-    '/costumer/unavailable/',
+    GeneralPaths.unavailable,
     {
-      schema: { body: Body({ token: Type.Optional(Type.Union([Token, Type.Null()])) }) },
-      config: { rateLimit, session: 'optional' },
+      schema: {
+        body: Body({ token: Type.Optional(Type.Union([Token, Type.Null()])) }),
+        response: Answers(Nothing),
+      },
+      config: { rateLimit: opts.rateLimit, session: 'optional' },
     },
-    async (req) => {
-      const added = await addUnavailableReport(
-        db,
-        {
+    async (req, reply) =>
+      answer(
+        reply,
+        await reportUnavailable(ctx, {
           customerId: req.customer?.id ?? null,
-          userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300),
+          userAgent: String(req.headers['user-agent'] ?? ''),
           source: req.ip,
-          at: ctx.nowS(),
-        },
-        ctx.reportLimits,
-      );
-      // the app ignores the reply; one that says so is for everyone else
-      return added ? done('') : fail(Codes.TooMany);
-    },
+        }),
+      ),
   );
-}
+};

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import {
   addOrder,
   orderRow,
@@ -10,8 +10,8 @@ import {
   type OrdersWorld,
   ordersWorld,
   EVERY_DAY,
-} from '../orders-test-support.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+} from '../testing/orders.ts';
+import { countRows, startServer, type TestServer } from '../testing/kit.ts';
 
 // Cancelling: the penalty by the barber's tier for the hours left at the
 // moment of asking, "Mismatch Error" when the accepted figure is no longer

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, clock, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, clock, tehran2026 } from '../testing/booking.ts';
 import {
   addOrder,
   orderRow,
@@ -9,8 +9,8 @@ import {
   type OrdersWorld,
   ordersWorld,
   EVERY_DAY,
-} from '../orders-test-support.ts';
-import { countRows, startServer, type TestServer } from '../test-support.ts';
+} from '../testing/orders.ts';
+import { countRows, startServer, type TestServer } from '../testing/kit.ts';
 
 // Moving an appointment: the free days and starts of its own barber for its
 // own length, its own time free for itself; the move with the same

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import {
   addOrder,
   EVERY_DAY,
@@ -8,8 +8,8 @@ import {
   type Customer,
   type OrdersWorld,
   ordersWorld,
-} from '../orders-test-support.ts';
-import { countRows, type TestServer } from '../test-support.ts';
+} from '../testing/orders.ts';
+import { countRows, type TestServer } from '../testing/kit.ts';
 
 // The order list, the services of one order and deleting an unpaid
 // reservation: always the caller's own orders, never another customer's.

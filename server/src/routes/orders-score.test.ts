@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers } from '../booking-test-support.ts';
+import { addBarber, addCustomers } from '../testing/booking.ts';
 import {
   addOrder,
   orderRow,
@@ -9,8 +9,8 @@ import {
   type OrdersWorld,
   ordersWorld,
   EVERY_DAY,
-} from '../orders-test-support.ts';
-import { startServer, type TestServer } from '../test-support.ts';
+} from '../testing/orders.ts';
+import { startServer, type TestServer } from '../testing/kit.ts';
 
 // Rating: the appointment to rate is the customer's finished, held, unrated
 // one that waited longest; a score (1-5) or a decline (-2) is taken once per

@@ -8,7 +8,7 @@ import {
   registerCustomer,
   startServer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/kit.ts';
 
 interface Last {
   Completed: boolean;

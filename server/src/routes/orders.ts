@@ -1,129 +1,155 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
+import {
+  BookingDays,
+  CancelQuote,
+  Cancelled,
+  FreeStarts,
+  LastOrder,
+  MovedTo,
+  Nothing,
+  OrderList,
+  OrderServices,
+  OrderToRate,
+} from '@zarvel/shared/contract/replies';
 import { Type } from 'typebox';
-import type { Ctx } from '../context.ts';
+import { answer, done } from '../http/reply.ts';
+import { Answers, RouteId, Seconds, SignedIn, Text } from '../http/schemas.ts';
+import { signedIn } from '../http/session.ts';
 import {
   cancelInquiry,
   cancelOrder,
   changeDays,
   changeStarts,
   deleteReservation,
+  lastOrder,
   listOrders,
   moveOrder,
   orderServices,
   orderToRate,
   type OrderSettings,
   rateOrder,
-} from '../orders.ts';
-import { done } from '../reply.ts';
-import { signedIn } from '../session.ts';
-import { hasUnratedFinished, nextAppointment } from '../store/bookings.ts';
-import { answer, Seconds } from './booking.ts';
-import { RouteId, SignedIn, Text, type App } from './schemas.ts';
+} from '../services/orders.ts';
 
-export function ordersRoutes(app: App, ctx: Ctx, settings: OrderSettings): void {
+/** Home's last booking, the orders list, deleting, cancelling, moving and rating. */
+export const ordersRoutes: FastifyPluginAsyncTypebox<OrderSettings> = async (app, settings) => {
+  const { ctx } = app;
   const { db } = ctx;
   const config = { session: 'required' } as const;
 
-  // `Completed`: an appointment is over and waits for its rating.
-  // `InCompleted`: an appointment has not ended yet; the nearest is described.
-  app.post('/costumer/orders/last/', { schema: { body: SignedIn({}) }, config }, async (req) => {
-    const me = signedIn(req);
-    const now = ctx.nowS();
-    const [finished, next] = await Promise.all([
-      hasUnratedFinished(db, me.id, now),
-      nextAppointment(db, me.id, now),
-    ]);
-    return done({
-      Completed: finished,
-      InCompleted: next !== undefined,
-      InCompleteDetail: next
-        ? {
-            Fname: next.fname,
-            Lname: next.lname,
-            Sname: next.sname,
-            Start: next.start_at,
-          }
-        : null,
-    });
-  });
+  app.post(
+    OrderPaths.last,
+    { schema: { body: SignedIn({}), response: Answers(LastOrder) }, config },
+    async (req) => done(await lastOrder(ctx, signedIn(req))),
+  );
 
   // The customer's own orders, the most recently booked first; with `fid`
   // a list of that one order, or an empty list.
   app.post(
-    '/costumer/orders/',
-    { schema: { body: SignedIn({ fid: Type.Optional(RouteId) }) }, config },
+    OrderPaths.list,
+    {
+      schema: { body: SignedIn({ fid: Type.Optional(RouteId) }), response: Answers(OrderList) },
+      config,
+    },
     async (req) =>
       done(await listOrders(db, signedIn(req).id, req.body.fid, settings.maxChanges, ctx.nowS())),
   );
 
   app.post(
-    '/costumer/orders/services/',
-    { schema: { body: SignedIn({ fid: RouteId }) }, config },
-    async (req) => answer(await orderServices(db, signedIn(req).id, req.body.fid)),
+    OrderPaths.services,
+    { schema: { body: SignedIn({ fid: RouteId }), response: Answers(OrderServices) }, config },
+    async (req, reply) => answer(reply, await orderServices(db, signedIn(req).id, req.body.fid)),
   );
 
   // Only an unpaid reservation of the customer's own; its time is free at once.
   app.post(
-    '/costumer/orders/del/',
-    { schema: { body: SignedIn({ tid: Text(64) }) }, config },
-    async (req) => answer(await deleteReservation(db, signedIn(req).id, req.body.tid)),
+    OrderPaths.delete,
+    { schema: { body: SignedIn({ tid: Text(64) }), response: Answers(Nothing) }, config },
+    async (req, reply) =>
+      answer(reply, await deleteReservation(db, signedIn(req).id, req.body.tid)),
   );
 
   app.post(
-    '/costumer/orders/cancel/inquiry/',
-    { schema: { body: SignedIn({ fid: RouteId }) }, config },
-    async (req) => answer(await cancelInquiry(db, signedIn(req).id, req.body.fid, ctx.nowS())),
+    OrderPaths.cancelInquiry,
+    { schema: { body: SignedIn({ fid: RouteId }), response: Answers(CancelQuote) }, config },
+    async (req, reply) =>
+      answer(reply, await cancelInquiry(db, signedIn(req).id, req.body.fid, ctx.nowS())),
   );
 
   // `penalty`: the figure the customer accepted, as decimal text (a number is taken too).
   app.post(
-    '/costumer/orders/cancel/',
+    OrderPaths.cancel,
     {
       schema: {
-        body: SignedIn({
-          fid: RouteId,
-          penalty: Type.Union([Type.Integer(), Text(20)]),
-        }),
+        body: SignedIn({ fid: RouteId, penalty: Type.Union([Type.Integer(), Text(20)]) }),
+        response: Answers(Cancelled),
       },
       config,
     },
-    async (req) =>
-      answer(await cancelOrder(db, signedIn(req).id, req.body.fid, req.body.penalty, ctx.nowS())),
+    async (req, reply) =>
+      answer(
+        reply,
+        await cancelOrder(
+          db,
+          signedIn(req).id,
+          req.body.fid,
+          req.body.penalty,
+          ctx.nowS(),
+          ctx.notices,
+        ),
+      ),
   );
 
   app.post(
-    '/costumer/orders/change/dates/',
-    { schema: { body: SignedIn({ fid: RouteId }) }, config },
-    async (req) =>
-      answer(await changeDays(db, settings, signedIn(req).id, req.body.fid, ctx.nowS())),
+    OrderPaths.changeDates,
+    { schema: { body: SignedIn({ fid: RouteId }), response: Answers(BookingDays) }, config },
+    async (req, reply) =>
+      answer(reply, await changeDays(db, settings, signedIn(req).id, req.body.fid, ctx.nowS())),
   );
 
   app.post(
-    '/costumer/orders/change/times/',
-    { schema: { body: SignedIn({ fid: RouteId, rd: Seconds }) }, config },
-    async (req) => answer(await changeStarts(db, settings, signedIn(req).id, req.body, ctx.nowS())),
-  );
-
-  // `Result`: the new start, Unix seconds.
-  app.post(
-    '/costumer/orders/change/review/',
+    OrderPaths.changeTimes,
     {
-      schema: { body: SignedIn({ fid: RouteId, rd: Seconds, rt: Seconds }) },
+      schema: { body: SignedIn({ fid: RouteId, rd: Seconds }), response: Answers(FreeStarts) },
       config,
     },
-    async (req) => answer(await moveOrder(db, settings, signedIn(req).id, req.body, ctx.nowS())),
+    async (req, reply) =>
+      answer(reply, await changeStarts(db, settings, signedIn(req).id, req.body, ctx.nowS())),
   );
 
-  app.post('/costumer/orders/score/', { schema: { body: SignedIn({}) }, config }, async (req) =>
-    answer(await orderToRate(db, signedIn(req).id, ctx.nowS())),
+  app.post(
+    OrderPaths.changeReview,
+    {
+      schema: {
+        body: SignedIn({ fid: RouteId, rd: Seconds, rt: Seconds }),
+        response: Answers(MovedTo),
+      },
+      config,
+    },
+    async (req, reply) =>
+      answer(
+        reply,
+        await moveOrder(db, settings, signedIn(req).id, req.body, ctx.nowS(), ctx.notices),
+      ),
+  );
+
+  app.post(
+    OrderPaths.score,
+    { schema: { body: SignedIn({}), response: Answers(OrderToRate) }, config },
+    async (req, reply) => answer(reply, await orderToRate(db, signedIn(req).id, ctx.nowS())),
   );
 
   // `score`: 1 to 5, or -2 when the customer declines; once per order.
   app.post(
-    '/costumer/orders/score/put/',
+    OrderPaths.putScore,
     {
-      schema: { body: SignedIn({ fid: RouteId, score: Type.Number() }) },
+      schema: {
+        body: SignedIn({ fid: RouteId, score: Type.Number() }),
+        response: Answers(Nothing),
+      },
       config,
     },
-    async (req) => answer(await rateOrder(db, signedIn(req).id, req.body, ctx.nowS())),
+    async (req, reply) =>
+      answer(reply, await rateOrder(db, signedIn(req).id, req.body, ctx.nowS())),
   );
-}
+};

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../booking-test-support.ts';
+import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
 import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
-import { startServer, type TestServer, withServer } from '../test-support.ts';
+import { startServer, type TestServer, withServer } from '../testing/kit.ts';
 
 // The sandbox bank page through its address: what the app opens with the
 // reservation number, and the form it posts back.

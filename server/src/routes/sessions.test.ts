@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { registerCustomer, withServer, type TestServer } from '../test-support.ts';
+import { registerCustomer, withServer, type TestServer } from '../testing/kit.ts';
 
 const DAY = 86400;
 const pass = 'right123';

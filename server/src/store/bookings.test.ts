@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, addHeld } from '../booking-test-support.ts';
+import { addBarber, addCustomers, addHeld } from '../testing/booking.ts';
 import * as memory from '../domain/reservations.ts';
-import { startServer, TEST_ENGINE, type TestServer } from '../test-support.ts';
+import { startServer, TEST_ENGINE, type TestServer } from '../testing/kit.ts';
 import { CompiledQuery, sql } from 'kysely';
 import {
   awaitsPayment,
@@ -14,7 +14,8 @@ import {
 import { inTransaction } from './database.ts';
 import type { TransactionStatus } from './tables.ts';
 
-// "A booking holds its time" as the database reads and enforces it.
+// "A booking holds its time" as the database reads and enforces it (said
+// once, in the store), and "awaits payment" as the payment page reads it too.
 
 describe('the bookings store', () => {
   let s: TestServer;
@@ -65,7 +66,7 @@ describe('the bookings store', () => {
           .orderBy('id')
           .execute()
       ).map((r) => r.id);
-    const expected = (rule: typeof memory.holdsTime) =>
+    const expected = (rule: typeof memory.awaitsPayment) =>
       ids.filter((_, i) =>
         rule(
           {
@@ -76,9 +77,10 @@ describe('the bookings store', () => {
           now,
         ),
       );
-    assert.deepEqual(await matching(holdsTime), expected(memory.holdsTime));
-    assert.deepEqual(await matching(awaitsPayment), expected(memory.awaitsPayment));
+    // paid, cash, and the reservation within its hold; not once the hold ends, nor cancelled
     assert.deepEqual(await matching(holdsTime), [ids[0], ids[1], ids[2]]);
+    assert.deepEqual(await matching(awaitsPayment), expected(memory.awaitsPayment));
+    assert.deepEqual(await matching(awaitsPayment), [ids[2]]);
   });
 
   it('loads the held time that meets a window, from bookings that start before it too', async () => {

@@ -303,3 +303,15 @@ export async function declinePassedDemoRatings(
     .where('end_at', '<=', nowS)
     .execute();
 }
+
+/** The database refused a second hold of overlapping time (a writer that skipped the check). */
+export function isTimeConflict(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  // PostgreSQL's exclusion_violation; SQLite's unique index on the held start
+  return (
+    e.code === '23P01' ||
+    (e.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+      typeof e.message === 'string' &&
+      e.message.includes('bookings.barber_id'))
+  );
+}

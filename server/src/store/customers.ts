@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { hashToken, newToken } from '../security.ts';
+import { hashToken, newToken } from '../domain/tokens.ts';
 import { lockKey, preparedQuery, withKeyLock } from './database.ts';
 import type { Q, Tables } from './tables.ts';
 

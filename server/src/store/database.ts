@@ -22,7 +22,7 @@ import {
 } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { describeFailure, StartError } from '../start-failure.ts';
+import { describeFailure, StartError } from '../domain/start-failure.ts';
 import { migrate } from './migrations.ts';
 import { SqliteDriver } from './sqlite-driver.ts';
 import type { Q, Tables } from './tables.ts';
@@ -268,4 +268,10 @@ export function preparedQuery<A extends Record<string, Value>, R>(
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
+}
+
+/** A unique index refused the write (PostgreSQL's unique_violation, SQLite's constraint). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

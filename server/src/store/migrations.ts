@@ -539,6 +539,55 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0008_notices',
+    async (db, t) => {
+      // the messages about bookings, one row each, written in the transaction
+      // that books, moves or cancels; a job sends the due ones. One per
+      // booking, kind and round (the booking's moves when it was planned).
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('booking_id', 'integer', (c) =>
+          c.notNull().references('bookings.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('due_at', t.time, (c) => c.notNull())
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(
+              sql`state IN ('pending', 'sending', 'sent', 'dropped', 'withdrawn', 'failed', 'unknown')`,
+            ),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('amount', 'integer')
+        .addColumn('claimed_by', 'text')
+        .addColumn('claimed_until', t.time)
+        .addColumn('sent_at', t.time)
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addUniqueConstraint('notices_once', ['booking_id', 'kind', 'round'])
+        .execute();
+      await db.schema
+        .createIndex('notices_due')
+        .on('notices')
+        .columns(['state', 'due_at'])
+        .execute();
+      // the booking page's address, made with the first message
+      await db.schema.alterTable('bookings').addColumn('page_token', 'text').execute();
+      await db.schema
+        .createIndex('bookings_page_token')
+        .unique()
+        .on('bookings')
+        .column('page_token')
+        .execute();
+      // where the salon is, for directions; unknown for the salons there are
+      await db.schema.alterTable('salons').addColumn('latitude', t.real).execute();
+      await db.schema.alterTable('salons').addColumn('longitude', t.real).execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -20,6 +20,8 @@ export interface SalonsTable {
   logo: string;
   score: Defaulted<number>;
   position: Defaulted<number>;
+  latitude: Defaulted<number | null>;
+  longitude: Defaulted<number | null>;
 }
 
 export interface SalonPicsTable {
@@ -196,6 +198,8 @@ export interface BookingsTable {
   paid_at: number | null;
   /** how often the appointment has been moved to another time */
   moves: Defaulted<number>;
+  /** the booking page's address (`/app/booking/<token>`), made with its first message */
+  page_token: Defaulted<string | null>;
 }
 
 export interface BookingServicesTable {
@@ -252,6 +256,37 @@ export interface CouponUsesTable {
   at: number;
 }
 
+export type NoticeState =
+  | 'pending'
+  /** claimed by an instance that is handing it to the SMS sender */
+  | 'sending'
+  | 'sent'
+  /** no longer true when it fell due */
+  | 'dropped'
+  /** replaced by a move, or taken back by a cancellation */
+  | 'withdrawn'
+  /** given up after its tries */
+  | 'failed'
+  /** its sender stopped in the middle: it may have gone out, and is not sent again */
+  | 'unknown';
+
+/** One message about a booking (see `store/notices.ts`). */
+export interface NoticesTable {
+  id: Generated<number>;
+  booking_id: number;
+  kind: string;
+  round: number;
+  due_at: number;
+  state: Defaulted<NoticeState>;
+  attempts: Defaulted<number>;
+  /** whole Toman: a cancellation's refund, or what the bank gives back */
+  amount: number | null;
+  claimed_by: Defaulted<string | null>;
+  claimed_until: Defaulted<number | null>;
+  sent_at: Defaulted<number | null>;
+  created_at: number;
+}
+
 /** Serialises writers of one key across instances (see `lockKey`). */
 export interface KeyLocksTable {
   key: string;
@@ -290,6 +325,7 @@ export interface Tables {
   leases: LeasesTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
+  notices: NoticesTable;
 }
 
 /** The database or an open transaction on it: store functions take either. */

@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { hashPassword, hashToken } from '../security.ts';
-import { startServer, TEST_ENGINE } from '../test-support.ts';
+import { hashToken } from '../domain/tokens.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { startServer, TEST_ENGINE } from '../testing/kit.ts';
 
 // Database files written before the migrator: the schema steps exactly as
 // that server ran them, kept here frozen as the generator of such files.

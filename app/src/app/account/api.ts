@@ -1,4 +1,7 @@
 // The server calls of the account screen and its panels: path, body and how each reply reads.
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
+import type { FavouriteCandidateWire, ProfileWire } from '@zarvel/shared/contract/replies';
 import { UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import type { BarberSummary, EntityId } from '../discovery';
 
@@ -19,16 +22,12 @@ export interface Customer {
   Club: string | number;
 }
 
-interface ProfileResult {
-  Phone: string;
-  Fname: string;
-  Lname: string;
-  City: string;
+/** The profile reply, read as loosely as the screens allow: ids and standing as text too. */
+type ProfileResult = Omit<ProfileWire, 'Fav' | 'Sheba' | 'Club'> & {
   Fav: EntityId | null;
-  FavName: string;
   Sheba: string | null;
   Club: string | number;
-}
+};
 
 /** A field the form fields show: absent or null reads as empty text. */
 function text(value: string | null | undefined): string {
@@ -37,7 +36,7 @@ function text(value: string | null | undefined): string {
 
 /** "/costumer/profile/": the customer's own record; anything but a record is unusable. */
 export const getProfile = defineCall<Record<string, never>, Customer>(
-  '/costumer/profile/',
+  AccountPaths.profile,
   (result) => {
     if (!isRecord(result)) return UNUSABLE;
     const reply = result as Partial<ProfileResult>;
@@ -56,40 +55,39 @@ export const getProfile = defineCall<Record<string, never>, Customer>(
 
 /** New names, as typed. */
 export const changePersonal = defineCall<{ fname: string; lname: string }, unknown>(
-  '/costumer/personal/',
+  AccountPaths.personal,
   asSent,
 );
 
 /** The city names a customer may choose, in order; anything but a list is unusable. */
-export const getCities = defineCall<Record<string, never>, string[]>('/costumer/city/', (names) =>
-  Array.isArray(names)
-    ? names.filter((name): name is string => typeof name === 'string')
-    : UNUSABLE,
+export const getCities = defineCall<Record<string, never>, string[]>(
+  GeneralPaths.cities,
+  (names) =>
+    Array.isArray(names)
+      ? names.filter((name): name is string => typeof name === 'string')
+      : UNUSABLE,
 );
 
 /** The tapped city, exactly as listed. */
-export const changeCity = defineCall<{ city: string }, unknown>('/costumer/city/change/', asSent);
+export const changeCity = defineCall<{ city: string }, unknown>(AccountPaths.city, asSent);
 
 /** The new password as typed; the token alone authorises it. */
-export const changePassword = defineCall<{ pass: string }, unknown>('/costumer/pass/', asSent);
+export const changePassword = defineCall<{ pass: string }, unknown>(AccountPaths.password, asSent);
 
 /** The refund IBAN's 24 digits as typed, without "IR". */
-export const changeSheba = defineCall<{ sheba: string }, unknown>('/costumer/sheba/', asSent);
+export const changeSheba = defineCall<{ sheba: string }, unknown>(AccountPaths.sheba, asSent);
 
 /** A barber the customer may make his favourite; the list carries no score. */
 export type FavouriteCandidate = Omit<BarberSummary, 'Score'> & { Score: null };
 
-interface CandidateEntry {
+type CandidateEntry = Omit<FavouriteCandidateWire, 'Id' | 'Salon'> & {
   Id: EntityId;
-  Fname: string;
-  Lname: string;
-  Thumb: string;
   Salon: string | null;
-}
+};
 
 /** "/costumer/favb/": the candidates in reply order; anything but a list is unusable. */
 export const getFavouriteCandidates = defineCall<Record<string, never>, FavouriteCandidate[]>(
-  '/costumer/favb/',
+  AccountPaths.favourites,
   (result) =>
     Array.isArray(result)
       ? result
@@ -107,9 +105,9 @@ export const getFavouriteCandidates = defineCall<Record<string, never>, Favourit
 
 /** The chosen barber's id, as the list gave it. */
 export const changeFavourite = defineCall<{ bid: EntityId }, unknown>(
-  '/costumer/favb/change/',
+  AccountPaths.favourite,
   asSent,
 );
 
 /** Ends the session on the server too; the app never waits for the answer. */
-export const endSession = defineCall<Record<string, never>, unknown>('/costumer/logout/', asSent);
+export const endSession = defineCall<Record<string, never>, unknown>(AccountPaths.logout, asSent);

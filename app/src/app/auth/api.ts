@@ -1,4 +1,6 @@
 // The server calls of the sign-in, registration and reset screens. None carries a token.
+import { AuthPaths } from '@zarvel/shared/contract/paths/auth';
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { UNUSABLE, asSent, defineCall } from '../core/api';
 import { ReadExpiry } from './sign-in';
 
@@ -6,21 +8,21 @@ const signedOut = { signedIn: false };
 
 /** A number the server knows answers "Done"; a new one "User Not Found" with the code's expiry. */
 export const checkPhone = defineCall<{ phone: string }, unknown>(
-  '/costumer/oauth/firstlevel/',
+  AuthPaths.phone,
   asSent,
   signedOut,
 );
 
 /** Password sign-in; `Result` is the session token, kept exactly as sent. */
 export const signIn = defineCall<{ phone: string; pass: string }, unknown>(
-  '/costumer/oauth/fourthlevel/',
+  AuthPaths.password,
   asSent,
   signedOut,
 );
 
 /** The registration code check. */
 export const checkRegistrationCode = defineCall<{ phone: string; code: number }, unknown>(
-  '/costumer/oauth/secondlevel/',
+  AuthPaths.registerCode,
   asSent,
   signedOut,
 );
@@ -34,29 +36,25 @@ export interface NewAccount {
   city: string | undefined;
 }
 
-export const createAccount = defineCall<NewAccount, unknown>(
-  '/costumer/oauth/thirdlevel/',
-  asSent,
-  signedOut,
-);
+export const createAccount = defineCall<NewAccount, unknown>(AuthPaths.register, asSent, signedOut);
 
 /** Sends a reset code; `Result` is its expiry in seconds (no readable expiry: no code to time). */
 export const sendResetCode = defineCall<{ phone: string }, Date>(
-  '/costumer/oauth/fifthlevel/',
+  AuthPaths.resetRequest,
   (seconds) => ReadExpiry(seconds) ?? UNUSABLE,
   signedOut,
 );
 
 /** Sign-in with the reset code; `Result` is the session token. */
 export const signInWithCode = defineCall<{ phone: string; code: number }, unknown>(
-  '/costumer/oauth/sixthlevel/',
+  AuthPaths.resetCode,
   asSent,
   signedOut,
 );
 
 /** The registration's city list: the names, in order; anything but a list is unusable. */
 export const getCities = defineCall<Record<string, never>, string[]>(
-  '/costumer/city/',
+  GeneralPaths.cities,
   (names) =>
     Array.isArray(names)
       ? names.filter((name): name is string => typeof name === 'string')

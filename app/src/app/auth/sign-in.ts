@@ -1,6 +1,11 @@
 // Rules, texts and small helpers shared by the sign-in, registration and reset screens.
 
 import { Router } from '@angular/router';
+import { isArabicScriptText } from '@zarvel/shared/rules/names';
+import { isAsciiAlphanumeric } from '@zarvel/shared/rules/password';
+import { isMobile, mobileOfTyped } from '@zarvel/shared/rules/phone';
+import { isSmsCodeShape } from '@zarvel/shared/rules/sms-code';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
 import { AuthGuard } from '../core/auth-guard';
 import { passesEntry } from '../core/entry';
@@ -22,8 +27,8 @@ export const SIGN_IN_TEXTS: ErrorTexts = {
 
 /** The refusals an SMS-code check tells apart. */
 export const CODE_REFUSALS: Readonly<Record<string, string>> = {
-  'Invalid Code': WRONG_CODE,
-  'Too Many Request': TOO_MANY_REQUESTS,
+  [AuthCodes.InvalidCode]: WRONG_CODE,
+  [AuthCodes.TooMany]: TOO_MANY_REQUESTS,
 };
 
 /**
@@ -77,33 +82,26 @@ export function ReadNumberField(text: string): number | undefined {
  * The number field drops a typed leading zero, so both 09121234567 and 9121234567 pass.
  */
 export function CheckMobile(phone: number | undefined): boolean {
-  if (phone === undefined) return false;
-  let text = String(phone);
-  if (!/^\d+$/.test(text)) return false;
-  if (!text.startsWith('0')) text = '0' + text;
-  return text.length === 11 && text[1] === '9';
+  const text = phone === undefined ? undefined : mobileOfTyped(phone);
+  return text !== undefined && isMobile(text);
 }
 
 /** The SMS code is four digits; typed with a leading zero it holds only three. */
 export function IsAcceptableCode(code: number | undefined): boolean {
-  return code !== undefined && /^\d{4}$/.test(String(code));
+  return code !== undefined && isSmsCodeShape(code);
 }
-
-// A zero-width non-joiner between two letters (a letter's marks may come before it), as in
-// "حسین‌زاده": ordinary Persian spelling. At either end, doubled or beside a space it is not.
-const JOINING_ZWNJ = /(?<=[\p{L}\p{M}])\u200C(?=\p{L})/gu;
 
 /**
  * Arabic-script letters and digits (the Persian block) and white space only, and the zero-width
  * non-joiner between letters.
  */
 export function IsPersian(text: string): boolean {
-  return /^[\u0600-\u06FF\s]+$/.test(text.replace(JOINING_ZWNJ, ''));
+  return isArabicScriptText(text);
 }
 
 /** ASCII letters and digits only. */
 export function Isnglish(text: string): boolean {
-  return /^[A-Za-z0-9]+$/.test(text);
+  return isAsciiAlphanumeric(text);
 }
 
 /** A carried sign-in value counts as unset when it is absent or empty. */

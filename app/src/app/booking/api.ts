@@ -1,4 +1,6 @@
 // The server calls of the booking road: paths, bodies and how each reply reads into records.
+import { BookingPaths } from '@zarvel/shared/contract/paths/booking';
+import type { BookingDayWire } from '@zarvel/shared/contract/replies';
 import { ApiCall, Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import {
   BarberProfile,
@@ -92,10 +94,7 @@ export function getBookingBarber(body: { bid: EntityId | null }): ApiCall<Bookin
 // ---- the road ----
 
 /** Whether an unpaid booking blocks a new one: only its failure code matters. */
-export const checkNoPaid = defineCall<Record<string, never>, unknown>(
-  '/costumer/booking/nopaid/',
-  asSent,
-);
+export const checkNoPaid = defineCall<Record<string, never>, unknown>(BookingPaths.noPaid, asSent);
 
 /** One day of the day list. */
 export interface DayEntry {
@@ -109,11 +108,8 @@ export interface DayEntry {
   TimeString: string;
 }
 
-interface DayRecord {
-  Time: SentSeconds;
-  Status: string;
-  TimeString: string;
-}
+/** A day as the day list carries it; the time may come as the text of its seconds. */
+type DayRecord = Omit<BookingDayWire, 'Time'> & { Time: SentSeconds };
 
 /** One day record as a day list carries it; a record without a time is none. */
 function dayEntryOf(entry: unknown): DayEntry | undefined {
@@ -141,7 +137,7 @@ export function isFreeDay(day: DayEntry): boolean {
 }
 
 /** The coming days for these units. */
-export const getDates = defineCall<ChoiceBody, DayEntry[]>('/costumer/booking/dates/', readDayList);
+export const getDates = defineCall<ChoiceBody, DayEntry[]>(BookingPaths.dates, readDayList);
 
 /** One free start. */
 export interface SlotEntry {
@@ -161,13 +157,13 @@ export const readSlotList: Decoder<SlotEntry[]> = listOf((item) => {
 
 /** The free starts of day `rd` for these units. */
 export const getTimes = defineCall<ChoiceBody & { rd: SentSeconds }, SlotEntry[]>(
-  '/costumer/booking/times/',
+  BookingPaths.times,
   readSlotList,
 );
 
 /** The discount in Toman that the code grants on these units. */
 export const checkCoupon = defineCall<ChoiceBody & { code: string }, number>(
-  '/costumer/booking/cupon/',
+  BookingPaths.coupon,
   (result) => {
     const value = typeof result === 'string' && result.trim() !== '' ? Number(result) : result;
     return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
@@ -187,7 +183,7 @@ export type ReviewVerdict = { Status: 'Finished' } | { Status: 'Waiting'; ResNum
 
 /** "paid" and "cash" finish the booking; any other text or number is its reservation number. */
 export const reviewBooking = defineCall<ReviewBody, ReviewVerdict>(
-  '/costumer/booking/review/',
+  BookingPaths.review,
   (result) => {
     if (result === 'paid' || result === 'cash') return { Status: 'Finished' };
     if ((typeof result === 'string' && result !== '') || typeof result === 'number')

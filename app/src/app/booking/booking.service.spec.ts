@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { TEST_HOST, currentUrl, hostingView, routeTo, settle } from '../core/testing';
-import { BookingService, PAYMENT_PATH, paymentAddress } from './booking.service';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
+
+import { BookingService, paymentAddress } from './booking.service';
 import { BARBER, booking, useBookingTest } from './testing';
 
 /** A booking with every field filled. */

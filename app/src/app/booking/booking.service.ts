@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { AuthGuard } from '../core/auth-guard';
 import { HostingView } from '../core/platform';
 import { BarberSummary, EntityId } from '../discovery';
@@ -10,9 +11,6 @@ export type PaymentMethod = 'Online' | 'Offline';
 
 /** "Waiting": online payment still due (with `ResNum`); "Finished": nothing to pay online. */
 export type BookingStatus = 'Waiting' | 'Finished';
-
-/** The bank payment page of the server; the reservation number goes in its query field `token`. */
-export const PAYMENT_PATH = '/costumer/booking/payment/sep/';
 
 /** Pause before the hand-off to the payment page. */
 export const START_PAY_DELAY = 1000;

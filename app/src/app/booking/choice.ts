@@ -1,8 +1,8 @@
 // Arithmetic of a choice of services, shared by the service screen and the review.
+import { unitPrice as priceOfUnit } from '@zarvel/shared/rules/pricing';
 import { EntityId, ServiceItem } from '../discovery';
 
-/** At most this many units of one service. */
-export const MAX_UNITS = 5;
+export { MAX_UNITS } from '@zarvel/shared/rules/pricing';
 
 /** Ids are equal when their numeric values match, whether sent as text or as number. */
 export function sameId(a: EntityId, b: EntityId): boolean {
@@ -20,6 +20,5 @@ export function findService(
 
 /** What one unit costs: Price − Price × Off / 100, not rounded. */
 export function unitPrice(service: ServiceItem): number {
-  const price = Number(service.Price);
-  return price - (price * Number(service.Off)) / 100;
+  return priceOfUnit(Number(service.Price), Number(service.Off));
 }

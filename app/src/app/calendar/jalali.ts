@@ -1,3 +1,5 @@
+import { DAYS_OF_WEEK, FA_MONTHS } from '@zarvel/shared/rules/calendar-names';
+
 // Jalali (Solar Hijri) calendar arithmetic and a date value that carries both calendars.
 // Months are numbered 0-11 and all Gregorian fields are read in the device's local time zone.
 // Every quotient truncates toward zero: the formulas below are tuned for that, floor division
@@ -179,20 +181,9 @@ export class JalaliCalculator {
 }
 
 export class JalaliDate {
-  static readonly FA_MONTHS: readonly string[] = [
-    'فروردین',
-    'اردیبهشت',
-    'خرداد',
-    'تیر',
-    'مرداد',
-    'شهریور',
-    'مهر',
-    'آبان',
-    'آذر',
-    'دی',
-    'بهمن',
-    'اسفند',
-  ];
+  static get FA_MONTHS(): readonly string[] {
+    return FA_MONTHS;
+  }
   static readonly EN_MONTHS: readonly string[] = [
     'Farvardin',
     'Ordibehesht',
@@ -207,16 +198,10 @@ export class JalaliDate {
     'Bahman',
     'Esfand',
   ];
-  // Indexed by getDay(): the Persian week starts on Saturday, so Friday comes first here.
-  static readonly DAYS_OF_WEEK: readonly string[] = [
-    'جمعه',
-    'شنبه',
-    'یکشنبه',
-    'دوشنبه',
-    'سه شنبه',
-    'چهارشنبه',
-    'پنجشنبه',
-  ];
+  // Indexed by getDay(): Friday first
+  static get DAYS_OF_WEEK(): readonly string[] {
+    return DAYS_OF_WEEK;
+  }
   static readonly EN_DAYS_OF_WEEK: readonly string[] = [
     'Jomeh',
     'Shanbeh',

@@ -1,3 +1,4 @@
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
@@ -40,7 +41,7 @@ export const LOCAL_READING = new InjectionToken<(instant: number) => LocalReadin
 
 /** The start-up update check: the version text goes out, no token. */
 const checkUpdates = defineCall<{ v: string }, UpdateRecord>(
-  '/costumer/checkupdates/',
+  GeneralPaths.checkUpdates,
   (result) => {
     if (!isRecord(result)) return UNUSABLE;
     const { Link, Version, Necessary } = result;

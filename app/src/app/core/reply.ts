@@ -1,5 +1,6 @@
 // The reply envelope and how it reads, without Angular: the page's start script reads replies
 // too, before the app has loaded.
+import { SUCCESS } from '@zarvel/shared/contract/envelope';
 
 /** The envelope of every server reply. */
 export interface ApiReply<T = unknown> {
@@ -10,7 +11,7 @@ export interface ApiReply<T = unknown> {
 
 /** Success is `Ok` "True" together with `Desc` "Done"; both are compared as exact text. */
 export function isSuccess(reply: ApiReply<unknown>): boolean {
-  return reply.Ok === 'True' && reply.Desc === 'Done';
+  return reply.Ok === SUCCESS.Ok && reply.Desc === SUCCESS.Desc;
 }
 
 /** A failure reply carrying the named outcome code. */

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import {
   ApiCall,
@@ -210,13 +211,13 @@ export class Requests {
             const outcome = reply.Ok === 'False' ? options.outcomes?.[reply.Desc] : undefined;
             if (
               (options.tokenInvalidSignsOut ?? call.signedIn) &&
-              isFailure(reply, 'Token Is Invalid')
+              isFailure(reply, SessionCodes.TokenInvalid)
             ) {
               this.authguard.Logout();
             } else if (
               call.signedIn &&
               options.userNotFoundSignsOut &&
-              isFailure(reply, 'User Not Found')
+              isFailure(reply, SessionCodes.UserNotFound)
             ) {
               this.authguard.Logout();
             } else if (outcome) {

@@ -1,4 +1,15 @@
 // The server calls of the discovery screens: path, body and how each reply reads into records.
+import { AccountPaths } from '@zarvel/shared/contract/paths/account';
+import { CatalogPaths } from '@zarvel/shared/contract/paths/catalog';
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
+import type {
+  BarberProfileWire,
+  BarberStatsWire,
+  PenaltyTiersWire,
+  SalonEntryWire,
+  SalonListWire,
+  SalonProfileWire,
+} from '@zarvel/shared/contract/replies';
 import { Decoder, UNUSABLE, defineCall, isRecord } from '../core/api';
 import { BarberStats, BarberSummary, EntityId, SalonSummary } from './shared/models';
 
@@ -25,7 +36,7 @@ export interface Slide {
 
 /** "/costumer/carousel/": the slides in order; anything but a list is unusable. */
 export const getSlides = defineCall<Record<string, never>, Slide[]>(
-  '/costumer/carousel/',
+  CatalogPaths.carousel,
   (result) =>
     Array.isArray(result)
       ? entries(result as Slide[]).map((slide) => ({ Address: slide.Address, Link: slide.Link }))
@@ -48,7 +59,7 @@ export interface LastOrder {
 }
 
 export const getLastOrder = defineCall<Record<string, never>, LastOrder>(
-  '/costumer/orders/last/',
+  OrderPaths.last,
   recordOf((result: LastOrder) => ({
     Completed: result.Completed,
     InCompleted: result.InCompleted,
@@ -57,9 +68,8 @@ export const getLastOrder = defineCall<Record<string, never>, LastOrder>(
 );
 
 /** A barber's figures as "/costumer/bstats/" and "/costumer/barbers/profile/" carry them. */
-export interface BarberStatsResult extends Omit<BarberStats, 'Thumb'> {
-  BarberThumb: string;
-}
+export type BarberStatsResult = Omit<BarberStatsWire, 'BarberId' | 'SalonId'> &
+  Pick<BarberStats, 'BarberId' | 'SalonId'>;
 
 /** Copies the figures field by field, so nothing else of the reply is kept. */
 function barberStatsFrom(result: BarberStatsResult): BarberStats {
@@ -79,7 +89,7 @@ function barberStatsFrom(result: BarberStatsResult): BarberStats {
 
 /** The favourite barber's figures. */
 export const getFavouriteStats = defineCall<Record<string, never>, BarberStats>(
-  '/costumer/bstats/',
+  CatalogPaths.barberStats,
   recordOf(barberStatsFrom),
 );
 
@@ -97,29 +107,22 @@ function balanceOf(result: unknown): number | undefined {
 
 /** "/costumer/wallet/": the balance; a reply without one is unusable. */
 export const getWallet = defineCall<Record<string, never>, number>(
-  '/costumer/wallet/',
+  AccountPaths.wallet,
   (result) => balanceOf(result) ?? UNUSABLE,
 );
 
 // ---- salons ----
 
-const SALONS = '/costumer/salons/';
+const SALONS = CatalogPaths.salons;
 
 /** A salon entry of the salons reply. */
-interface SalonEntry {
+type SalonEntry = Omit<SalonEntryWire, 'SalonId' | 'Pics'> & {
   SalonId: EntityId;
-  Name: string;
-  Address: string;
-  Logo: string;
-  Score: number;
   Pics?: string[] | null;
-}
+};
 
 /** `Result` of a successful salons reply. */
-interface SalonsResult {
-  City: string;
-  Salons: SalonEntry[];
-}
+type SalonsResult = Omit<SalonListWire, 'Salons'> & { Salons: SalonEntry[] };
 
 /** Builds the kept record from a salons reply entry; `keepPics` copies the picture list. */
 function salonSummaryFrom(entry: SalonEntry, keepPics: boolean): SalonSummary {
@@ -158,20 +161,17 @@ export const searchSalons = defineCall<{ skey: string }, SalonList>(
 );
 
 /** `Result` of a successful salon profile reply. */
-interface SalonProfileResult {
-  Name: string;
-  Address: string;
-  Logo: string;
+type SalonProfileResult = Omit<SalonProfileWire, 'Pics' | 'Barbers'> & {
   Pics: string[] | null;
   Barbers: Omit<BarberSummary, 'Salon'>[] | null;
-}
+};
 
 /** A salon as its profile shows it; the screen adds the number it asked for. */
 export type SalonProfile = Omit<SalonSummary, 'Id'>;
 
 /** One salon with its pictures and barbers (no score in this reply). */
 export const getSalonProfile = defineCall<{ sid: number }, SalonProfile>(
-  '/costumer/salons/profile/',
+  CatalogPaths.salonProfile,
   recordOf((result: SalonProfileResult) => ({
     Name: result.Name,
     Address: result.Address,
@@ -205,33 +205,20 @@ export interface BarberService {
 }
 
 /** Cancellation penalty in per cent, by how many hours before the appointment. */
-export interface PenaltyRecord {
-  h72: number;
-  h48: number;
-  h24: number;
-  h12: number;
-  h6: number;
-  h1: number;
-}
+export type PenaltyRecord = PenaltyTiersWire;
 
 /** One weekly working period as the server sends it (times in Unix seconds). */
-export interface WorkHourEntry {
-  /** English weekday name, "Saturday" to "Friday". */
-  Day: string;
-  Start: number;
-  End: number;
-}
+export type WorkHourEntry = BarberProfileWire['WorkHours'][number];
 
 /** `Result` of a successful "/costumer/barbers/profile/" reply: the figures and the rest. */
-export interface BarberProfileResult extends BarberStatsResult {
-  Services: BarberService[];
-  Penalties: PenaltyRecord;
-  WorkHours: WorkHourEntry[];
-  /** Any true value: the barber cannot be booked. */
-  Block: unknown;
-  /** Any true value: the customer may pay at the salon. */
-  CPOF: unknown;
-}
+export type BarberProfileResult = BarberStatsResult &
+  Pick<BarberProfileWire, 'Penalties' | 'WorkHours'> & {
+    Services: BarberService[];
+    /** Any true value: the barber cannot be booked. */
+    Block: unknown;
+    /** Any true value: the customer may pay at the salon. */
+    CPOF: unknown;
+  };
 
 /** A working period with its two instants. */
 export interface WorkHour {
@@ -257,7 +244,7 @@ export interface BarberProfile {
  * booking screens a number (null for an address that is none).
  */
 export const getBarberProfile = defineCall<{ bid: EntityId | null }, BarberProfile>(
-  '/costumer/barbers/profile/',
+  CatalogPaths.barberProfile,
   recordOf((result: BarberProfileResult) => ({
     Stats: barberStatsFrom(result),
     Services: entries(result.Services),

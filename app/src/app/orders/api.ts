@@ -1,5 +1,6 @@
 // The server calls of the orders screens (the list, cancelling, moving, rating): paths, bodies
 // and how each reply reads into records.
+import { OrderPaths } from '@zarvel/shared/contract/paths/orders';
 import { Decoder, UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 import { DayEntry, SlotEntry, isFreeDay, readDayList, readSlotList, secondsOf } from '../booking';
 import { EntityId, ServiceItem } from '../discovery';
@@ -74,13 +75,13 @@ function orderOf(entry: Record<string, unknown>): OrderRecord {
 
 /** The customer's orders in the server's order; with `fid` (the route's text) a list of that one. */
 export const getOrders = defineCall<{ fid?: string }, OrderRecord[]>(
-  '/costumer/orders/',
+  OrderPaths.list,
   recordsOf(orderOf),
 );
 
 /** The services of one order, one line per unit; `Desc`, `Off` and `Id` stay empty. */
 export const getOrderServices = defineCall<{ fid: EntityId }, ServiceItem[]>(
-  '/costumer/orders/services/',
+  OrderPaths.services,
   recordsOf((line) => ({
     Id: '',
     Title: String(line['Title'] ?? ''),
@@ -92,7 +93,7 @@ export const getOrderServices = defineCall<{ fid: EntityId }, ServiceItem[]>(
 );
 
 /** Deletes an unpaid order; only the outcome code matters. */
-export const deleteOrder = defineCall<{ tid: EntityId }, unknown>('/costumer/orders/del/', asSent);
+export const deleteOrder = defineCall<{ tid: EntityId }, unknown>(OrderPaths.delete, asSent);
 
 // ---- cancelling ----
 
@@ -111,7 +112,7 @@ function shownAmount(value: unknown): number | string | undefined {
 }
 
 export const inquireCancel = defineCall<{ fid: EntityId }, Penalty>(
-  '/costumer/orders/cancel/inquiry/',
+  OrderPaths.cancelInquiry,
   (result) => {
     if (!isRecord(result)) return UNUSABLE;
     const value = shownAmount(result['Penalty']);
@@ -131,7 +132,7 @@ export function ibanOnFile(value: unknown): boolean {
  * whatever `Result` holds; an unreadable one only means no IBAN is known to be on file.
  */
 export const cancelOrder = defineCall<{ fid: EntityId; penalty: string }, { Sheba: boolean }>(
-  '/costumer/orders/cancel/',
+  OrderPaths.cancel,
   (result) => ({ Sheba: isRecord(result) && ibanOnFile(result['Sheba']) }),
 );
 
@@ -139,7 +140,7 @@ export const cancelOrder = defineCall<{ fid: EntityId; penalty: string }, { Sheb
 
 /** The days the order may move to: only the free ones. */
 export const getChangeDates = defineCall<{ fid: string }, DayEntry[]>(
-  '/costumer/orders/change/dates/',
+  OrderPaths.changeDates,
   (result) => {
     const days = readDayList(result);
     return days === UNUSABLE ? UNUSABLE : days.filter(isFreeDay);
@@ -148,13 +149,13 @@ export const getChangeDates = defineCall<{ fid: string }, DayEntry[]>(
 
 /** The free starts of day `rd` for the order's own services. */
 export const getChangeTimes = defineCall<{ fid: string; rd: number }, SlotEntry[]>(
-  '/costumer/orders/change/times/',
+  OrderPaths.changeTimes,
   readSlotList,
 );
 
 /** Moves the order to `rt` on day `rd`; `Result` is the new start in Unix seconds. */
 export const reviewChange = defineCall<{ fid: string; rd: number; rt: number }, number>(
-  '/costumer/orders/change/review/',
+  OrderPaths.changeReview,
   (result) => secondsOf(result) ?? UNUSABLE,
 );
 
@@ -171,7 +172,7 @@ export interface OrderToRate {
 }
 
 export const getOrderToRate = defineCall<Record<string, never>, OrderToRate>(
-  '/costumer/orders/score/',
+  OrderPaths.score,
   (result) => {
     if (!isRecord(result) || Array.isArray(result)) return UNUSABLE;
     const fid = result['Fid'];
@@ -190,6 +191,6 @@ export const getOrderToRate = defineCall<Record<string, never>, OrderToRate>(
 
 /** A score 1 to 5, or -2 when the customer declines. */
 export const putScore = defineCall<{ fid: EntityId; score: number }, unknown>(
-  '/costumer/orders/score/put/',
+  OrderPaths.putScore,
   asSent,
 );

@@ -1,4 +1,6 @@
 // The server calls of the status and information screens.
+import { GeneralPaths } from '@zarvel/shared/contract/paths/general';
+import type { RulesTextWire } from '@zarvel/shared/contract/replies';
 import { UNUSABLE, asSent, defineCall, isRecord } from '../core/api';
 
 /** The rules and the instant of their last change. */
@@ -8,14 +10,11 @@ export interface RulesText {
 }
 
 /** `Result` of a successful rules reply; `Date` in Unix seconds. */
-interface RulesResult {
-  Date: number;
-  Rules: string[] | null;
-}
+type RulesResult = Omit<RulesTextWire, 'Rules'> & { Rules: string[] | null };
 
 /** The service's rules, readable before sign-in: an empty body, no token. */
 export const getRules = defineCall<Record<string, never>, RulesText>(
-  '/costumer/rules/',
+  GeneralPaths.rules,
   (result) => {
     if (!isRecord(result)) return UNUSABLE;
     const { Date: seconds, Rules } = result as unknown as RulesResult;
@@ -26,7 +25,7 @@ export const getRules = defineCall<Record<string, never>, RulesText>(
 
 /** The report that this device failed the availability check; its reply is not read. */
 export const reportUnavailable = defineCall<{ token: unknown }, unknown>(
-  '/costumer/unavailable/',
+  GeneralPaths.unavailable,
   asSent,
   { signedIn: false },
 );

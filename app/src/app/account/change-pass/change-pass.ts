@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
 
 import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { FieldReader, ReadAs } from '../../core/ui/read-as';
-import { Isnglish } from '../../auth';
 import { changePassword } from '../api';
 import { DoneValue, SubmitState, panelSubmit } from '../shared/panel';
 import { PanelSubmit } from '../shared/panel-submit';
-
-/** The same password twice, 6 to 15 ASCII letters and digits. */
-export function IsAcceptablePassword(password: string, again: string): boolean {
-  return password === again && password.length > 5 && password.length < 16 && Isnglish(password);
-}
 
 /** A new password, typed twice; the session token alone authorises the change. */
 @Component({
@@ -46,7 +41,7 @@ export class ChangePassPanel implements SubmitState {
   }
 
   private Verify(): void {
-    this.Verified = IsAcceptablePassword(this.Password, this.VerifyPassword);
+    this.Verified = isAcceptableNewPassword(this.Password, this.VerifyPassword);
   }
 
   protected ChangePassword(): void {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, output } from '@angular/core';
+import { areTypedNamesAcceptable } from '@zarvel/shared/rules/names';
 
 import { Requests } from '../../core/requests';
 import { Shimmer } from '../../core/ui/shimmer';
-import { IsPersian } from '../../auth';
 import { Customer, changePersonal } from '../api';
 import {
   DoneValue,
@@ -13,20 +13,10 @@ import {
 } from '../shared/panel';
 import { PanelSubmit } from '../shared/panel-submit';
 
-/**
- * Names the registration would accept too, and at least one of them changed: Persian letters,
- * digits and white space only, a first name of 3 to 19 characters, a last name of 4 or more.
- */
+/** Names the registration would accept too, and at least one of them changed. */
 export function IsAcceptableChange(record: Customer, fname: string, lname: string): boolean {
   const changed = fname !== record.Fname || lname !== record.Lname;
-  return (
-    changed &&
-    IsPersian(fname) &&
-    IsPersian(lname) &&
-    fname.length > 2 &&
-    fname.length < 20 &&
-    lname.length > 3
-  );
+  return changed && areTypedNamesAcceptable(fname, lname);
 }
 
 /** The customer's first and last name, prefilled from his record. */

@@ -19,7 +19,7 @@ import {
   profileReply,
   profileWithPanel,
 } from '../shared/testing';
-import { SHEBA_CASES } from '../../iban/sheba-cases';
+import { SHEBA_CASES } from '@zarvel/shared/iban/testing/sheba-cases';
 
 const SHEBA = '/costumer/sheba/';
 const MELLAT = '160120000000001234567890';

@@ -4,7 +4,7 @@ import { readIban } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
 import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Shimmer } from '../../core/ui/shimmer';
-import { isValid, recognize } from '../../iban/sheba-checker';
+import { ibanOfTyped, isValid, recognize } from '@zarvel/shared/iban/checker';
 import { Customer, changeSheba } from '../api';
 import {
   DoneValue,
@@ -21,7 +21,7 @@ const SHEBA_DIGITS = 24;
 /** What the checker says of the typed digits: whether they form an IBAN, and whose bank. */
 export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: string } {
   // The customer types the 24 digits without the country letters; the checker wants them.
-  const iban = 'IR' + typed;
+  const iban = ibanOfTyped(typed);
   if (!isValid(iban)) return { Verified: false, ShebaInfo: '' };
   const bank = recognize(iban);
   // A correct checksum with a bank code missing from the table is still a valid number.

@@ -1,3 +1,4 @@
+import { AccountCodes } from '@zarvel/shared/contract/codes/account';
 // What the account panels have in common: how they load, how their submit area reports.
 import {
   FlagFields,
@@ -50,7 +51,7 @@ export function panelSubmit(panel: SubmitState, invalidFormat: string): RequestS
   return formSubmit(
     panel,
     { loading: 'ChangeHttpLoading', error: 'ChangeHttpError', message: 'ChangeHttpErrorMessage' },
-    { ...SUBMIT_TEXTS, codes: { 'Invalid Format': invalidFormat } },
+    { ...SUBMIT_TEXTS, codes: { [AccountCodes.InvalidFormat]: invalidFormat } },
     0,
   );
 }

@@ -1,4 +1,6 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { Requests } from '../../core/requests';
 import { sendResetCode, signInWithCode } from '../api';
@@ -61,7 +63,7 @@ export class ForgetScreen extends CodeStep implements OnInit {
     const leave = () => this.LeaveToWelcome();
     this.requests.send('verify', signInWithCode({ phone: this.Phone, code: this.VerifyCode }), {
       ...this.CodeCheck(),
-      outcomes: { 'User Not Found': leave, 'Code Expired': leave },
+      outcomes: { [SessionCodes.UserNotFound]: leave, [AuthCodes.CodeExpired]: leave },
       success: (token) => {
         this.StopCountdown();
         this.authguard.CompleteSignIn(token);

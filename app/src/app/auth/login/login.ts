@@ -1,5 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { hasPasswordLength } from '@zarvel/shared/rules/password';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { readPassword } from '../../core/input-readers';
 import { Requests } from '../../core/requests';
@@ -54,7 +56,7 @@ export class LoginScreen extends SignInStep implements OnInit {
 
   protected PasswordTyped(text: string): void {
     this.Password = text;
-    this.NotVerified = text.length < 6 || text.length > 15;
+    this.NotVerified = !hasPasswordLength(text);
   }
 
   protected Submit(): void {
@@ -64,7 +66,7 @@ export class LoginScreen extends SignInStep implements OnInit {
       ...signInSubmit(
         this,
         { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
-        { 'User Not Found': 'رمز عبور نادرست است' },
+        { [SessionCodes.UserNotFound]: 'رمز عبور نادرست است' },
       ),
       success: (token) => this.authguard.CompleteSignIn(token),
     });

@@ -1,4 +1,6 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { isAcceptableNewPassword } from '@zarvel/shared/rules/password';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 
 import { readPassword } from '../../core/input-readers';
 import { Requests, setFlag } from '../../core/requests';
@@ -6,7 +8,7 @@ import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { createAccount, signIn } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
-import { Isnglish, SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
+import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
 
 /** Last registration step: creates the account, then signs in with the new password. */
 @Component({
@@ -47,9 +49,7 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
   }
 
   private CheckPassword(): void {
-    const pass = this.Password;
-    this.Verified =
-      pass === this.VerifyPassword && pass.length >= 6 && pass.length <= 15 && Isnglish(pass);
+    this.Verified = isAcceptableNewPassword(this.Password, this.VerifyPassword);
   }
 
   protected Submit(): void {
@@ -78,9 +78,9 @@ export class RegisterPasswordScreen extends SignInStep implements OnInit {
           error: 'RegisterHttpError',
           message: 'RegisterHttpErrorMessage',
         },
-        { 'Invalid Format': 'اطلاعات وارد شده نامعتبر است' },
+        { [AuthCodes.InvalidFormat]: 'اطلاعات وارد شده نامعتبر است' },
       ),
-      outcomes: { 'Invalid Code': restart, 'Invalid City': restart },
+      outcomes: { [AuthCodes.InvalidCode]: restart, [AuthCodes.InvalidCity]: restart },
       success: () => this.SignIn(phone, pass),
     });
   }

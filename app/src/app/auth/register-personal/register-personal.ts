@@ -1,11 +1,12 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { areTypedNamesAcceptable } from '@zarvel/shared/rules/names';
 
 import { Requests } from '../../core/requests';
 import { screenTimers } from '../../core/timers';
 import { getCities } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
-import { IsPersian, SIGN_IN_TEXTS } from '../sign-in';
+import { SIGN_IN_TEXTS } from '../sign-in';
 
 /** Second registration step: names and city, kept in the guard until the account is created. */
 @Component({
@@ -67,13 +68,7 @@ export class RegisterPersonalScreen extends SignInStep implements OnInit {
   }
 
   private CheckDetails(): void {
-    this.Verified =
-      IsPersian(this.Fname) &&
-      this.Fname.length >= 3 &&
-      this.Fname.length <= 19 &&
-      IsPersian(this.Lname) &&
-      this.Lname.length >= 4 &&
-      this.City !== '';
+    this.Verified = areTypedNamesAcceptable(this.Fname, this.Lname) && this.City !== '';
   }
 
   protected Submit(): void {

@@ -1,4 +1,5 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { Requests } from '../../core/requests';
 import { checkRegistrationCode } from '../api';
@@ -52,7 +53,7 @@ export class RegisterVerifyScreen extends CodeStep implements OnInit {
     const code = this.VerifyCode;
     this.requests.send('verify', checkRegistrationCode({ phone, code }), {
       ...this.CodeCheck(),
-      outcomes: { 'User Not Found': () => this.LeaveToWelcome() },
+      outcomes: { [SessionCodes.UserNotFound]: () => this.LeaveToWelcome() },
       success: () => {
         this.authguard.Level = 'RPer';
         this.authguard.Phone = phone;

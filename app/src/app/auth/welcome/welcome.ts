@@ -1,5 +1,7 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
+import { SessionCodes } from '@zarvel/shared/contract/codes/session';
 
 import { isFailure } from '../../core/api';
 import { readPhone } from '../../core/input-readers';
@@ -65,7 +67,7 @@ export class WelcomeScreen extends SignInStep implements OnInit {
       ...signInSubmit(
         this,
         { loading: 'HttpLoading', error: 'HttpError', message: 'HttpErrorMessage' },
-        { 'User Blocked': 'کاربر مسدود شده است' },
+        { [AuthCodes.UserBlocked]: 'کاربر مسدود شده است' },
       ),
       success: () => {
         this.authguard.Level = 'Login';
@@ -75,7 +77,9 @@ export class WelcomeScreen extends SignInStep implements OnInit {
       failure: (reply) => {
         // Without a readable code expiry the code screen could neither count down nor end,
         // so such a reply counts as a failed check and nothing is carried on.
-        const expiry = isFailure(reply, 'User Not Found') ? ReadExpiry(reply.Result) : undefined;
+        const expiry = isFailure(reply, SessionCodes.UserNotFound)
+          ? ReadExpiry(reply.Result)
+          : undefined;
         if (expiry) {
           this.authguard.Level = 'RVerify';
           this.authguard.Phone = phone;

@@ -13,7 +13,7 @@ import {
   routeTo,
   settle,
 } from '../../core/testing';
-import { PAYMENT_PATH } from '../booking.service';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import {
   PROFILE,
   REVIEW,

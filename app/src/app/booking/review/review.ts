@@ -8,6 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { isCouponText } from '@zarvel/shared/rules/coupon';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
+import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { ApiReply } from '../../core/api';
@@ -34,12 +37,12 @@ export const UNKNOWN_ERROR = 'خطای ناشناخته';
 
 /** What a refused code says, by the server's code; "Invalid Minimum" adds the minimum. */
 export const COUPON_REFUSALS: Readonly<Record<string, string>> = {
-  'Invalid Code': 'کد وارد شده معتبر نیست!',
-  'Invalid User': 'کد برای شما معتبر نیست!',
-  'Invalid Barber': 'این کد مربوط به پیرایشگر دیگری است!',
-  'Invalid Time': 'این کد در بازه زمانی فعلی معتبر نیست!',
-  'Invalid Limit': 'محدودیت تعداد استفاده از این کد به پایان رسیده است!',
-  'Invalid Price': 'کد تخفیف روی رزرو های رایگان اعمال نمی شود!',
+  [CouponCodes.InvalidCode]: 'کد وارد شده معتبر نیست!',
+  [CouponCodes.InvalidUser]: 'کد برای شما معتبر نیست!',
+  [CouponCodes.InvalidBarber]: 'این کد مربوط به پیرایشگر دیگری است!',
+  [CouponCodes.InvalidTime]: 'این کد در بازه زمانی فعلی معتبر نیست!',
+  [CouponCodes.InvalidLimit]: 'محدودیت تعداد استفاده از این کد به پایان رسیده است!',
+  [CouponCodes.InvalidPrice]: 'کد تخفیف روی رزرو های رایگان اعمال نمی شود!',
 };
 
 /** The minimum goes in as the server sent it, not formatted. */
@@ -55,7 +58,7 @@ export function minimumMessage(minimum: unknown): string {
 
 function refusalMessage(reply: ApiReply<unknown>): string {
   if (reply.Ok !== 'False') return UNKNOWN_ERROR;
-  if (reply.Desc === 'Invalid Minimum') return minimumMessage(reply.Result);
+  if (reply.Desc === CouponCodes.InvalidMinimum) return minimumMessage(reply.Result);
   return COUPON_REFUSALS[reply.Desc] ?? UNKNOWN_ERROR;
 }
 
@@ -70,7 +73,7 @@ export const KEYBOARD_ROOM = 500;
 
 /** Letters A to Z in both cases, digits and the hyphen, more than two of them. */
 export function IsEnglish(text: string): boolean {
-  return text.length > 2 && /^[A-Za-z0-9-]+$/.test(text);
+  return isCouponText(text);
 }
 
 /** The last step: the choice priced afresh, the payment method, a coupon, and the booking sent. */
@@ -286,8 +289,8 @@ export class ReviewScreen implements OnInit {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       outcomes: {
-        'Review Error': dropBooking('/unknown'),
-        'No Paid Found': dropBooking('/nopaid'),
+        [BookingCodes.ReviewError]: dropBooking('/unknown'),
+        [BookingCodes.NoPaid]: dropBooking('/nopaid'),
       },
       success: (verdict) => {
         this.Booked = true;

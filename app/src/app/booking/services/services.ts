@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { Location, ViewportScroller } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 
 import { PersianPrice } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
@@ -81,7 +82,7 @@ export class ServicesScreen implements OnInit {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       outcomes: {
-        'No Paid Found': () => void this.router.navigate(['/nopaid'], { replaceUrl: true }),
+        [BookingCodes.NoPaid]: () => void this.router.navigate(['/nopaid'], { replaceUrl: true }),
       },
       // Anything else, success included, lets the booking go on.
       failure: () => 'handled',

@@ -1,5 +1,6 @@
 // Where the booking steps lead when they cannot go on.
 import { Router } from '@angular/router';
+import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 
 import { BookingService } from '../booking.service';
 import { SendOptions } from '../../core/requests';
@@ -16,5 +17,5 @@ export function servicesStepOf(booking: BookingService): string {
 /** The day and time lists send the customer home when the server refuses the chosen services. */
 export function goHomeOnRefusedServices(router: Router): Pick<SendOptions<unknown>, 'outcomes'> {
   const home = () => void router.navigateByUrl('/');
-  return { outcomes: { 'Service Error': home, 'Service Not Found': home } };
+  return { outcomes: { [BookingCodes.ServiceError]: home, [BookingCodes.ServiceNotFound]: home } };
 }

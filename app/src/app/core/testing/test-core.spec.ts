@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes } from '@angular/router';
 
-import { PlaceholderScreen } from '../placeholder-screen';
+import { PlaceholderScreen } from './placeholder-screen';
 import { currentUrl, goBack, provideTestCore, routeTo, settle } from './index';
 
 // Taken before any test fakes the clock: a lazy screen arrives on the real event loop.

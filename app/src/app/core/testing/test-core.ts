@@ -165,7 +165,7 @@ export function withPlaceholders(table: Routes, keep: readonly string[] = []): R
     route.loadComponent && !keep.includes(route.path ?? '')
       ? {
           ...route,
-          loadComponent: () => import('../placeholder-screen').then((m) => m.PlaceholderScreen),
+          loadComponent: () => import('./placeholder-screen').then((m) => m.PlaceholderScreen),
         }
       : route,
   );

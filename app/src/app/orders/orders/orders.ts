@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
+import { OrderCodes } from '@zarvel/shared/contract/codes/orders';
 
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { Clock } from '../../core/platform';
@@ -38,8 +39,8 @@ export const ORDERS_TIMING = {
 
 /** The texts of the cancel call's red button. */
 export const CANCEL_ERRORS = {
-  'Mismatch Error': 'عدم همخوانی',
-  'Impossible Cancel': 'لغو نشد',
+  [OrderCodes.Mismatch]: 'عدم همخوانی',
+  [OrderCodes.ImpossibleCancel]: 'لغو نشد',
   otherwise: 'خطای ناشناخته',
 } as const;
 
@@ -201,12 +202,12 @@ export class OrdersScreen implements OnInit {
       },
       failure: (reply) => {
         const code = reply.Ok === 'False' ? reply.Desc : '';
-        if (code === 'Mismatch Error' || code === 'Impossible Cancel') {
+        if (code === OrderCodes.Mismatch || code === OrderCodes.ImpossibleCancel) {
           this.CancelHttpErrorMessage = CANCEL_ERRORS[code];
         } else {
           this.CancelHttpErrorMessage = CANCEL_ERRORS.otherwise;
         }
-        if (code === 'Impossible Cancel') {
+        if (code === OrderCodes.ImpossibleCancel) {
           this.timers.setTimeout(() => this.GetFactors(), ORDERS_TIMING.reloadAfterImpossible);
         }
       },
