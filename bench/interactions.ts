@@ -1,7 +1,7 @@
 // The settled app on the slowed CPU: a tap on a control to the next paint, and what a tick of
 // home's countdown costs the main thread.
 
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { baselineName } from './peers.ts';
 import {
@@ -64,29 +64,40 @@ export const taps: readonly Tap[] = [
   },
 ];
 
-// Opens a screen signed in on the slowed CPU (the network is not slowed: only the tap is
-// measured), taps the control like a finger and reads the longest event timing of that
-// interaction: from the touch to the next paint after its handlers ran.
+/**
+ * A fresh context with the screen at `path` open signed in on the slowed CPU (the network is
+ * not slowed: what follows is measured on the settled page), or null when it never showed.
+ */
+async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  token: string,
+  path: string,
+  ready: Shown,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession } | null> {
+  const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' });
+  await context.addInitScript(initScript(token));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, false);
+  await page.goto(`${origin}${path}`, { waitUntil: 'commit', timeout: readyTimeoutMs });
+  if ((await waitReady(page, ready)) !== null) return { context, page, cdp };
+  await context.close();
+  return null;
+}
+
+// Taps the control like a finger on the settled screen and reads the longest event timing of
+// that interaction: from the touch to the next paint after its handlers ran.
 export async function measureTap(
   browser: Browser,
   origin: string,
   token: string,
   tap: Tap,
 ): Promise<number | null> {
-  const context = await browser.newContext({
-    ...contextOptions,
-    serviceWorkers: 'block',
-  });
+  const opened = await openSignedIn(browser, origin, token, tap.path, tap.ready);
+  if (!opened) return null;
+  const { context, page } = opened;
   try {
-    await context.addInitScript(initScript(token));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, false);
-    await page.goto(`${origin}${tap.path}`, {
-      waitUntil: 'commit',
-      timeout: readyTimeoutMs,
-    });
-    if ((await waitReady(page, tap.ready)) === null) return null;
     // The screen settles first: its placeholders' timers end after the replies.
     await page.waitForTimeout(1500);
     await page.locator(tap.selector).first().tap({ timeout: 10_000 });
@@ -154,20 +165,10 @@ export async function measureTick(
   origin: string,
   token: string,
 ): Promise<TickCost | null> {
-  const context = await browser.newContext({
-    ...contextOptions,
-    serviceWorkers: 'block',
-  });
+  const opened = await openSignedIn(browser, origin, token, '/', countdownReady);
+  if (!opened) return null;
+  const { context, page, cdp } = opened;
   try {
-    await context.addInitScript(initScript(token));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, false);
-    await page.goto(`${origin}/`, {
-      waitUntil: 'commit',
-      timeout: readyTimeoutMs,
-    });
-    if ((await waitReady(page, countdownReady)) === null) return null;
     await page.waitForTimeout(3000);
     const home = await tracePerTick(cdp);
 
