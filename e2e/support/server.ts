@@ -25,9 +25,12 @@ export interface SentSms {
 
 /**
  * Starts the reference server with demo data on a fresh database and waits until it listens;
- * it serves the built app, or the copy of it in `staticDir`.
+ * it serves the built app, or the copy of it in `staticDir`; `env`: settings on top.
  */
-export async function startServer({ staticDir = builtApp } = {}): Promise<RunningServer> {
+export async function startServer({
+  staticDir = builtApp,
+  env = {},
+}: { staticDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
   const dbFile = join(dir, 'zarvel.db');
   const outboxFile = join(dir, 'sms-outbox.jsonl');
@@ -41,6 +44,7 @@ export async function startServer({ staticDir = builtApp } = {}): Promise<Runnin
       ZARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
       // the journeys run at any hour: the booking messages go out at once
       ZARVEL_SMS_QUIET: 'off',
+      ...env,
     },
     startTimeoutMs: 30_000,
   });

@@ -119,7 +119,19 @@ test.describe('booking road', () => {
     await snap(page, 'bank-page');
 
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
-    // Back in the app, on its orders screen.
+    // The result page says so, with what was paid, and leads back to the orders.
+    await expect(page).toHaveURL(/\/costumer\/booking\/payment\/sep\/result\/\?res=[\w-]+$/);
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام شد' })).toBeVisible();
+    await expect(page.locator('dd')).toHaveText([
+      SALON,
+      'محمد حسینی',
+      /.+/,
+      /.+/,
+      '۴۰۶٬۰۰۰ تومان',
+      /^ZR-\d+$/,
+    ]);
+    await snap(page, 'bank-paid-result');
+    await page.getByRole('link', { name: 'بازگشت به رزروها' }).click();
     await expect(page).toHaveURL(/\/orders$/);
     await expect(page.getByRole('navigation').getByRole('link', { name: 'خانه' })).toBeVisible();
     await snap(page, 'bank-paid-orders');
@@ -135,7 +147,10 @@ test.describe('booking road', () => {
     } satisfies StoredBooking);
     expect(tehranClock(paid!.start_at)).toEqual(clockOf(slotText));
 
-    // Back on the bank page once more: it says the booking is paid, and nothing changes.
+    // Back on the bank page once more (past the result page): it says the booking is paid,
+    // and nothing changes.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/costumer\/booking\/payment\/sep\/result\//);
     await page.goBack();
     await expect(page).toHaveURL(/\/costumer\/booking\/payment\/sep\/\?token=/);
     await expect(page.getByRole('heading', { name: 'این رزرو قبلاً پرداخت شده است' })).toBeVisible();
@@ -312,6 +327,9 @@ test.describe('booking road', () => {
     await footButton(page, 'تایید و پرداخت').click();
     await page.waitForURL(/\/costumer\/booking\/payment\/sep\/\?token=/);
     await page.getByRole('button', { name: 'انصراف' }).click();
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible();
+    await snap(page, 'bank-cancelled-result');
+    await page.getByRole('link', { name: 'بازگشت به رزروها' }).click();
     await expect(page).toHaveURL(/\/orders$/);
     expect(bookingsOf(server.dbFile, phone, since)).toEqual([
       expect.objectContaining({ factor_status: 'canceled', transaction_status: 'nopaid' }),

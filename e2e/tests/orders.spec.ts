@@ -419,6 +419,9 @@ test.describe('orders as the demo customer', () => {
     await snap(page, 'orders-pay-bank');
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
 
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام شد' })).toBeVisible();
+    await expect(page.getByText(`ZR-${order.FactorId}`, { exact: true })).toBeVisible();
+    await page.getByRole('link', { name: 'بازگشت به رزروها' }).click();
     await expect(page).toHaveURL(/\/orders$/);
     await expect(card.locator('.status')).toHaveText('در جریان');
     await expect(card.locator('.method')).toContainText('پرداخت آنلاین');

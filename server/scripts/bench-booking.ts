@@ -4,7 +4,9 @@
 // the cost of a day does not grow with the bookings outside it.
 import { addDays, dayStartS, tehranDateOf, tehranInstant } from '../src/domain/tehran.ts';
 import { insertBooking } from '../src/store/bookings.ts';
+import type { Kysely } from 'kysely';
 import { openStore, type StoreOptions } from '../src/store/database.ts';
+import type { Tables } from '../src/store/tables.ts';
 
 export const BENCH_BOOKINGS = 500;
 /** The asked day, counted from today in Tehran. */
@@ -19,6 +21,37 @@ export interface BookingBench {
   twin: { bid: number; ss: number[] };
   /** the asked day's first instant */
   rd: number;
+}
+
+/** A barber of the benchmarks, open every day from `openMin` to `closeMin`, with one 15-minute service. */
+export async function addBenchBarber(
+  db: Kysely<Tables>,
+  salonId: number,
+  lname: string,
+  hours: { openMin: number; closeMin: number },
+): Promise<{ bid: number; ss: number[] }> {
+  const { id } = await db
+    .insertInto('barbers')
+    .values({ salon_id: salonId, fname: 'محک', lname, thumb: '/media/demo/barber-0.svg' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const service = await db
+    .insertInto('services')
+    .values({ barber_id: id, title: 'اصلاح', price: 50000, duration_min: SLOT_MIN, thumb: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('work_hours')
+    .values(
+      [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+        barber_id: id,
+        weekday,
+        start_min: hours.openMin,
+        end_min: hours.closeMin,
+      })),
+    )
+    .execute();
+  return { bid: id, ss: [service.id] };
 }
 
 /**
@@ -45,38 +78,9 @@ export async function seedBookingBench(
       .orderBy('id')
       .limit(1)
       .executeTakeFirstOrThrow();
-    const addBarber = async (lname: string) => {
-      const { id } = await db
-        .insertInto('barbers')
-        .values({ salon_id: salon.id, fname: 'محک', lname, thumb: '/media/demo/barber-0.svg' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const service = await db
-        .insertInto('services')
-        .values({
-          barber_id: id,
-          title: 'اصلاح',
-          price: 50000,
-          duration_min: SLOT_MIN,
-          thumb: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('work_hours')
-        .values(
-          [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-            barber_id: id,
-            weekday,
-            start_min: OPEN_MIN,
-            end_min: CLOSE_MIN,
-          })),
-        )
-        .execute();
-      return { bid: id, ss: [service.id] };
-    };
-    const full = await addBarber('پرکار');
-    const twin = await addBarber('همزاد');
+    const hours = { openMin: OPEN_MIN, closeMin: CLOSE_MIN };
+    const full = await addBenchBarber(db, salon.id, 'پرکار', hours);
+    const twin = await addBenchBarber(db, salon.id, 'همزاد', hours);
     const today = tehranDateOf(nowS);
     let made = 0;
     for (let d = 1; made < BENCH_BOOKINGS && d < 14; d++) {

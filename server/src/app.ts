@@ -27,7 +27,8 @@ import { registerSessionCheck } from './http/session.ts';
 import { serveApp } from './http/static.ts';
 import { appFilesFirst } from './http/turns.ts';
 import { isAppRoute } from './http/static.ts';
-import { SandboxGateway } from './payment/gateway.ts';
+import type { Bank } from './payment/bank.ts';
+import { type PaymentGateway, SandboxGateway } from './payment/gateway.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/booking.ts';
@@ -36,12 +37,13 @@ import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { bookingPageRoutes } from './routes/booking-page.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
+import { PAYMENT_RESULT_PATH, PAYMENT_RETURN_PATH, paymentRoutes } from './routes/payment.ts';
 import { DEFAULT_BOOKING_SETTINGS } from './services/booking.ts';
 import { MAINTENANCE_EVERY_MS, sweepExpired } from './services/maintenance.ts';
 import { DEFAULT_MAX_CHANGES } from './services/orders.ts';
 import { NoticeSender } from './services/notice-sender.ts';
 import { passwordHasher } from './services/passwords.ts';
+import { BankPayments, RECONCILE_EVERY_MS, type ReconcileRound } from './services/payments.ts';
 import {
   DEFAULT_NOTICE_SETTINGS,
   type NoticeSettings,
@@ -108,6 +110,10 @@ export interface AppOptions {
   booking?: Partial<BookingSettings>;
   /** Online payment through the sandbox bank page; off: no online payment at all. */
   paymentSandbox?: boolean;
+  /** A real bank for online payment, in place of the sandbox. */
+  bank?: Bank;
+  /** Our public origin (https://zarvel.ir), where the bank sends customers back; with `bank`. */
+  publicUrl?: string;
   /** How often one appointment may be moved to another time. */
   maxChanges?: number;
   /** The messages about bookings: reminders, quiet hours, links, budget share, polling. */
@@ -124,7 +130,39 @@ declare module 'fastify' {
     limits: ConnectionLimits;
     /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
     noticeSender: NoticeSender;
+    /** A round of the bank payments' reconciler now (it also runs every minute); none without a bank. */
+    reconcilePayments(): Promise<ReconcileRound | undefined>;
   }
+}
+
+/** The bank when there is one, else the sandbox when it is on, else none: no online payment. */
+function paymentGateway(
+  ctx: Ctx,
+  options: AppOptions,
+): { gateway?: PaymentGateway; bank?: BankPayments } {
+  const supportPhone = options.supportPhone ?? DEFAULT_SUPPORT_PHONE;
+  if (options.bank) {
+    if (!options.publicUrl)
+      throw new Error('a bank needs the public address to send customers back to');
+    const bank = new BankPayments(ctx, {
+      bank: options.bank,
+      path: PAYMENT_PATH,
+      resultPath: PAYMENT_RESULT_PATH,
+      callbackUrl: new URL(PAYMENT_PATH, options.publicUrl).toString(),
+      appPath: PAYMENT_RETURN_PATH,
+      supportPhone,
+    });
+    return { gateway: bank, bank };
+  }
+  if (!(options.paymentSandbox ?? true)) return {};
+  return {
+    gateway: new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
+      path: PAYMENT_PATH,
+      resultPath: PAYMENT_RESULT_PATH,
+      appPath: PAYMENT_RETURN_PATH,
+      supportPhone,
+    }),
+  };
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -216,9 +254,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, MAINTENANCE_EVERY_MS);
   // the timer alone does not keep the process alive
   sweeper.unref();
+  const { gateway, bank } = paymentGateway(ctx, options);
+  // payments whose callback never came, verifies left unfinished, reverses unanswered
+  let reconciling: Promise<unknown> = Promise.resolve();
+  const reconciler = bank
+    ? setInterval(() => {
+        reconciling = bank.reconcile().catch((err: unknown) => {
+          console.error('reconciling bank payments failed:', err);
+        });
+      }, RECONCILE_EVERY_MS)
+    : undefined;
+  reconciler?.unref();
+  app.decorate('reconcilePayments', async () => (bank ? bank.reconcile() : undefined));
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(reconciler);
     await app.lastSweep;
+    await reconciling;
     await app.noticeSender.stop();
     await store.close();
   });
@@ -247,13 +299,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const oauthLimit = options.oauthRateLimit ?? { max: 60, timeWindow: 60_000 };
   const booking = { ...DEFAULT_BOOKING_SETTINGS, ...options.booking };
-  const gateway =
-    (options.paymentSandbox ?? true)
-      ? new SandboxGateway(new DbPaymentStore(ctx.db, paidListener(ctx.notices)), {
-          path: PAYMENT_PATH,
-          appPath: PAYMENT_RETURN_PATH,
-        })
-      : undefined;
   await app.register(authRoutes, { rateLimit: oauthLimit });
   await app.register(miscRoutes, { rateLimit: oauthLimit });
   await app.register(catalogRoutes);

@@ -6,7 +6,10 @@ import { closeWithin } from './http/connections.ts';
 import { describeFailure, StartError } from './domain/start-failure.ts';
 import { describeDatabase } from './store/database.ts';
 import { demoCouponsLine } from './demo/coupons.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
+import { SepBank } from './payment/sep.ts';
+import { productionGaps, readSettings, type Settings } from './settings.ts';
+import { HttpSms } from './sms/http-sender.ts';
 import { ConsoleSms, FileOutbox, MultiSms, type SmsSender } from './sms/senders.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,15 +26,25 @@ try {
 } catch (err) {
   cannotStart((err as Error).message);
 }
+const gaps = productionGaps(settings);
+if (gaps.length > 0) cannotStart(`NODE_ENV=production needs ${gaps.join('; ')}`);
 
-// No SMS gateway is wired in: codes go to the console (hidden in production,
-// where logs are kept) and, for the browser tests, to an outbox file.
+// Every message is noted on the console (its code hidden in production, where
+// logs are kept), then handed to the provider; the browser tests read the outbox.
 const senders: SmsSender[] = [new ConsoleSms({ showCode: !settings.production })];
 if (settings.smsOutbox) senders.push(new FileOutbox(settings.smsOutbox));
+if (settings.smsProvider) senders.push(new HttpSms(settings.smsProvider));
+const { payment } = settings;
 
 let app: FastifyInstance;
 try {
-  app = await buildApp({ ...settings.app, sms: new MultiSms(senders) });
+  app = await buildApp({
+    ...settings.app,
+    sms: new MultiSms(senders),
+    ...(payment.kind === 'sep'
+      ? { bank: new SepBank(payment.sep), publicUrl: payment.publicUrl }
+      : {}),
+  });
 } catch (err) {
   cannotStart(
     err instanceof StartError
@@ -75,6 +88,7 @@ if (settings.linksToOwnAddress) app.ctx.notices.settings.publicUrl = `http://loc
 // the messages go out once their links can be right
 app.noticeSender.start();
 console.log(`Zarvel server: database ${describeDatabase(settings.app)}`);
+for (const line of adapterLines(settings)) console.log(line);
 if (settings.app.demo) {
   console.log(
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,
@@ -86,3 +100,23 @@ console.log(
   `Listening on http://localhost:${port} (host ${settings.host})\n` +
     `  Open it on Tehran time: TZ=Asia/Tehran chromium --user-data-dir=$(mktemp -d) http://localhost:${port}`,
 );
+
+/** Which outside services this start talks to: hosts only (a key may sit in an address), never a key. */
+function adapterLines(s: Settings): string[] {
+  const host = (url: string) => new URL(url.replace(/\{(phone|code|text)\}/g, 'x')).host;
+  const sms = s.smsProvider
+    ? `SMS: provider at ${host(s.smsProvider.text.url)}` +
+      (s.smsProvider.code === s.smsProvider.text ||
+      s.smsProvider.code.template === s.smsProvider.text.template
+        ? ''
+        : ', sign-in codes through its code template')
+    : `SMS: no provider, messages only on the console${s.smsOutbox ? ' and in the outbox file' : ''}`;
+  const p = s.payment;
+  const pay =
+    p.kind === 'sep'
+      ? `Payment: bank sep at ${host(p.sep.baseUrl)}, terminal …${p.sep.terminalId.slice(-4)}, callback ${new URL(PAYMENT_PATH, p.publicUrl).toString()}`
+      : p.kind === 'sandbox'
+        ? 'Payment: the sandbox bank page, which takes no money'
+        : 'Payment: off, online bookings are refused';
+  return [sms, pay];
+}

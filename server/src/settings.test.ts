@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { flag, readSettings, readTrustProxy } from './settings.ts';
+import { flag, productionGaps, readSettings, readTrustProxy } from './settings.ts';
+import { FakeBank } from './testing/fake-bank.ts';
+import { FakeSmsProvider } from './testing/fake-sms-provider.ts';
 import { spawnServerMain, startServerProcess } from './testing/server-process.ts';
 
 const SERVER = '/srv/zarvel/server';
@@ -201,6 +203,162 @@ describe('readSettings', () => {
   });
 });
 
+describe('the adapters’ settings and secrets', () => {
+  // what an operator sets for sms.ir (server/README.md's preset)
+  const SMS_IR = {
+    ZARVEL_SMS_URL: 'https://api.sms.ir/v1/send/bulk',
+    ZARVEL_SMS_TEMPLATE:
+      '{"lineNumber":30007732000000,"messageText":"{text}","mobiles":["{phone}"]}',
+    ZARVEL_SMS_CODE_URL: 'https://api.sms.ir/v1/send/verify',
+    ZARVEL_SMS_CODE_TEMPLATE:
+      '{"mobile":"{phone}","templateId":123456,"parameters":[{"name":"CODE","value":"{code}"}]}',
+    ZARVEL_SMS_AUTH_HEADER: 'X-API-KEY',
+    ZARVEL_SMS_KEY: 'sms-key',
+    ZARVEL_SMS_SUCCESS_FIELD: 'status',
+    ZARVEL_SMS_SUCCESS_VALUE: '1',
+  };
+  const SEP = {
+    ZARVEL_PAYMENT: 'sep',
+    ZARVEL_SEP_TERMINAL_ID: '21157930',
+    ZARVEL_PUBLIC_URL: 'https://zarvel.ir',
+  };
+
+  it('reads a secret from its variable or from the file its _FILE variable names', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-secret-'));
+    try {
+      writeFileSync(join(dir, 'key'), '  from-a-file\n');
+      writeFileSync(join(dir, 'empty'), '\n');
+      writeFileSync(join(dir, 'db'), 'postgres://zarvel:pw@db.internal/zarvel\n');
+      const base = { ...SMS_IR, ZARVEL_SMS_KEY: '' };
+      const key = (env: Record<string, string>) => readSettings(env, SERVER).smsProvider?.key;
+      assert.equal(key({ ...base, ZARVEL_SMS_KEY_FILE: join(dir, 'key') }), 'from-a-file');
+      assert.equal(key({ ...base, ZARVEL_SMS_KEY: 'direct' }), 'direct');
+      assert.equal(
+        readSettings({ ZARVEL_DATABASE_URL_FILE: join(dir, 'db') }, dir).app.databaseUrl,
+        'postgres://zarvel:pw@db.internal/zarvel',
+      );
+      const refusals: [Record<string, string>, RegExp][] = [
+        [{ ...base, ZARVEL_SMS_KEY: 'x', ZARVEL_SMS_KEY_FILE: join(dir, 'key') }, /not both/],
+        [
+          { ...base, ZARVEL_SMS_KEY_FILE: join(dir, 'missing') },
+          /ZARVEL_SMS_KEY_FILE: cannot read .*ENOENT/,
+        ],
+        [{ ...base, ZARVEL_SMS_KEY_FILE: join(dir, 'empty') }, /ZARVEL_SMS_KEY_FILE: .* is empty/],
+      ];
+      for (const [env, message] of refusals)
+        assert.throws(
+          () => readSettings(env, SERVER),
+          (err: Error) => message.test(err.message) && !err.message.includes('from-a-file'),
+          String(message),
+        );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('describes the SMS provider: text and code requests, key header, success field', () => {
+    assert.equal(readSettings({}, SERVER).smsProvider, undefined);
+    assert.deepEqual(readSettings(SMS_IR, SERVER).smsProvider, {
+      text: {
+        url: SMS_IR.ZARVEL_SMS_URL,
+        method: 'POST',
+        body: 'json',
+        template: SMS_IR.ZARVEL_SMS_TEMPLATE,
+      },
+      code: {
+        url: SMS_IR.ZARVEL_SMS_CODE_URL,
+        method: 'POST',
+        body: 'json',
+        template: SMS_IR.ZARVEL_SMS_CODE_TEMPLATE,
+      },
+      authHeader: { name: 'x-api-key', value: '{key}' },
+      key: 'sms-key',
+      successField: { path: 'status', value: '1' },
+      timeoutMs: 5000,
+    });
+    const refusals: [Record<string, string>, RegExp][] = [
+      [{ ZARVEL_SMS_KEY: 'k' }, /ZARVEL_SMS_KEY is set but ZARVEL_SMS_URL/],
+      [{ ...SMS_IR, ZARVEL_SMS_URL: 'http://sms.example/send' }, /ZARVEL_SMS_URL must be an https/],
+      [{ ...SMS_IR, ZARVEL_SMS_TEMPLATE: '' }, /ZARVEL_SMS_TEMPLATE must give the body/],
+      [
+        { ...SMS_IR, ZARVEL_SMS_TEMPLATE: '{"messageText":{text}}' },
+        /ZARVEL_SMS_TEMPLATE: .*not JSON/,
+      ],
+      [{ ...SMS_IR, ZARVEL_SMS_AUTH_HEADER: '' }, /go together/],
+      [
+        { ...SMS_IR, ZARVEL_SMS_AUTH_HEADER: 'X-Key: v' },
+        /ZARVEL_SMS_AUTH_HEADER must be a header name/,
+      ],
+      [{ ...SMS_IR, ZARVEL_SMS_AUTH_VALUE: 'Bearer' }, /ZARVEL_SMS_AUTH_VALUE must hold \{key\}/],
+      [{ ...SMS_IR, ZARVEL_SMS_SUCCESS_VALUE: '' }, /go together/],
+      [{ ...SMS_IR, ZARVEL_SMS_METHOD: 'PATCH' }, /ZARVEL_SMS_METHOD/],
+      [{ ...SMS_IR, ZARVEL_SMS_TIMEOUT_MS: '100' }, /ZARVEL_SMS_TIMEOUT_MS/],
+    ];
+    for (const [env, message] of refusals)
+      assert.throws(
+        () => readSettings(env, SERVER),
+        (err: Error) => message.test(err.message) && !err.message.includes('sms-key'),
+        String(message),
+      );
+  });
+
+  it('chooses how customers pay: the bank, the sandbox, or off', () => {
+    const payment = (env: Record<string, string>) => readSettings(env, SERVER).payment;
+    assert.deepEqual(payment({}), { kind: 'sandbox' });
+    assert.deepEqual(payment({ NODE_ENV: 'production' }), { kind: 'off', explicit: false });
+    assert.deepEqual(payment({ ZARVEL_PAYMENT: 'off' }), { kind: 'off', explicit: true });
+    assert.deepEqual(payment(SEP), {
+      kind: 'sep',
+      sep: { baseUrl: 'https://sep.shaparak.ir', terminalId: '21157930', timeoutMs: 10000 },
+      publicUrl: 'https://zarvel.ir',
+    });
+    const sep = readSettings({ ...SEP, ZARVEL_PAYMENT: 'SEP' }, SERVER);
+    assert.equal(sep.app.paymentSandbox, false);
+    const refusals: [Record<string, string>, RegExp][] = [
+      [{ ZARVEL_PAYMENT: 'bitcoin' }, /ZARVEL_PAYMENT must be sep, sandbox or off/],
+      [{ ...SEP, ZARVEL_SEP_TERMINAL_ID: '' }, /ZARVEL_SEP_TERMINAL_ID/],
+      [{ ...SEP, ZARVEL_SEP_TERMINAL_ID: '2115-7930' }, /ZARVEL_SEP_TERMINAL_ID/],
+      [{ ...SEP, ZARVEL_PUBLIC_URL: '' }, /ZARVEL_PUBLIC_URL must say where customers reach/],
+      [{ ...SEP, ZARVEL_PUBLIC_URL: 'http://zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an https/],
+      [{ ...SEP, ZARVEL_PUBLIC_URL: 'https://zarvel.ir/app' }, /an origin only/],
+      [{ ...SEP, ZARVEL_SEP_URL: 'http://sep.example' }, /ZARVEL_SEP_URL must be an https/],
+    ];
+    for (const [env, message] of refusals)
+      assert.throws(() => readSettings(env, SERVER), message, String(message));
+  });
+
+  it('names what a production start lacks, and nothing outside production', () => {
+    const gaps = (env: Record<string, string>) => productionGaps(readSettings(env, SERVER));
+    const live = {
+      NODE_ENV: 'production',
+      ZARVEL_DATABASE_URL: 'postgres://z@db/z',
+      ZARVEL_PUBLIC_URL: 'https://zarvel.ir',
+      ...SMS_IR,
+    };
+    const cases: [Record<string, string>, RegExp[]][] = [
+      [{}, []],
+      [
+        { NODE_ENV: 'production' },
+        [/a database/, /an SMS provider/, /a bank gateway/, /its public address/],
+      ],
+      [{ ...live, ZARVEL_PUBLIC_URL: '', ZARVEL_PAYMENT: 'off' }, [/its public address/]],
+      [{ ...live }, [/a bank gateway \(ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/]],
+      [
+        { ...live, ZARVEL_PAYMENT_SANDBOX: 'on' },
+        [/in place of the sandbox, which takes no money/],
+      ],
+      [{ ...live, ZARVEL_PAYMENT: 'off' }, []],
+      [{ ...live, ...SEP }, []],
+      [{ ...live, ...SEP, ZARVEL_DATABASE_URL: '', ZARVEL_DB: '/var/lib/zarvel/z.db' }, []],
+    ];
+    for (const [env, expected] of cases) {
+      const found = gaps(env);
+      assert.equal(found.length, expected.length, JSON.stringify(found));
+      expected.forEach((m, i) => assert.match(found[i], m));
+    }
+  });
+});
+
 describe('readTrustProxy', () => {
   const cases: [string | undefined, boolean | string[]][] = [
     [undefined, false],
@@ -253,9 +411,8 @@ describe('the settings of the booking messages', () => {
     });
   });
 
-  it('refuses what cannot work, and production without its public address', () => {
+  it('refuses what cannot work', () => {
     const refused: [Record<string, string>, RegExp][] = [
-      [{ NODE_ENV: 'production' }, /ZARVEL_PUBLIC_URL must be set/],
       [{ ZARVEL_PUBLIC_URL: 'zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
       [{ ZARVEL_PUBLIC_URL: 'ftp://zarvel.ir' }, /ZARVEL_PUBLIC_URL must be an http/],
       [{ ZARVEL_PUBLIC_URL: 'https://zarvel.ir/?x=1' }, /ZARVEL_PUBLIC_URL must be an http/],
@@ -275,13 +432,9 @@ describe('the settings of the booking messages', () => {
 });
 
 describe('starting the server', () => {
-  it('stops at once with the reason when a setting cannot work', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
-    const child = spawnServerMain({
-      NODE_ENV: 'production',
-      ZARVEL_DB: join(dir, 'z.db'),
-      ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
-    });
+  /** Starts main.ts with `env` and answers what it printed on stderr, once it exited with 1. */
+  async function refusedStart(env: Record<string, string>): Promise<string> {
+    const child = spawnServerMain(env);
     // a server that started anyway is stopped, and the test fails on its exit code
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     try {
@@ -289,9 +442,89 @@ describe('starting the server', () => {
       child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
       const code = await new Promise((r) => child.once('exit', r));
       assert.equal(code, 1);
-      assert.match(err, /ZARVEL_SMS_OUTBOX/);
+      return err;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  it('stops at once with the reason when a setting cannot work', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    try {
+      const err = await refusedStart({
+        NODE_ENV: 'production',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_SMS_OUTBOX: join(dir, 'outbox.jsonl'),
+      });
+      assert.match(err, /ZARVEL_SMS_OUTBOX/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a half-configured production start in one line that names what is missing', async () => {
+    const lines = (await refusedStart({ NODE_ENV: 'production' })).trim().split('\n');
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0], /^Zarvel server cannot start: NODE_ENV=production needs a database/);
+    assert.match(lines[0], /an SMS provider \(ZARVEL_SMS_URL/);
+    assert.match(lines[0], /ZARVEL_PAYMENT=sep\), or ZARVEL_PAYMENT=off/);
+    assert.match(lines[0], /its public address \(ZARVEL_PUBLIC_URL\)/);
+  });
+
+  it('in production, sends codes through the provider and pays through the bank, printing neither key nor code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvel-main-'));
+    const provider = await FakeSmsProvider.start();
+    const bank = await FakeBank.start();
+    writeFileSync(join(dir, 'sms-key'), 'live-key-123\n');
+    const server = await startServerProcess({
+      env: {
+        NODE_ENV: 'production',
+        ZARVEL_DB: join(dir, 'z.db'),
+        ZARVEL_STATIC: join(dir, 'no-app'),
+        ZARVEL_SMS_URL: `${provider.url}/v1/send/bulk`,
+        ZARVEL_SMS_TEMPLATE: '{"lineNumber":3000,"messageText":"{text}","mobiles":["{phone}"]}',
+        ZARVEL_SMS_CODE_URL: `${provider.url}/v1/send/verify`,
+        ZARVEL_SMS_CODE_TEMPLATE:
+          '{"mobile":"{phone}","templateId":1,"parameters":[{"name":"CODE","value":"{code}"}]}',
+        ZARVEL_SMS_AUTH_HEADER: 'X-API-KEY',
+        ZARVEL_SMS_KEY_FILE: join(dir, 'sms-key'),
+        ZARVEL_SMS_SUCCESS_FIELD: 'status',
+        ZARVEL_SMS_SUCCESS_VALUE: '1',
+        ZARVEL_PAYMENT: 'sep',
+        ZARVEL_SEP_URL: bank.url,
+        ZARVEL_SEP_TERMINAL_ID: bank.terminalId,
+        ZARVEL_PUBLIC_URL: 'http://127.0.0.1',
+      },
+      startTimeoutMs: 20_000,
+    });
+    try {
+      const out = server.output();
+      assert.match(out, new RegExp(`SMS: provider at ${new URL(provider.url).host}`));
+      assert.match(
+        out,
+        new RegExp(
+          `Payment: bank sep at ${new URL(bank.url).host}, terminal …7930, callback http://127\\.0\\.0\\.1/costumer/booking/payment/sep/`,
+        ),
+      );
+      const res = await fetch(`${server.url}/costumer/oauth/firstlevel/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '09121234567' }),
+      });
+      assert.equal(((await res.json()) as { Desc: string }).Desc, 'User Not Found');
+      const [sent] = provider.requests;
+      assert.equal(sent.url, '/v1/send/verify');
+      assert.equal(sent.headers['x-api-key'], 'live-key-123');
+      const code = (JSON.parse(sent.body) as { parameters: { value: string }[] }).parameters[0]
+        .value;
+      assert.match(code, /^\d{4}$/);
+      await server.printed((o) => o.includes('[sms] 09121234567'));
+      assert.ok(!server.output().includes(code), 'the code is not printed');
+      assert.ok(!server.output().includes('live-key-123'), 'the key is not printed');
+    } finally {
+      await server.stop();
+      await provider.close();
+      await bank.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.ts';
 import { DEFAULT_LIMITS } from './http/connections.ts';
@@ -18,6 +19,10 @@ import {
 } from './services/reminders.ts';
 import { isMobile } from '@zarvel/shared/rules/phone';
 import { isValidPassword } from '@zarvel/shared/rules/password';
+import { readPayment, type PaymentSettings } from './payment/bank-settings.ts';
+import { readHttpSms } from './sms/http-settings.ts';
+import type { HttpSmsSettings } from './sms/http-sender.ts';
+import { type EnvReader, serviceUrl } from './domain/env.ts';
 
 // Settings come from the environment; every one has a default that runs the
 // demo locally. See server/README.md for the table.
@@ -29,6 +34,12 @@ export interface Settings {
   smsOutbox?: string;
   /** No ZARVEL_PUBLIC_URL: the booking messages link to the address this server listens on. */
   linksToOwnAddress: boolean;
+  /** the SMS provider over HTTP; none: messages go to the console (and the outbox) only */
+  smsProvider?: HttpSmsSettings;
+  /** how customers pay online: a bank, the sandbox, or not at all */
+  payment: PaymentSettings;
+  /** whether a database was named, not left to the default file */
+  databaseNamed: boolean;
   app: Omit<AppOptions, 'sms' | 'now'> & {
     demoPhone: string;
     demoPassword: string;
@@ -69,11 +80,46 @@ export function readTrustProxy(value: string | undefined): boolean | string[] {
   return list;
 }
 
-/** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
-export function readSettings(env: Env, serverDir: string): Settings {
+export function envReader(env: Env, serverDir: string): EnvReader {
   const text = (name: string) =>
     env[name] === undefined || env[name] === '' ? undefined : env[name];
-  const production = env.NODE_ENV === 'production';
+  return {
+    production: env.NODE_ENV === 'production',
+    text,
+    flag: (name, fallback) => flag(env[name], fallback),
+    url: (name, value) => serviceUrl(value, name),
+    secret(name) {
+      const direct = text(name);
+      const file = text(`${name}_FILE`);
+      if (direct !== undefined && file !== undefined) {
+        throw new Error(`set ${name} or ${name}_FILE, not both`);
+      }
+      if (file === undefined) return direct;
+      let content: string;
+      try {
+        content = readFileSync(resolve(serverDir, file), 'utf8').trim();
+      } catch (err) {
+        throw new Error(
+          `${name}_FILE: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+        );
+      }
+      if (content === '') throw new Error(`${name}_FILE: ${file} is empty`);
+      return content;
+    },
+    whole(name, fallback, min, max, what) {
+      const n = Number(text(name) ?? fallback);
+      if (!Number.isInteger(n) || n < min || n > max) {
+        throw new Error(`${name} must be a number of ${what} (${min} to ${max}), got ${env[name]}`);
+      }
+      return n;
+    },
+  };
+}
+
+/** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
+export function readSettings(env: Env, serverDir: string): Settings {
+  const read = envReader(env, serverDir);
+  const { text, production } = read;
   const port = Number(text('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
@@ -95,19 +141,12 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
     );
   }
-  const databaseUrl = text('ZARVEL_DATABASE_URL');
+  const databaseUrl = read.secret('ZARVEL_DATABASE_URL');
   // the address may hold a password: it is never repeated in the message
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
   }
-  /** A whole number setting within [min, max]; `what` says what it counts, for the message. */
-  const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
-    const n = Number(text(name) ?? fallback);
-    if (!Number.isInteger(n) || n < min || n > max) {
-      throw new Error(`${name} must be a number of ${what} (${min} to ${max}), got ${env[name]}`);
-    }
-    return n;
-  };
+  const whole = read.whole;
   const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
   const minutes = (name: string, fallback: number, min: number, max: number) =>
     whole(name, fallback, min, max, 'minutes');
@@ -127,8 +166,12 @@ export function readSettings(env: Env, serverDir: string): Settings {
       'ZARVEL_SMS_OUTBOX writes every sign-in code to a file for the browser tests; it is refused when NODE_ENV=production',
     );
   }
+  const payment = readPayment(read);
   return {
     port,
+    smsProvider: readHttpSms(read),
+    payment,
+    databaseNamed: databaseUrl !== undefined || text('ZARVEL_DB') !== undefined,
     // Loopback by default: the demo server is not meant to face a network
     // unless asked to (HOST=0.0.0.0).
     host: text('HOST') ?? 'localhost',
@@ -193,10 +236,9 @@ export function readSettings(env: Env, serverDir: string): Settings {
         total: whole('ZARVEL_CONNECTIONS', DEFAULT_LIMITS.total, 1, 1e6, 'connections'),
       },
       booking,
-      // a test gateway takes no money: in production only when asked for
-      paymentSandbox: flag(env.ZARVEL_PAYMENT_SANDBOX, !production),
+      paymentSandbox: payment.kind === 'sandbox',
       maxChanges,
-      notices: readNoticeSettings({ text, whole }, port, production),
+      notices: readNoticeSettings({ text, whole }, port),
     },
   };
 }
@@ -207,14 +249,9 @@ interface Readers {
 }
 
 /** The messages about bookings: the links' address, the reminders, the quiet hours, the budget. */
-function readNoticeSettings(read: Readers, port: number, production: boolean): NoticeSettings {
+function readNoticeSettings(read: Readers, port: number): NoticeSettings {
+  // every message carries a link: a production start without it is refused (productionGaps)
   const given = read.text('ZARVEL_PUBLIC_URL');
-  // every message carries a link: in production it must name the real address
-  if (given === undefined && production) {
-    throw new Error(
-      'ZARVEL_PUBLIC_URL must be set when NODE_ENV=production: the links in the booking messages start with it',
-    );
-  }
   const publicUrl = (given ?? `http://localhost:${port === 0 ? 8080 : port}`).replace(/\/+$/, '');
   let url: URL | undefined;
   try {
@@ -265,4 +302,34 @@ function readNoticeSettings(read: Readers, port: number, production: boolean): N
       'milliseconds',
     ),
   };
+}
+
+/**
+ * What a production start still lacks, each in words an operator can act
+ * on; empty when nothing (and always outside production). A half-configured
+ * production server would sign nobody up or take no money, or the sandbox's
+ * pretend money.
+ */
+export function productionGaps(s: Settings): string[] {
+  if (!s.production) return [];
+  const gaps: string[] = [];
+  if (!s.databaseNamed) {
+    gaps.push('a database (ZARVEL_DATABASE_URL, or ZARVEL_DB for a single instance)');
+  }
+  if (!s.smsProvider) gaps.push('an SMS provider (ZARVEL_SMS_URL and its settings)');
+  if (s.payment.kind === 'sandbox') {
+    gaps.push(
+      'a bank gateway (ZARVEL_PAYMENT=sep) in place of the sandbox, which takes no money, or ZARVEL_PAYMENT=off',
+    );
+  } else if (s.payment.kind === 'off' && !s.payment.explicit) {
+    gaps.push(
+      'a bank gateway (ZARVEL_PAYMENT=sep), or ZARVEL_PAYMENT=off to take no online payments',
+    );
+  }
+  if (s.linksToOwnAddress) {
+    gaps.push(
+      'its public address (ZARVEL_PUBLIC_URL), which the links in the booking messages start with',
+    );
+  }
+  return gaps;
 }

@@ -57,6 +57,14 @@ export function normalizeCouponCode(text: unknown): string | null {
   return text.toUpperCase();
 }
 
+/** Whether the code may be used once more, in all and by this customer. */
+export function usesLeft(coupon: Coupon, uses: CouponUses): boolean {
+  return (
+    (coupon.totalLimit === null || uses.total < coupon.totalLimit) &&
+    (coupon.perCustomerLimit === null || uses.byCustomer < coupon.perCustomerLimit)
+  );
+}
+
 /**
  * Checks, in this order: is it a code at all, is it the customer's, for this
  * barber, valid now, is the booking big enough, are uses left, and is there
@@ -85,12 +93,7 @@ export function evaluateCoupon(
     return refuse('Invalid Time');
   }
   if (booking.total < coupon.minAmount) return refuse('Invalid Minimum', coupon.minAmount);
-  if (
-    (coupon.totalLimit !== null && uses.total >= coupon.totalLimit) ||
-    (coupon.perCustomerLimit !== null && uses.byCustomer >= coupon.perCustomerLimit)
-  ) {
-    return refuse('Invalid Limit');
-  }
+  if (!usesLeft(coupon, uses)) return refuse('Invalid Limit');
   if (booking.total <= 0) return refuse('Invalid Price');
   const raw =
     coupon.kind === 'percent'

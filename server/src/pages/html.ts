@@ -46,6 +46,11 @@ export function displayPhone(phone: string): string {
   );
 }
 
+/** An amount as "۱۲۰٬۰۰۰ تومان". */
+export function tomanText(amount: number): string {
+  return `${new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 }).format(amount)} تومان`;
+}
+
 const BASE_CSS = `
 @font-face{font-family:'Vazirmatn';src:url('/fonts/Vazirmatn-Regular.woff2') format('woff2');font-weight:400;font-display:swap}
 @font-face{font-family:'Vazirmatn';src:url('/fonts/Vazirmatn-Bold.woff2') format('woff2');font-weight:700;font-display:swap}

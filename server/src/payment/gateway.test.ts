@@ -12,6 +12,7 @@ import {
 const NOW = 1_800_000_000;
 const PATH = '/costumer/booking/payment/sep/';
 const APP = '/orders';
+const RESULT = `${PATH}result/?res=res-A1`;
 
 /**
  * An in-memory store that keeps the interface's promises: every change
@@ -70,7 +71,15 @@ class MemoryStore implements PaymentStore {
 function setup() {
   const store = new MemoryStore();
   store.add({ resNum: 'res-A1' });
-  return { store, gateway: new SandboxGateway(store, { path: PATH, appPath: APP }) };
+  return {
+    store,
+    gateway: new SandboxGateway(store, {
+      path: PATH,
+      resultPath: `${PATH}result/`,
+      appPath: APP,
+      supportPhone: '+989120000000',
+    }),
+  };
 }
 
 function html(step: PaymentStep): string {
@@ -104,7 +113,10 @@ describe('sandbox gateway', () => {
     const { store, gateway } = setup();
     const token = formToken(await gateway.start('res-A1', NOW));
     const form = { res: 'res-A1', ft: token, op: 'pay' };
-    assert.deepEqual(await gateway.complete(form, NOW + 60), { kind: 'redirect', location: APP });
+    assert.deepEqual(await gateway.complete(form, NOW + 60), {
+      kind: 'redirect',
+      location: RESULT,
+    });
     assert.equal(store.rows.get('res-A1')?.transactionStatus, 'paid');
     const writes = store.writes;
     for (const again of [
@@ -136,13 +148,31 @@ describe('sandbox gateway', () => {
     const token = formToken(await gateway.start('res-A1', NOW));
     assert.deepEqual(await gateway.complete({ res: 'res-A1', ft: token, op: 'cancel' }, NOW), {
       kind: 'redirect',
-      location: APP,
+      location: RESULT,
     });
     assert.equal(store.rows.get('res-A1')?.factorStatus, 'canceled');
     const replay = await gateway.complete({ res: 'res-A1', ft: token, op: 'pay' }, NOW);
     assert.equal(status(replay), 410);
     assert.equal(store.rows.get('res-A1')?.transactionStatus, 'nopaid');
     assert.equal(status(await gateway.start('res-A1', NOW)), 410);
+  });
+
+  it('lands both buttons on the result page: paid, or not paid', async () => {
+    const result = (g: SandboxGateway, res = 'res-A1') => g.result({ res }, NOW + 1);
+    const paid = setup();
+    const token = formToken(await paid.gateway.start('res-A1', NOW));
+    assert.equal(title(await result(paid.gateway)), 'پرداخت انجام نشد', 'not yet');
+    await paid.gateway.complete({ res: 'res-A1', ft: token, op: 'pay' }, NOW);
+    const page = await result(paid.gateway);
+    assert.equal(title(page), 'پرداخت انجام شد');
+    assert.match(html(page), /درگاه آزمایشی/);
+    assert.match(html(page), /href="\/orders"/);
+    const cancelled = setup();
+    const other = formToken(await cancelled.gateway.start('res-A1', NOW));
+    await cancelled.gateway.complete({ res: 'res-A1', ft: other, op: 'cancel' }, NOW);
+    assert.equal(title(await result(cancelled.gateway)), 'پرداخت انجام نشد');
+    assert.match(html(await result(cancelled.gateway)), /این رزرو لغو شد و زمان آن آزاد است/);
+    assert.equal(status(await result(cancelled.gateway, 'nope')), 404);
   });
 
   it('an older page stops working once the reservation is opened again', async () => {

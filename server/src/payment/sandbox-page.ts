@@ -1,4 +1,5 @@
-import { escapeHtml, page } from '../pages/html.ts';
+import { escapeHtml, page, tomanText } from '../pages/html.ts';
+import { type PaymentRefusal, paymentRefusalPage } from '../pages/payment-result.ts';
 
 // The sandbox bank's pages: our own stand-in for a bank's payment page, so
 // that the booking road runs end to end without a bank. They must never be
@@ -40,10 +41,7 @@ export interface SandboxPayPage {
   holdUntil: string;
 }
 
-/** An amount as "۱۲۰٬۰۰۰ تومان". */
-export function tomanText(amount: number): string {
-  return `${new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 }).format(amount)} تومان`;
-}
+export { tomanText };
 
 export function sandboxPayPage(p: SandboxPayPage): string {
   const row = (label: string, value: string) =>
@@ -71,46 +69,9 @@ export function sandboxPayPage(p: SandboxPayPage): string {
 }
 
 /** Why a reservation number cannot be paid here. */
-export type SandboxRefusal = 'unknown' | 'expired' | 'paid' | 'not-online' | 'stale';
+export type SandboxRefusal = Exclude<PaymentRefusal, 'attempts'>;
 
-const REFUSALS: Record<SandboxRefusal, [title: string, text: string]> = {
-  unknown: [
-    'رزرو پیدا نشد',
-    'این شماره رزرو در زارول ثبت نشده است. اگر نوبت گرفته‌اید، وضعیت آن را در بخش رزروهای برنامه ببینید.',
-  ],
-  expired: [
-    'مهلت پرداخت این رزرو تمام شده است',
-    'زمان نگه‌داری این رزرو به پایان رسیده یا رزرو لغو شده و زمان آن آزاد شده است. هیچ مبلغی پرداخت نشده است؛ برای گرفتن نوبت، دوباره از برنامه رزرو کنید.',
-  ],
-  paid: [
-    'این رزرو قبلاً پرداخت شده است',
-    'پرداخت این نوبت پیش‌تر ثبت شده و مبلغی دوباره گرفته نمی‌شود. جزئیات نوبت در بخش رزروهای برنامه آمده است.',
-  ],
-  'not-online': [
-    'این رزرو پرداخت آنلاین ندارد',
-    'هزینه این نوبت در سالن به صورت نقدی پرداخت می‌شود یا چیزی برای پرداخت ندارد؛ پرداخت در این درگاه لازم نیست.',
-  ],
-  stale: [
-    'این فرم پرداخت دیگر معتبر نیست',
-    'این صفحه پرداخت کهنه شده است، برای مثال چون همین رزرو در صفحه دیگری دوباره باز شده است. برای پرداخت، صفحه را از نو باز کنید.',
-  ],
-};
-
-/**
- * A clear page for a number that cannot be paid, with the way back into the
- * app; `retry` (the payment page of the same reservation) for a stale form.
- */
+/** The sandbox's refusal pages: the common ones, with the test badge. */
 export function sandboxRefusalPage(kind: SandboxRefusal, appPath: string, retry?: string): string {
-  const [title, text] = REFUSALS[kind];
-  const again = retry
-    ? `<a class="button" href="${escapeHtml(retry)}">باز کردن دوباره صفحه پرداخت</a>`
-    : '';
-  return page(
-    `${TEST_BADGE} زارول`,
-    CSS,
-    `<main><span class="badge">${TEST_BADGE}</span><h1>${escapeHtml(title)}</h1>` +
-      `<section class="card"><p class="lead">${escapeHtml(text)}</p>${again}` +
-      `<a class="button${retry ? ' quiet' : ''}" href="${escapeHtml(appPath)}">بازگشت به زارول</a>` +
-      '</section></main>',
-  );
+  return paymentRefusalPage(kind, appPath, { retry, sandbox: true });
 }

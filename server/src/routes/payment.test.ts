@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBarber, addCustomers, tehran2026 } from '../testing/booking.ts';
+import { addBarber, addCustomers, reserveOnline, tehran2026 } from '../testing/booking.ts';
 import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
+import { SepBank } from '../payment/sep.ts';
+import { FakeBank } from '../testing/fake-bank.ts';
 import { startServer, type TestServer, withServer } from '../testing/kit.ts';
 
-// The sandbox bank page through its address: what the app opens with the
-// reservation number, and the form it posts back.
+// The payment page through its address: what the app opens with the
+// reservation number, and the form posted back (the sandbox's, or a bank's
+// callback).
 
 const PAGE = '/costumer/booking/payment/sep/';
 const SAT = tehran2026(2026, 12, 26);
@@ -105,7 +108,13 @@ describe('sandbox payment page', () => {
     const ft = formToken((await open(resNum)).body);
     const paid = await submit({ res: resNum, ft, op: 'pay' });
     assert.equal(paid.statusCode, 303);
-    assert.equal(paid.headers.location, '/orders');
+    assert.equal(paid.headers.location, `${PAGE}result/?res=${resNum}`);
+    const result = await s.app.inject({ method: 'GET', url: String(paid.headers.location) });
+    assert.equal(result.statusCode, 200);
+    assert.equal(title(result.body), 'پرداخت انجام شد');
+    for (const text of ['درگاه آزمایشی', '۱۲۰٬۰۰۰ تومان', 'شنبه ۵ دی ۱۴۰۵', 'ZR-'])
+      assert.ok(result.body.includes(text), text);
+    assert.match(result.body, /href="\/orders">بازگشت به رزروها</);
     const after = await row(resNum);
     assert.deepEqual(after, {
       transaction_status: 'paid',
@@ -150,7 +159,9 @@ describe('sandbox payment page', () => {
     const ft = formToken((await open(resNum)).body);
     assert.equal(await isFree(who, rt), false);
     const res = await submit({ res: resNum, ft, op: 'cancel' });
-    assert.deepEqual([res.statusCode, res.headers.location], [303, '/orders']);
+    assert.deepEqual([res.statusCode, res.headers.location], [303, `${PAGE}result/?res=${resNum}`]);
+    const result = await s.app.inject({ method: 'GET', url: String(res.headers.location) });
+    assert.equal(title(result.body), 'پرداخت انجام نشد');
     assert.deepEqual(await row(resNum), {
       transaction_status: 'nopaid',
       factor_status: 'canceled',
@@ -220,6 +231,75 @@ describe('sandbox payment page', () => {
       assert.equal(res.statusCode, 503);
       assert.equal(title(res.body), 'پرداخت آنلاین در دسترس نیست');
       assert.match(res.body, /href="\/orders"/);
+    });
+  });
+});
+
+describe('the payment page with a bank behind it', () => {
+  let s: TestServer;
+  let bank: FakeBank;
+  before(async () => {
+    bank = await FakeBank.start();
+    s = await startServer({
+      bank: new SepBank({ baseUrl: bank.url, terminalId: bank.terminalId, timeoutMs: 2000 }),
+      publicUrl: 'https://zarvel.example',
+    });
+  });
+  after(async () => {
+    await s.close();
+    await bank.close();
+  });
+
+  it('sends the customer to the bank, takes the callback as a form, and shows the result', async () => {
+    const barber = await addBarber(s, {
+      hours: [[6, '09:00', '21:00']],
+      services: [{ title: 'کوتاهی', price: 120000, minutes: 30 }],
+    });
+    const [who] = await addCustomers(s, 1);
+    const resNum = await reserveOnline(s, who, barber, sat('09:00'));
+    const opened = await s.app.inject({ method: 'GET', url: `${PAGE}?token=${resNum}` });
+    assert.equal(opened.statusCode, 303);
+    const toBank = new URL(String(opened.headers.location));
+    assert.equal(`${toBank.origin}${toBank.pathname}`, `${bank.url}/OnlinePG/SendToken`);
+    assert.equal(bank.calls.at(-1)?.body.RedirectUrl, `https://zarvel.example${PAGE}`);
+    const form = bank.customer(toBank.searchParams.get('token') ?? '');
+    const back = await s.app.inject({
+      method: 'POST',
+      url: PAGE,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    });
+    assert.equal(back.statusCode, 303);
+    assert.match(
+      String(back.headers.location),
+      /^\/costumer\/booking\/payment\/sep\/result\/\?id=/,
+    );
+    const result = await s.app.inject({ method: 'GET', url: String(back.headers.location) });
+    assert.equal(title(result.body), 'پرداخت انجام شد');
+    assert.doesNotMatch(result.body, /درگاه آزمایشی/);
+    // a made-up or empty callback finds no attempt, and changes nothing
+    for (const payload of ['', 'Token=x&ResNum=y&State=OK&Status=2&RefNum=z', 'a=1&a=2']) {
+      const forged = await s.app.inject({
+        method: 'POST',
+        url: PAGE,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+      assert.equal(forged.statusCode, 404, payload);
+      assert.equal(title(forged.body), 'رزرو پیدا نشد');
+    }
+    assert.equal(bank.count('verify'), 1);
+  });
+
+  it('runs the reconciler on demand; a server without a bank has none', async () => {
+    assert.deepEqual(await s.app.reconcilePayments(), {
+      asked: 0,
+      settled: 0,
+      closed: 0,
+      reverses: 0,
+    });
+    await withServer({}, async (sandbox) => {
+      assert.equal(await sandbox.app.reconcilePayments(), undefined);
     });
   });
 });

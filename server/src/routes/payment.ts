@@ -5,8 +5,10 @@ import { escapeHtml, page } from '../pages/html.ts';
 import type { PaymentGateway, PaymentStep } from '../payment/gateway.ts';
 import { SANDBOX_PAGE_CSP } from '../payment/sandbox-page.ts';
 
-/** Where both buttons of the payment page send the customer back into the app. */
+/** Where the result page sends the customer back into the app. */
 export const PAYMENT_RETURN_PATH = '/orders';
+/** Where the customer lands after the bank (or the sandbox): a page of ours. */
+export const PAYMENT_RESULT_PATH = `${PAYMENT_PATH}result/`;
 
 export interface PaymentRouteOptions {
   /** none: online payment is off (production without the sandbox) */
@@ -57,6 +59,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRouteOptions> = asy
     async (req, reply) =>
       sendStep(reply, gateway ? await gateway.start(req.query.token, ctx.nowS()) : off),
   );
+  scope.get<{ Querystring: Record<string, unknown> }>(PAYMENT_RESULT_PATH, async (req, reply) =>
+    sendStep(reply, gateway ? await gateway.result(req.query, ctx.nowS()) : off),
+  );
+  // the sandbox's form, or the bank's callback
   scope.post<{ Body: unknown }>(PAYMENT_PATH, async (req, reply) => {
     const form =
       typeof req.body === 'object' && req.body !== null

@@ -20,10 +20,17 @@ export interface SmsSender {
 export class ConsoleSms implements SmsSender {
   constructor(private readonly options: { showCode: boolean } = { showCode: true }) {}
   async send(message: SmsMessage): Promise<void> {
-    const body =
-      'text' in message ? message.text : this.options.showCode ? message.code : '(code hidden)';
-    console.log(`[sms] ${message.phone} ${body}`);
+    console.log(`[sms] ${message.phone} ${consoleBody(message, this.options.showCode)}`);
   }
+}
+
+/**
+ * What the console shows of a message. Kept logs (production) get no code and
+ * no link: a booking page's address is its only key.
+ */
+export function consoleBody(message: SmsMessage, showSecrets: boolean): string {
+  if (!('text' in message)) return showSecrets ? String(message.code) : '(code hidden)';
+  return showSecrets ? message.text : message.text.replace(/https?:\/\/\S+/g, '(link hidden)');
 }
 
 /** Tests: keeps every message in memory. */

@@ -588,6 +588,73 @@ const steps: [string, Step][] = [
       await db.schema.alterTable('salons').addColumn('longitude', t.real).execute();
     },
   ],
+  [
+    '0009_payments',
+    async (db, t) => {
+      // one row per attempt to pay a reservation through a bank; the
+      // reservation may be deleted meanwhile, the record of the money stays
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('public_id', 'text', (c) => c.notNull().unique())
+        .addColumn('bank', 'text', (c) => c.notNull())
+        .addColumn('res_num', 'text', (c) => c.notNull())
+        .addColumn('booking_id', 'integer', (c) => c.references('bookings.id').onDelete('set null'))
+        .addColumn('amount_rial', 'integer', (c) => c.notNull().check(sql`amount_rial > 0`))
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .check(
+              sql`state IN ('created', 'redirected', 'canceled', 'expired', 'failed', 'verifying', 'paid', 'reversing', 'reversed', 'reverse_failed')`,
+            ),
+        )
+        .addColumn('token', 'text')
+        .addColumn('ref_num', 'text')
+        .addColumn('masked_pan', 'text')
+        .addColumn('rrn', 'text')
+        .addColumn('trace_no', 'text')
+        .addColumn('reason', 'text')
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('updated_at', t.time, (c) => c.notNull())
+        .execute();
+      // a bank's token and its payment reference each belong to one attempt:
+      // a callback that names another attempt's reference cannot claim it
+      await db.schema
+        .createIndex('payments_token')
+        .unique()
+        .on('payments')
+        .columns(['bank', 'token'])
+        .execute();
+      await db.schema
+        .createIndex('payments_ref_num')
+        .unique()
+        .on('payments')
+        .columns(['bank', 'ref_num'])
+        .execute();
+      await db.schema.createIndex('payments_res_num').on('payments').column('res_num').execute();
+      await db.schema
+        .createIndex('payments_state')
+        .on('payments')
+        .columns(['state', 'updated_at'])
+        .execute();
+      await db.schema
+        .createTable('payment_events')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('payment_id', 'integer', (c) =>
+          c.notNull().references('payments.id').onDelete('cascade'),
+        )
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text')
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('payment_events_payment')
+        .on('payment_events')
+        .columns(['payment_id', 'at'])
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

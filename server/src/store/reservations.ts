@@ -19,6 +19,8 @@ export interface PaymentReservation {
   salon: string;
   barber: string;
   startS: number;
+  /** the order's number (its tracking code) */
+  orderId?: number;
 }
 
 /**
@@ -65,6 +67,7 @@ export class DbPaymentStore implements PaymentStore {
       .innerJoin('barbers as br', 'br.id', 'bookings.barber_id')
       .innerJoin('salons as s', 's.id', 'br.salon_id')
       .select([
+        'bookings.id',
         'bookings.transaction_id',
         'bookings.factor_status',
         'bookings.transaction_status',
@@ -88,6 +91,7 @@ export class DbPaymentStore implements PaymentStore {
         salon: r.salon,
         barber: `${r.fname} ${r.lname}`,
         startS: r.start_at,
+        orderId: r.id,
       }
     );
   }

@@ -326,6 +326,60 @@ export interface Tables {
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
   notices: NoticesTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+}
+
+/**
+ * An attempt to pay through a bank. created → redirected (the bank gave a
+ * token) → verifying (a callback or the reconciler claimed the bank's
+ * reference) → paid, or reversing → reversed / reverse_failed. canceled,
+ * expired and failed moved no money we know of; a verify may still follow.
+ */
+export type PaymentState =
+  | 'created'
+  | 'redirected'
+  | 'canceled'
+  | 'expired'
+  | 'failed'
+  | 'verifying'
+  | 'paid'
+  | 'reversing'
+  | 'reversed'
+  | 'reverse_failed';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  /** random: the result page's address carries it */
+  public_id: string;
+  bank: string;
+  /** the reservation number: our reference at the bank */
+  res_num: string;
+  booking_id: number | null;
+  amount_rial: number;
+  state: PaymentState;
+  token: string | null;
+  /** the bank's reference of the payment, once claimed */
+  ref_num: string | null;
+  /** the card as the bank masked it; nothing else of the card is kept */
+  masked_pan: string | null;
+  rrn: string | null;
+  trace_no: string | null;
+  /** why it failed or was sent back */
+  reason: string | null;
+  /** reverse attempts so far */
+  tries: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  payment_id: number;
+  /** the state entered, or "callback" for a callback that changed nothing */
+  state: string;
+  detail: string | null;
+  at: number;
 }
 
 /** The database or an open transaction on it: store functions take either. */

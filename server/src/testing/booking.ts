@@ -169,3 +169,24 @@ export const clock = (unixS: number) => clockFmt.format(new Date(unixS * 1000));
 export function tehran2026(y: number, mo: number, d: number, hhmm = '00:00'): number {
   return Date.UTC(y, mo - 1, d) / 1000 - 3.5 * 3600 + minutes(hhmm) * 60;
 }
+
+/** Books the barber's units online at `rt` (with `code`, if given): the reservation number. */
+export async function reserveOnline(
+  s: TestServer,
+  who: { token: string },
+  barber: { id: number; services: number[] },
+  rt: number,
+  code?: string,
+): Promise<string> {
+  const { reply } = await s.post<string>('/costumer/booking/review/', {
+    token: who.token,
+    bid: barber.id,
+    ss: barber.services,
+    rd: rt,
+    rt,
+    pm: 'Online',
+    ...(code ? { code } : {}),
+  });
+  if (reply.Desc !== 'Done') throw new Error(`booking refused: ${reply.Desc}`);
+  return reply.Result;
+}
