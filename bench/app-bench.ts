@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
-    const server = await startServer(root, staticDir, workDir, phone, password);
+    const server = await startServer(staticDir, workDir, phone, password);
     servers.push(server);
     // Each peer on a server instance of its own (same code, same transport, its own port).
     const peers: Target[] = [];
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
       await buildPeer(root, configuration, out);
       const work = join(workDir, `${scenario}-server`);
       await mkdir(work);
-      const peerServer = await startServer(root, join(out, 'browser'), work, phone, password);
+      const peerServer = await startServer(join(out, 'browser'), work, phone, password);
       servers.push(peerServer);
       peers.push({
         scenario: scenario as Scenario,

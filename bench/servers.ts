@@ -1,8 +1,9 @@
 // The reference server instances the bench loads its pages from, and the demo customer's
 // session for the signed-in loads.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+
+import { startServerProcess } from 'server/testing/server-process';
 
 export interface Server {
   origin: string;
@@ -10,57 +11,30 @@ export interface Server {
 }
 
 /**
- * Starts the reference server from `root` on a free loopback port with demo data on a database
- * of its own in `workDir`, serving `staticDir`, and waits until it prints its address.
+ * Starts the reference server on a free loopback port with demo data on a database of its own
+ * in `workDir`, serving `staticDir`, through the one helper that starts it and waits until it
+ * listens.
  */
 export async function startServer(
-  root: string,
   staticDir: string,
   workDir: string,
   phone: string,
   password: string,
 ): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+  const server = await startServerProcess({
     env: {
-      ...process.env,
-      PORT: '0',
       HOST: '127.0.0.1',
       ZARVEL_DB: join(workDir, 'bench.db'),
+      ZARVEL_DATABASE_URL: '',
       ZARVEL_DEMO: '1',
       ZARVEL_STATIC: staticDir,
       ZARVEL_SMS_OUTBOX: join(workDir, 'sms.jsonl'),
       ZARVEL_DEMO_PHONE: phone,
       ZARVEL_DEMO_PASSWORD: password,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    startTimeoutMs: 120_000,
   });
-  let output = '';
-  const origin = await new Promise<string>((done, failed) => {
-    const timer = setTimeout(() => failed(new Error(`server did not start:\n${output}`)), 120_000);
-    const listen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/localhost:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(`http://127.0.0.1:${match[1]}`);
-      }
-    };
-    child.stdout?.on('data', listen);
-    child.stderr?.on('data', listen);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      failed(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    });
-  return { origin, stop };
+  return { origin: server.url, stop: () => server.stop() };
 }
 
 /** The demo customer's session token. */
