@@ -32,7 +32,7 @@ export async function addBenchBarber(
 ): Promise<{ bid: number; ss: number[] }> {
   const { id } = await db
     .insertInto('barbers')
-    .values({ salon_id: salonId, fname: 'محک', lname, thumb: '/media/demo/barber-0.svg' })
+    .values({ salon_id: salonId, fname: 'محک', lname, thumb: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
   const service = await db

@@ -10,7 +10,7 @@ import Fastify, {
 import { PAYMENT_PATH } from '@zarvel/shared/contract/paths/payment';
 import { Type } from 'typebox';
 import type { Ctx, UpdateRecord } from './context.ts';
-import { demoMediaRoutes } from './demo/media.ts';
+import { DEFAULT_NO_PIC_URL } from './domain/pictures.ts';
 import { CODES_PER_DAY } from './domain/sms-code.ts';
 import {
   capConnections,
@@ -33,6 +33,7 @@ import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { miscRoutes } from './routes/misc.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { bookingPageRoutes } from './routes/booking-page.ts';
@@ -169,7 +170,7 @@ export const BODY_LIMIT = 16 * 1024;
 export const COMPRESS_THRESHOLD = 4 * 1024;
 // Two of the thread pool's four threads; the rest read files and compress.
 export const DEFAULT_HASHING = { concurrency: 2, waiting: 8 };
-export const DEFAULT_NO_PIC_URL = 'https://zarvel.ir/app/images/no_pic.gif';
+export { DEFAULT_NO_PIC_URL };
 export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -317,7 +318,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       async () => done('constant'),
     );
   }
-  await app.register(demoMediaRoutes);
+  await app.register(pictureRoutes);
   await app.register(pageRoutes, { supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE });
   await app.register(bookingPageRoutes);
   serveApp(app, options.staticDir, options.staticRecheckMs);

@@ -93,7 +93,7 @@ if (settings.app.demo) {
   console.log(
     `Demo customer: phone ${settings.app.demoPhone}, password ${settings.app.demoPassword}`,
   );
-  console.log(`Demo coupons: ${demoCouponsLine()}`);
+  console.log(`Demo coupons: ${await demoCouponsLine(app.ctx.db, app.ctx.nowS())}`);
 }
 // The app refuses devices outside Iran's time zone: say how to open it from anywhere else.
 console.log(

@@ -116,6 +116,24 @@ export function envReader(env: Env, serverDir: string): EnvReader {
   };
 }
 
+/** Where the database is (the file, or PostgreSQL's address), for the server and the operator's tool. */
+export function readDatabaseSettings(
+  env: Env,
+  serverDir: string,
+): { dbFile: string; databaseUrl?: string; poolSize: number } {
+  const read = envReader(env, serverDir);
+  const databaseUrl = read.secret('ZARVEL_DATABASE_URL');
+  // the address may hold a password: it is never repeated in the message
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
+  }
+  return {
+    dbFile: resolve(serverDir, read.text('ZARVEL_DB') ?? 'data/zarvel.db'),
+    databaseUrl,
+    poolSize: read.whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections'),
+  };
+}
+
 /** Reads the settings; relative paths are taken from `serverDir`. Throws on a value that cannot work. */
 export function readSettings(env: Env, serverDir: string): Settings {
   const read = envReader(env, serverDir);
@@ -141,13 +159,8 @@ export function readSettings(env: Env, serverDir: string): Settings {
       `ZARVEL_SUPPORT_PHONE must be a phone number like +989120000000, got ${supportPhone}`,
     );
   }
-  const databaseUrl = read.secret('ZARVEL_DATABASE_URL');
-  // the address may hold a password: it is never repeated in the message
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    throw new Error('ZARVEL_DATABASE_URL must be a postgres:// address');
-  }
+  const database = readDatabaseSettings(env, serverDir);
   const whole = read.whole;
-  const poolSize = whole('ZARVEL_DATABASE_POOL', 10, 1, 1000, 'connections');
   const minutes = (name: string, fallback: number, min: number, max: number) =>
     whole(name, fallback, min, max, 'minutes');
   const booking = {
@@ -171,7 +184,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
     port,
     smsProvider: readHttpSms(read),
     payment,
-    databaseNamed: databaseUrl !== undefined || text('ZARVEL_DB') !== undefined,
+    databaseNamed: database.databaseUrl !== undefined || text('ZARVEL_DB') !== undefined,
     // Loopback by default: the demo server is not meant to face a network
     // unless asked to (HOST=0.0.0.0).
     host: text('HOST') ?? 'localhost',
@@ -179,9 +192,7 @@ export function readSettings(env: Env, serverDir: string): Settings {
     smsOutbox: outbox === undefined ? undefined : resolve(serverDir, outbox),
     linksToOwnAddress: text('ZARVEL_PUBLIC_URL') === undefined,
     app: {
-      dbFile: resolve(serverDir, text('ZARVEL_DB') ?? 'data/zarvel.db'),
-      databaseUrl,
-      poolSize,
+      ...database,
       demo,
       demoPhone,
       demoPassword,

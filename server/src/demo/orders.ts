@@ -88,7 +88,7 @@ async function freeStartAhead(
   await lockBarberTime(trx, barberId, nowS);
   const fit = {
     barberId,
-    hours: await barberWeek(trx, barberId),
+    ...(await barberWeek(trx, barberId)),
     durationMin: service.duration_min,
   };
   for (let d = days; d < days + 7; d++) {

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import { meanScore } from '../domain/rating.ts';
 import { addDays, tehranDateOf, tehranInstant } from '../domain/tehran.ts';
 import { insertBooking } from '../store/bookings.ts';
-import { createCustomer } from '../store/customers.ts';
+import { createCustomer, findByPhone } from '../store/customers.ts';
 import type { Tables } from '../store/tables.ts';
 
 // A demo barber's score is the mean of stored ratings like anyone's: the seed
@@ -37,6 +37,11 @@ export function ratingsBehind(score: number, n: number): number[] {
 
 /** How many ratings the `no`-th demo barber has: between 12 and DEMO_RATERS, varied. */
 export const ratingCount = (no: number) => 12 + ((no * 5) % (DEMO_RATERS - 11));
+
+/** Whether the raters were made (by this demo or an older one). */
+export async function demoRatersExist(trx: Trx): Promise<boolean> {
+  return (await findByPhone(trx, `${RATER_PHONE_PREFIX}0001`)) !== undefined;
+}
 
 export async function createDemoRaters(trx: Trx, cityId: number, nowS: number): Promise<number[]> {
   const ids: number[] = [];

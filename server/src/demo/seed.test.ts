@@ -12,7 +12,7 @@ import {
 import { addCustomers } from '../testing/booking.ts';
 import { meanScore } from '../domain/rating.ts';
 import { addOrder } from '../testing/orders.ts';
-import { DEMO_SALONS } from './data.ts';
+import { demoCatalog } from './catalog.ts';
 import { ratingsBehind } from './ratings.ts';
 import type { Tables } from '../store/tables.ts';
 
@@ -113,14 +113,14 @@ describe('demo data', () => {
         assert.equal(b.score, meanScore(ratings), `barber ${b.id}`);
       }
       // the demo's own figures stay as the catalogue gives them
-      const demo = DEMO_SALONS.flatMap((salon) => salon.barbers);
+      const demo = demoCatalog().salons.flatMap((salon) => salon.barbers);
       assert.deepEqual(
         barbers.map((b) => b.score),
-        demo.map((b) => b.score),
+        demo.map((b) => b.carriedOver?.score),
       );
 
       // rating a 4.9 with a 4 (through the rating path) makes it 4.8 or 4.9, not 4
-      const top = demo.find((b) => b.score === 4.9)!;
+      const top = demo.find((b) => b.carriedOver?.score === 4.9)!;
       const bid = await barberId(s, top.fname, top.lname);
       const [customer] = await addCustomers(s, 1);
       const start = s.nowS() - 3 * 3600;

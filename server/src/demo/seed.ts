@@ -2,19 +2,24 @@ import { chargedTotal } from '@zarvel/shared/rules/pricing';
 import type { Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { nextWeekdayAt, tehranWeekday } from '../domain/tehran.ts';
-import { mediaPath, SLIDES } from './media.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { declinePassedDemoRatings, insertBooking, nextAppointment } from '../store/bookings.ts';
-import { barberIdByName, cityIdByName, serviceByTitle } from '../store/catalog.ts';
+import {
+  barberIdByKey,
+  barberIdByName,
+  cityIdByName,
+  serviceByKey,
+  serviceByTitle,
+} from '../store/catalog.ts';
 import { createCustomer, setPasswordHash } from '../store/customers.ts';
 import { withKeyLock } from '../store/database.ts';
 import { refreshBarberScore } from '../store/orders.ts';
 import type { Tables } from '../store/tables.ts';
 import { addEntry } from '../store/wallet.ts';
-import { seedDemoCoupons } from './coupons.ts';
-import { DEMO_SALONS } from './data.ts';
+import { demoCatalog, importDemoCatalog } from './catalog.ts';
+import { seedDemoCouponUses } from './coupons.ts';
 import { DEMO_TO_RATE, keepDemoOrdersCurrent } from './orders.ts';
-import { createDemoRaters, ratingCount, seedDemoRatings } from './ratings.ts';
+import { createDemoRaters, demoRatersExist, seedDemoRatings } from './ratings.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -25,13 +30,14 @@ type Trx = Transaction<Tables>;
 
 /**
  * Demo data for trying the app end to end. Safe to run on every start, by
- * several instances at once: the catalogue and the slides go into empty
- * tables only, the demo customer is created once, and the demo customer
- * always has one upcoming appointment.
+ * several instances at once: the demo catalogue is imported (the same file
+ * changes nothing), the demo customer and the raters are made once, and the
+ * demo customer always has one upcoming appointment.
  */
 export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
   const { db } = ctx;
-  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedCatalog(trx, ctx.noPicUrl, ctx.nowS()));
+  await importDemoCatalog(ctx);
+  await withKeyLock(db, 'seed', ctx.nowS(), (trx) => seedRatingsOnce(trx, ctx.nowS()));
   const existing = await db
     .selectFrom('customers')
     .select(['id', 'pass_hash'])
@@ -53,132 +59,35 @@ export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
     const id = current?.id ?? (await createDemoCustomer(trx, account.phone, passHash, now));
     await keepDemoBookingsCurrent(trx, id, now);
     await keepDemoOrdersCurrent(trx, id, now);
-    await seedDemoCoupons(trx, id, now);
+    await seedDemoCouponUses(trx, id, now);
   });
 }
 
-async function isEmpty(trx: Trx, table: 'salons' | 'slides'): Promise<boolean> {
-  const { n } = await trx
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return n === 0;
-}
-
-async function seedCatalog(trx: Trx, noPicUrl: string, now: number): Promise<void> {
-  if (await isEmpty(trx, 'slides')) {
-    await trx
-      .insertInto('slides')
-      .values(
-        SLIDES.map((_, i) => ({
-          image: mediaPath(`slide-${i}.svg`),
-          link: i === 0 ? '/salons' : '',
-          position: i,
-        })),
-      )
-      .execute();
-  }
-  if (!(await isEmpty(trx, 'salons'))) return;
+/**
+ * The demo raters' ratings behind each demo barber's score, made once: the
+ * raters' being there says they are (an older demo made them too).
+ */
+async function seedRatingsOnce(trx: Trx, now: number): Promise<void> {
+  if (await demoRatersExist(trx)) return;
   const raterCity = await cityIdByName(trx, 'تهران');
   if (raterCity === undefined) throw new Error('demo city تهران missing');
   const raters = await createDemoRaters(trx, raterCity, now);
-  let barberNo = 0;
-  for (const [si, salon] of DEMO_SALONS.entries()) {
-    const cityId = await cityIdByName(trx, salon.city);
-    if (cityId === undefined) throw new Error(`demo city ${salon.city} missing`);
-    const { id: salonId } = await trx
-      .insertInto('salons')
-      .values({
-        city_id: cityId,
-        name: salon.name,
-        address: salon.address,
-        latitude: salon.location.latitude,
-        longitude: salon.location.longitude,
-        logo: mediaPath(`salon-${si}-logo.svg`),
-        score: salon.score,
-        position: si,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (salon.pics > 0) {
-      await trx
-        .insertInto('salon_pics')
-        .values(
-          Array.from({ length: salon.pics }, (_, p) => ({
-            salon_id: salonId,
-            url: mediaPath(`salon-${si}-pic-${p}.svg`),
-            position: p,
-          })),
-        )
-        .execute();
-    }
-    for (const [bi, b] of salon.barbers.entries()) {
-      const { id: barberId } = await trx
-        .insertInto('barbers')
-        .values({
-          salon_id: salonId,
-          fname: b.fname,
-          lname: b.lname,
-          thumb: mediaPath(`barber-${barberNo}${b.female ? '-f' : ''}.svg`),
-          score: b.score,
-          // the rated appointments seeded below count as his too
-          res_base: b.res - ratingCount(barberNo),
-          cos_base: b.cos,
-          cans_base: b.cans,
-          blocked: b.blocked ? 1 : 0,
-          cash_allowed: b.cash ? 1 : 0,
-          position: bi,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const no = barberNo;
-      await trx
-        .insertInto('services')
-        .values(
-          b.services.map((s, k) => ({
-            barber_id: barberId,
-            title: s.title,
-            description: s.desc,
-            price: s.price,
-            off: s.off,
-            duration_min: s.minutes,
-            // sample work for the barber's first three services that have a picture kind
-            thumb:
-              s.work !== undefined && k < 3
-                ? mediaPath(`work-${s.work}-${(no + k) % 3}.svg`)
-                : noPicUrl,
-            position: k,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('work_hours')
-        .values(
-          b.hours.map(([weekday, start_min, end_min]) => ({
-            barber_id: barberId,
-            weekday,
-            start_min,
-            end_min,
-          })),
-        )
-        .execute();
-      const [h72, h48, h24, h12, h6, h1] = b.penalties;
-      await trx
-        .insertInto('penalties')
-        .values({ barber_id: barberId, h72, h48, h24, h12, h6, h1 })
-        .execute();
-      const first = b.services[0];
-      const service = await serviceByTitle(trx, barberId, first.title);
-      if (!service) throw new Error(`demo service ${first.title} missing`);
+  let no = 0;
+  for (const salon of demoCatalog().salons) {
+    for (const b of salon.barbers) {
+      const barberId = await barberIdByKey(trx, b.key);
+      const service =
+        barberId === undefined ? undefined : await serviceByKey(trx, barberId, b.services[0].key);
+      if (barberId === undefined || !service) throw new Error(`demo barber ${b.key} missing`);
       await seedDemoRatings(trx, {
         barberId,
-        no: barberNo,
-        score: b.score,
+        no,
+        score: b.carriedOver?.score ?? 0,
         service: { ...service, minutes: service.duration_min },
         raters,
         nowS: now,
       });
-      barberNo++;
+      no++;
     }
   }
 }

@@ -349,3 +349,26 @@ describe('windows the store loads held time for', () => {
     });
   });
 });
+
+describe('days off', () => {
+  it('leave a day of the week without starts, as a Jalali date, and the same weekday after it free', () => {
+    // SAT is 1405/10/05; the next Saturday 1405/10/12
+    const rules: AvailabilityRules = {
+      hours: sat(['10:00', '14:00']),
+      durationMin: 30,
+      held: [],
+      nowS: dayBefore,
+      leadMin: 0,
+      daysOff: ['1405/10/05'],
+    };
+    assert.deepEqual(freeStarts(rules, SAT), []);
+    assert.equal(freeStarts(rules, { year: 2027, month: 1, day: 2 }).length, 15);
+    const days = freeDays(rules);
+    assert.deepEqual(
+      days.filter((d) => d.Status === 'Free').map((d) => d.TimeString),
+      ['1405/10/12'],
+    );
+    assert.equal(isFreeStart(rules, at('10:00')), false);
+    assert.equal(freeStarts({ ...rules, daysOff: [] }, SAT).length, 15);
+  });
+});

@@ -50,6 +50,8 @@ export interface AvailabilityRules {
   ignore?: Interval;
   /** Days from today that can be booked. */
   days?: number;
+  /** Jalali dates ("1405/01/13") the barber does not work, whatever his week says. */
+  daysOff?: readonly string[];
 }
 
 /** A day of the dates reply; `Time` is the day's first instant. */
@@ -72,6 +74,7 @@ interface Prepared {
   /** Held time merged into disjoint intervals, by start. */
   busy: Interval[];
   periods: Map<number, [number, number][]>;
+  daysOff: ReadonlySet<string>;
 }
 
 function prepare(rules: AvailabilityRules): Prepared {
@@ -119,6 +122,7 @@ function prepare(rules: AvailabilityRules): Prepared {
     window: { start: dayStartS(today), end: dayStartS(addDays(today, days)) },
     busy,
     periods,
+    daysOff: new Set(rules.daysOff ?? []),
   };
 }
 
@@ -137,6 +141,7 @@ function isBusy(busy: Interval[], slot: Interval): boolean {
 function startsOn(p: Prepared, date: LocalDate, firstOnly: boolean): number[] {
   const dayStart = dayStartS(date);
   if (dayStart < p.window.start || dayStart >= p.window.end) return [];
+  if (p.daysOff.size > 0 && p.daysOff.has(jalaliDateText(dayStart))) return [];
   const out: number[] = [];
   for (const [from, to] of p.periods.get(weekdayOf(date)) ?? []) {
     // Wall times become instants per period, and starts step in real

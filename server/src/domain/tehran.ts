@@ -200,3 +200,9 @@ export function nextWeekdayAt(nowS: number, weekday: number, minute: number): nu
   const today = tehranDateOf(nowS);
   return tehranInstant(addDays(today, (weekday - weekdayOf(today) + 7) % 7), minute);
 }
+
+/** The instant Tehran's clock last read a whole hour, at or before `unixS`. */
+export function tehranHourStart(unixS: number): number {
+  const t = Math.floor(unixS);
+  return t - ((((t + tehranOffsetS(t)) % 3600) + 3600) % 3600);
+}

@@ -97,7 +97,7 @@ describe('the built app on the API origin', () => {
           city_id: city,
           name: `آرایشگاه شماره ${i}`,
           address: 'یزد، خیابان امام، کوچه ' + i,
-          logo: '/media/demo/salon-0-logo.svg',
+          logo: '/media/p/0123456789abcdef01234567',
         })),
       )
       .execute();
@@ -152,13 +152,6 @@ describe('the built app on the API origin', () => {
     const res = await get('/..%2f..%2fetc%2fpasswd');
     assert.equal(res.statusCode, 403);
     assert.equal((res.json() as { Desc: string }).Desc, 'Forbidden');
-  });
-
-  it('demo pictures are served as SVG', async () => {
-    const res = await get('/media/demo/salon-0-logo.svg');
-    assert.equal(res.statusCode, 200);
-    assert.match(res.headers['content-type'] as string, /^image\/svg\+xml/);
-    assert.match(res.body, /^<svg /);
   });
 
   it('a path that climbs out of the folder is not served', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_NO_PIC_URL } from '../app.ts';
-import { DEMO_SALONS } from '../demo/data.ts';
+import { demoCatalog } from '../demo/catalog.ts';
 import {
   addBooking,
   addWalletEntry,
@@ -22,7 +22,7 @@ interface SalonEntry {
   Pics: string[];
 }
 
-const tehran = DEMO_SALONS.filter((s) => s.city === 'تهران');
+const tehran = demoCatalog().salons.filter((s) => s.city === 'tehran');
 
 describe('catalogue', () => {
   let s: TestServer;
@@ -64,7 +64,9 @@ describe('catalogue', () => {
         'SalonId',
         'Score',
       ]);
-      assert.ok(entry.Pics.length > 0 && entry.Pics.every((p) => p.startsWith('/media/demo/')));
+      assert.ok(
+        entry.Pics.length > 0 && entry.Pics.every((p) => /^\/media\/p\/[0-9a-f]{24}$/.test(p)),
+      );
     }
     // the home screen sends the token alone: same answer as an empty key
     assert.deepEqual((await salons({ token: demo, skey: '' })).Result, r.Result);
@@ -110,7 +112,8 @@ describe('catalogue', () => {
     assert.equal(r.Result.City, 'اصفهان');
     assert.deepEqual(
       r.Result.Salons.map((x) => x.Name).sort(),
-      DEMO_SALONS.filter((x) => x.city === 'اصفهان')
+      demoCatalog()
+        .salons.filter((x) => x.city === 'isfahan')
         .map((x) => x.name)
         .sort(),
     );
@@ -191,16 +194,16 @@ describe('catalogue', () => {
     assert.equal(p.Block, false);
     assert.equal(p.CPOF, true);
     assert.deepEqual(p.Penalties, { h72: 0, h48: 10, h24: 20, h12: 30, h6: 50, h1: 70 });
-    const seeded = DEMO_SALONS[0].barbers[0];
+    const seeded = demoCatalog().salons[0].barbers[0];
     assert.deepEqual(
       p.Services.map((x) => [x.Title, x.Price, x.Off]),
-      seeded.services.map((x) => [x.title, x.price, x.off]),
+      seeded.services.map((x) => [x.title, x.price, x.off ?? 0]),
     );
     for (const [i, svc] of p.Services.entries()) {
       assert.deepEqual(Object.keys(svc).sort(), ['Desc', 'Id', 'Off', 'Price', 'Thumb', 'Title']);
-      if (seeded.services[i].work === undefined)
-        assert.equal(svc.Thumb, DEFAULT_NO_PIC_URL, svc.Title);
-      else if (svc.Thumb !== DEFAULT_NO_PIC_URL) assert.match(svc.Thumb, /^\/media\/demo\/work-/);
+      const work = seeded.works?.find((w) => w.service === seeded.services[i].key);
+      if (work === undefined) assert.equal(svc.Thumb, DEFAULT_NO_PIC_URL, svc.Title);
+      else assert.match(svc.Thumb, /^\/media\/p\/[0-9a-f]{24}$/, svc.Title);
     }
     assert.ok(
       p.Services.some((x) => x.Thumb !== DEFAULT_NO_PIC_URL),
@@ -257,9 +260,13 @@ describe('catalogue', () => {
     assert.ok(r.reply.Result.length >= 1);
     for (const slide of r.reply.Result) {
       assert.deepEqual(Object.keys(slide).sort(), ['Address', 'Link']);
-      const res = await s.app.inject({ method: 'GET', url: slide.Address });
+      const res = await s.app.inject({
+        method: 'GET',
+        url: slide.Address,
+        headers: { accept: 'image/webp,*/*' },
+      });
       assert.equal(res.statusCode, 200);
-      assert.match(res.headers['content-type'] as string, /^image\/svg\+xml/);
+      assert.equal(res.headers['content-type'], 'image/webp');
     }
   });
 

@@ -19,7 +19,7 @@ export const miscRoutes: FastifyPluginAsyncTypebox<MiscRouteOptions> = async (ap
   app.post(
     GeneralPaths.checkUpdates,
     { schema: { body: Body({ v: Text(50) }), response: Answers(UpdateRecord) } },
-    async (req) => done(updateFor(ctx, req.body.v)),
+    async (req) => done(await updateFor(ctx, req.body.v)),
   );
 
   // Sent without a token during registration and with one from the account

@@ -65,7 +65,7 @@ async function readChoice(db: Q, bid: unknown, ss: readonly unknown[]): Promise<
   const barberId = parseId(bid);
   const barber = barberId === undefined ? undefined : await barberById(db, barberId);
   if (!barber || barber.blocked === 1) return refuse(BookingCodes.ServiceNotFound);
-  const [services, hours] = await Promise.all([
+  const [services, week] = await Promise.all([
     activeServices(db, barber.id),
     barberWeek(db, barber.id),
   ]);
@@ -83,7 +83,7 @@ async function readChoice(db: Q, bid: unknown, ss: readonly unknown[]): Promise<
   return {
     barber,
     barberId: barber.id,
-    hours,
+    ...week,
     lines: priced.lines,
     total: priced.total,
     durationMin: priced.durationMin,
@@ -197,7 +197,12 @@ export async function placeBooking(
       if ((await pendingReservation(trx, req.customerId, nowS)) !== undefined)
         return { ok: false, code: BookingCodes.NoPaid };
       await lockBarberTime(trx, barberId, nowS);
-      if (!(await isStartFree(trx, settings, choice, start, nowS)))
+      // the barber as he is now: a catalogue import may have blocked him or
+      // changed his week since the choice was read, and it holds this lock too
+      const now = await barberById(trx, barberId);
+      if (!now || now.blocked === 1) return refuse(BookingCodes.ServiceNotFound);
+      const week = await barberWeek(trx, barberId);
+      if (!(await isStartFree(trx, settings, { ...choice, ...week }, start, nowS)))
         return { ok: false, code: BookingCodes.TimeNotFree };
 
       let coupon: { id: number; code: string; discount: number } | undefined;

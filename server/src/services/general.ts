@@ -2,14 +2,16 @@ import { RequestCodes } from '@zarvel/shared/contract/codes/request';
 import type { UpdateRecordWire } from '@zarvel/shared/contract/replies';
 import type { Ctx } from '../context.ts';
 import { updateNecessary } from '../domain/version.ts';
+import { catalogUpdate } from '../store/catalog.ts';
 import { addUnavailableReport } from '../store/reports.ts';
 import { refuse, type Refusal } from './outcome.ts';
 
 // What the app asks before anything else: is there a newer version, and the
 // report of a device that failed the time-zone check.
 
-export function updateFor(ctx: Ctx, clientVersion: string): UpdateRecordWire {
-  const { version, link, necessary } = ctx.update;
+/** The catalogue's update record, or else the settings'. */
+export async function updateFor(ctx: Ctx, clientVersion: string): Promise<UpdateRecordWire> {
+  const { version, link, necessary } = (await catalogUpdate(ctx.db)) ?? ctx.update;
   return {
     Link: link,
     Version: version,

@@ -278,7 +278,7 @@ async function movable(
     order,
     fit: {
       barberId: order.barber_id,
-      hours: await barberWeek(db, order.barber_id),
+      ...(await barberWeek(db, order.barber_id)),
       durationMin: Math.ceil((order.end_at - order.start_at) / 60),
       ignore: { start: order.start_at, end: order.end_at },
     },

@@ -7,7 +7,7 @@ import {
 } from '../domain/availability.ts';
 import type { AvailabilityRules, DayEntry, Interval, WorkPeriod } from '../domain/availability.ts';
 import { heldIntervals } from '../store/bookings.ts';
-import { workHours } from '../store/catalog.ts';
+import { daysOffOf, workHours } from '../store/catalog.ts';
 import type { Q } from '../store/tables.ts';
 
 // A barber's free days and starts, asked by a new booking and by moving an
@@ -28,21 +28,29 @@ export interface BookingSettings {
  * appointment being moved its own time, which does not stand in its way.
  * New bookings and moves ask the same three questions of it below.
  */
-export interface Fitting {
+export interface Fitting extends Week {
   barberId: number;
-  hours: WorkPeriod[];
   durationMin: number;
   ignore?: Interval;
 }
 
-/** The barber's weekly hours. */
-export async function barberWeek(db: Q, barberId: number): Promise<WorkPeriod[]> {
-  const hours = await workHours(db, barberId);
-  return hours.map((h) => ({
-    weekday: h.weekday,
-    startMin: h.start_min,
-    endMin: h.end_min,
-  }));
+/** A barber's weekly hours and the days he does not work. */
+export interface Week {
+  hours: WorkPeriod[];
+  /** Jalali dates ("1405/01/13") */
+  daysOff: string[];
+}
+
+export async function barberWeek(db: Q, barberId: number): Promise<Week> {
+  const [hours, daysOff] = await Promise.all([workHours(db, barberId), daysOffOf(db, barberId)]);
+  return {
+    hours: hours.map((h) => ({
+      weekday: h.weekday,
+      startMin: h.start_min,
+      endMin: h.end_min,
+    })),
+    daysOff,
+  };
 }
 
 function rulesFor(
@@ -53,6 +61,7 @@ function rulesFor(
 ): AvailabilityRules {
   return {
     hours: fit.hours,
+    daysOff: fit.daysOff,
     durationMin: fit.durationMin,
     held,
     nowS,

@@ -11,6 +11,7 @@ export async function cityNames(db: Q): Promise<string[]> {
   const rows = await db
     .selectFrom('cities')
     .select('name')
+    .where('retired_at', 'is', null)
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -22,6 +23,7 @@ export async function cityIdByName(db: Q, name: string): Promise<number | undefi
     .selectFrom('cities')
     .select('id')
     .where('name', '=', name)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   return row?.id;
 }
@@ -48,6 +50,7 @@ const salonsQuery = preparedQuery(['city'], (db, v: { city: number }) =>
     .selectFrom('salons')
     .select(['id', 'name', 'address', 'logo', 'score'])
     .where('city_id', '=', v.city)
+    .where('retired_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy('position')
     .orderBy('id'),
@@ -85,6 +88,7 @@ export function salonById(db: Q, id: number): Promise<Omit<SalonRow, 'score'> | 
     .selectFrom('salons')
     .select(['id', 'name', 'address', 'logo'])
     .where('id', '=', id)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -118,6 +122,7 @@ export async function barberNamesBySalon(
     .selectFrom('barbers')
     .select(['salon_id', 'fname', 'lname'])
     .where('salon_id', 'in', salonIds)
+    .where('retired_at', 'is', null)
     .execute();
   for (const r of rows) names.get(r.salon_id)?.push(`${r.fname} ${r.lname}`);
   return names;
@@ -128,6 +133,7 @@ export function barbersOfSalon(db: Q, salonId: number) {
     .selectFrom('barbers')
     .select(['id', 'fname', 'lname', 'score', 'thumb'])
     .where('salon_id', '=', salonId)
+    .where('retired_at', 'is', null)
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -203,14 +209,27 @@ export function activeServices(db: Q, barberId: number) {
   return servicesQuery(db, { barber: barberId });
 }
 
-export function serviceByTitle(db: Q, barberId: number, title: string) {
+/** A barber by the catalogue's key. */
+export async function barberIdByKey(db: Q, key: string): Promise<number | undefined> {
+  const row = await db.selectFrom('barbers').select('id').where('key', '=', key).executeTakeFirst();
+  return row?.id;
+}
+
+function serviceWhere(db: Q, barberId: number, column: 'key' | 'title', value: string) {
   return db
     .selectFrom('services')
     .select(['id', 'title', 'price', 'off', 'duration_min'])
     .where('barber_id', '=', barberId)
-    .where('title', '=', title)
+    .where(column, '=', value)
     .executeTakeFirst();
 }
+
+/** One of the barber's services by the catalogue's key. */
+export const serviceByKey = (db: Q, barberId: number, key: string) =>
+  serviceWhere(db, barberId, 'key', key);
+
+export const serviceByTitle = (db: Q, barberId: number, title: string) =>
+  serviceWhere(db, barberId, 'title', title);
 
 export type Penalties = {
   h72: number;
@@ -246,6 +265,15 @@ export function workHours(db: Q, barberId: number) {
   return hoursQuery(db, { barber: barberId });
 }
 
+const daysOffQuery = preparedQuery(['barber'], (db, v: { barber: number }) =>
+  db.selectFrom('barber_days_off').select('day').where('barber_id', '=', v.barber).orderBy('day'),
+);
+
+/** The Jalali dates ("1405/01/13") the barber does not work. */
+export async function daysOffOf(db: Q, barberId: number): Promise<string[]> {
+  return (await daysOffQuery(db, { barber: barberId })).map((r) => r.day);
+}
+
 export function activeSlides(db: Q) {
   return db
     .selectFrom('slides')
@@ -265,4 +293,21 @@ export async function rules(
     .where('id', '=', 1)
     .executeTakeFirst();
   return row && { paragraphs: JSON.parse(row.paragraphs) as string[], changedAt: row.changed_at };
+}
+
+/** The update check's record the catalogue gives, if it gives one. */
+export async function catalogUpdate(
+  db: Q,
+): Promise<{ version: string; link: string; necessary: boolean } | undefined> {
+  const row = await db
+    .selectFrom('catalog_info')
+    .select(['update_version', 'update_link', 'update_necessary'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  if (!row || row.update_version === null) return undefined;
+  return {
+    version: row.update_version,
+    link: row.update_link,
+    necessary: row.update_necessary === 1,
+  };
 }

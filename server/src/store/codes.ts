@@ -1,6 +1,7 @@
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { CODE_BACKOFF, PASSWORD_BACKOFF, secondsToWait } from '../domain/backoff.ts';
 import { DAY_S, HOUR_S, type StoredCode } from '../domain/sms-code.ts';
+import { tehranHourStart } from '../domain/tehran.ts';
 import { inTransaction, lockKey, withKeyLock } from './database.ts';
 import type { CodePurpose, Q, Tables } from './tables.ts';
 
@@ -71,19 +72,20 @@ export async function takeSmsBudget(
     (await count(sends.where('phone', '=', phone).where('at', '>', nowS - DAY_S))) >=
     budget.perNumberPerDay
   )
-    return { refused: 'number' };
+    return refusedBy(trx, 'number', nowS);
   await lockKey(trx, 'sms-budget', nowS);
   const hour = sends.where('at', '>', nowS - HOUR_S);
-  if ((await count(hour)) >= budget.perHour) return { refused: 'all' };
+  if ((await count(hour)) >= budget.perHour) return refusedBy(trx, 'all', nowS);
   const prefix = phone.slice(0, budget.prefixLength);
   // the hour's rows are few (the budget bounds them): no index is needed for the prefix
   if ((await count(hour.where('phone', 'like', `${prefix}%`))) >= budget.perPrefixPerHour)
-    return { refused: 'prefix' };
+    return refusedBy(trx, 'prefix', nowS);
   const row = await trx
     .insertInto('sms_sends')
     .values({ phone, at: nowS, silent: silent ? 1 : 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (!silent) await tallySms(trx, nowS, 'sent', 1);
   return { id: row.id };
 }
 
@@ -106,7 +108,32 @@ export async function recentSilentCheck(
 
 /** A message that could not be handed over gives its place in the budgets back. */
 export async function returnSmsBudget(db: Q, sendId: number): Promise<void> {
-  await db.deleteFrom('sms_sends').where('id', '=', sendId).execute();
+  const row = await db
+    .deleteFrom('sms_sends')
+    .where('id', '=', sendId)
+    .returning(['at', 'silent'])
+    .executeTakeFirst();
+  if (row && row.silent === 0) await tallySms(db, row.at, 'sent', -1);
+}
+
+/** Counts messages sent or refused in their Tehran hour, for the operator's report. */
+async function tallySms(db: Q, at: number, what: 'sent' | 'refused', n: number): Promise<void> {
+  await db
+    .insertInto('sms_hours')
+    .values({ hour: tehranHourStart(at), [what]: Math.max(0, n) })
+    .onConflict((oc) =>
+      oc.column('hour').doUpdateSet((eb) => ({ [what]: eb(`sms_hours.${what}`, '+', n) })),
+    )
+    .execute();
+}
+
+async function refusedBy(
+  db: Q,
+  refused: BudgetRefusal,
+  nowS: number,
+): Promise<{ refused: BudgetRefusal }> {
+  await tallySms(db, nowS, 'refused', 1);
+  return { refused };
 }
 
 export async function insertCode(

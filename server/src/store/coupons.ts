@@ -1,5 +1,6 @@
 import type { Coupon, CouponUses } from '../domain/coupons.ts';
 import { awaitsPayment } from './bookings.ts';
+import type { CouponState } from '../domain/catalog-state.ts';
 import type { Q } from './tables.ts';
 
 // Discount codes and their uses. A use is a row beside the booking that
@@ -25,7 +26,13 @@ export interface StoredCoupon extends Coupon {
 
 /** The code as stored (upper case, see `normalizeCouponCode`). */
 export async function findCoupon(db: Q, code: string): Promise<StoredCoupon | undefined> {
-  const r = await db.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst();
+  // a code out of the catalogue keeps its uses, and takes no more
+  const r = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('code', '=', code)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
   return (
     r && {
       id: r.id,
@@ -102,4 +109,54 @@ export async function insertCoupon(db: Q, c: Coupon, nowS: number): Promise<numb
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** A code as the catalogue has it, with its row, its barber's row and key, and whether it is retired. */
+export interface StoredCatalogCoupon extends Omit<CouponState, 'barber'> {
+  id: number;
+  barberId: number | null;
+  barberKey: string | null;
+  retired: boolean;
+}
+
+/** Every code, in the order they were made. */
+export async function storedCoupons(db: Q): Promise<StoredCatalogCoupon[]> {
+  const rows = await db
+    .selectFrom('coupons as k')
+    .leftJoin('barbers as b', 'b.id', 'k.barber_id')
+    .leftJoin('customers as c', 'c.id', 'k.customer_id')
+    .select([
+      'k.id',
+      'k.code',
+      'k.kind',
+      'k.value',
+      'k.max_discount',
+      'k.min_amount',
+      'k.valid_from',
+      'k.valid_until',
+      'k.barber_id',
+      'b.key as barber_key',
+      'c.phone',
+      'k.total_limit',
+      'k.per_customer_limit',
+      'k.retired_at',
+    ])
+    .orderBy('k.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    code: r.code,
+    kind: r.kind,
+    value: r.value,
+    cap: r.max_discount,
+    minimum: r.min_amount,
+    from: r.valid_from,
+    until: r.valid_until,
+    barberId: r.barber_id,
+    barberKey: r.barber_key,
+    customer: r.phone,
+    limit: r.total_limit,
+    perCustomer: r.per_customer_limit,
+    retired: r.retired_at !== null,
+  }));
 }

@@ -655,6 +655,95 @@ const steps: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0010_catalog_import',
+    async (db, t) => {
+      const s = db.schema;
+      // key: how the operator's catalogue file names the record from one
+      // import to the next (NULL: made before, matched by its name once).
+      // retired_at: no longer in the catalogue, kept for the bookings that
+      // name it; hidden from the lists and never bookable.
+      for (const table of ['cities', 'salons', 'barbers', 'slides'])
+        await s.alterTable(table).addColumn('key', 'text').execute();
+      for (const table of ['cities', 'salons', 'barbers', 'coupons'])
+        await s.alterTable(table).addColumn('retired_at', t.time).execute();
+      for (const table of ['cities', 'salons', 'barbers', 'slides'])
+        await s.createIndex(`${table}_key`).unique().on(table).column('key').execute();
+      await s.alterTable('services').addColumn('key', 'text').execute();
+      await s
+        .createIndex('services_key')
+        .unique()
+        .on('services')
+        .columns(['barber_id', 'key'])
+        .execute();
+      // its location is 0008's (latitude, longitude)
+      await s.alterTable('salons').addColumn('phone', 'text').execute();
+      // the score a barber brought with him, shown until he is rated here
+      await s
+        .alterTable('barbers')
+        .addColumn('score_base', t.real, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE barbers SET score_base = score`.execute(db);
+
+      // days a barber does not work, as the Jalali dates the booking days carry ("1405/01/13")
+      await s
+        .createTable('barber_days_off')
+        .addColumn('barber_id', 'integer', (c) =>
+          c.notNull().references('barbers.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('barber_days_off_pk', ['barber_id', 'day'])
+        .execute();
+
+      // pictures named by the catalogue, resized for the screens; the digest
+      // (of kind, source and content) is their address, so they never change
+      const bytes = t.engine === 'postgres' ? 'bytea' : 'blob';
+      let pictures = s
+        .createTable('pictures')
+        .addColumn('digest', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('source_sha256', 'text', (c) => c.notNull())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull());
+      for (const column of ['webp_1x', 'jpeg_1x', 'webp_2x', 'jpeg_2x'])
+        pictures = pictures.addColumn(column, bytes, (c) => c.notNull());
+      await pictures.addColumn('created_at', t.time, (c) => c.notNull()).execute();
+      await s
+        .createIndex('pictures_source')
+        .on('pictures')
+        .columns(['source_sha256', 'kind'])
+        .execute();
+
+      // what the catalogue says beyond its records: the schema it names and
+      // the update check's record (none: the settings' one)
+      await s
+        .createTable('catalog_info')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('schema_ref', 'text')
+        .addColumn('update_version', 'text')
+        .addColumn('update_link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('update_necessary', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('imported_at', t.time, (c) => c.notNull())
+        .execute();
+
+      // a payout goes to the bank in one batch file, once; the bank's
+      // tracking number comes back with its settling
+      await s.alterTable('payouts').addColumn('batch', 'text').execute();
+      await s.alterTable('payouts').addColumn('exported_at', t.time).execute();
+      await s.alterTable('payouts').addColumn('tracking', 'text').execute();
+      await s.createIndex('payouts_batch').on('payouts').column('batch').execute();
+
+      // SMS messages sent and refused by the budgets, per hour, for the
+      // operator's report (the sends themselves are kept a day only)
+      await s
+        .createTable('sms_hours')
+        .addColumn('hour', t.time, (c) => c.primaryKey())
+        .addColumn('sent', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('refused', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { PictureKindName } from '../domain/catalog-state.ts';
 
 // The tables as the code sees them. Times are whole Unix seconds; flags are
 // 0/1 integers on both engines, so rows read the same from either.
@@ -10,6 +11,8 @@ export interface CitiesTable {
   id: Generated<number>;
   name: string;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonsTable {
@@ -22,6 +25,9 @@ export interface SalonsTable {
   position: Defaulted<number>;
   latitude: Defaulted<number | null>;
   longitude: Defaulted<number | null>;
+  key: Defaulted<string | null>;
+  phone: Defaulted<string | null>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface SalonPicsTable {
@@ -44,6 +50,10 @@ export interface BarbersTable {
   blocked: Defaulted<number>;
   cash_allowed: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
+  /** the score he brought with him, shown until he is rated here */
+  score_base: Defaulted<number>;
+  retired_at: Defaulted<number | null>;
 }
 
 export interface ServicesTable {
@@ -57,6 +67,7 @@ export interface ServicesTable {
   thumb: string | null;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WorkHoursTable {
@@ -143,6 +154,7 @@ export interface SlidesTable {
   link: Defaulted<string>;
   active: Defaulted<number>;
   position: Defaulted<number>;
+  key: Defaulted<string | null>;
 }
 
 export interface WalletLedgerTable {
@@ -168,6 +180,11 @@ export interface PayoutsTable {
   status: Defaulted<PayoutStatus>;
   created_at: number;
   settled_at: number | null;
+  /** the bank batch file it went out in, once */
+  batch: Defaulted<string | null>;
+  exported_at: Defaulted<number | null>;
+  /** the bank's tracking number of the transfer; for a failed one, why */
+  tracking: Defaulted<string | null>;
 }
 
 export type FactorStatus = 'reserved' | 'canceled';
@@ -245,6 +262,7 @@ export interface CouponsTable {
   total_limit: number | null;
   per_customer_limit: number | null;
   created_at: number;
+  retired_at: Defaulted<number | null>;
 }
 
 /** One row per booking that used a code. */
@@ -300,6 +318,49 @@ export interface LeasesTable {
   until: number;
 }
 
+/** A day a barber does not work: the Jalali date as the booking days carry it ("1405/01/13"). */
+export interface BarberDaysOffTable {
+  barber_id: number;
+  day: string;
+}
+
+export type { PictureKindName as PictureKind } from '../domain/catalog-state.ts';
+
+/** A picture of the catalogue, resized for the screens; `digest` is its address. */
+export interface PicturesTable {
+  digest: string;
+  kind: PictureKindName;
+  /** the file as the catalogue names it, relative to the catalogue */
+  source: string;
+  source_sha256: string;
+  /** of the 2x variant */
+  width: number;
+  height: number;
+  webp_1x: Buffer;
+  jpeg_1x: Buffer;
+  webp_2x: Buffer;
+  jpeg_2x: Buffer;
+  created_at: number;
+}
+
+/** What the catalogue says beyond its records; one row. */
+export interface CatalogInfoTable {
+  id: number;
+  schema_ref: string | null;
+  /** the update check's record; NULL: the settings' one */
+  update_version: string | null;
+  update_link: Defaulted<string>;
+  update_necessary: Defaulted<number>;
+  imported_at: number;
+}
+
+/** SMS messages sent and refused by the budgets in the hour that starts at `hour`. */
+export interface SmsHoursTable {
+  hour: number;
+  sent: Defaulted<number>;
+  refused: Defaulted<number>;
+}
+
 export interface Tables {
   cities: CitiesTable;
   salons: SalonsTable;
@@ -328,6 +389,10 @@ export interface Tables {
   notices: NoticesTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
+  barber_days_off: BarberDaysOffTable;
+  pictures: PicturesTable;
+  catalog_info: CatalogInfoTable;
+  sms_hours: SmsHoursTable;
 }
 
 /**
