@@ -22,7 +22,8 @@ import { Phone } from '../e2e/rehearsal/load.ts';
 import { startStack, type Stack } from '../e2e/rehearsal/stack.ts';
 import type { ClientReport, ClientTask } from './scale-client.ts';
 import { median } from './report.ts';
-import { homeReady, throttle } from './throttling.ts';
+import { homeReady } from './pages.ts';
+import { throttle } from './throttling.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -1,7 +1,7 @@
-import type { CDPSession } from 'playwright-core';
+// The slow phone the loads are measured on: Lighthouse's "slow 4G" network and a 4x slower CPU,
+// set through the DevTools protocol on the page and, for warm starts, on its service worker.
 
-// The cold load's conditions and the signed-in start's end, shared by the app
-// benchmark and the scale measurement's HTTP/2 against HTTP/1.1 comparison.
+import type { Browser, CDPSession } from 'playwright-core';
 
 // Lighthouse's "slow 4G" devtools throttling: 150 ms RTT x 3.75 request latency,
 // 1.6 Mbit/s x 0.9 down, 750 kbit/s x 0.9 up, CPU slowed 4x.
@@ -13,14 +13,14 @@ export const throttling = {
 } as const;
 
 /** The network half of it, as the browser's emulation takes it (bytes per second). */
-export const slowNetwork = {
+const slowNetwork = {
   offline: false,
   latency: throttling.latencyMs,
   downloadThroughput: Math.floor((throttling.downloadKbps * 1024) / 8),
   uploadThroughput: Math.floor((throttling.uploadKbps * 1024) / 8),
 };
 
-/** Cache off and cleared, the slow network (unless `network` is false), the CPU slowed. */
+/** A cold start: no HTTP cache, the CPU slowed, and the slow network unless `network` is false. */
 export async function throttle(cdp: CDPSession, network = true): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -33,15 +33,46 @@ export async function throttle(cdp: CDPSession, network = true): Promise<void> {
   });
 }
 
-/**
- * A check run in the page, self-contained (Playwright sends its source): the time from navigation
- * start once the screen shows what it waits for, else false. A function, not a text to
- * evaluate: the app's content security policy allows no eval, which a text predicate needs.
- */
-export type Shown = () => number | false;
-
-/** Home, signed in: its slide picture and the salon grid show. */
-export const homeReady: Shown = () =>
-  !!document.querySelector('app-main .slide-pic img.shown') &&
-  !!document.querySelector('app-main .salon-grid app-salon-card') &&
-  performance.now();
+// A service worker fetches on its own behalf, and Chromium does not reliably put the page's
+// emulated network on those requests: the same slow network is set on every service worker
+// target through the browser's own session, which stays attached until the load is measured.
+export async function throttleServiceWorkers(browser: Browser): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  for (const info of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: info.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    let id = 0;
+    // The worker answers through events of the browser's session; a refused command must
+    // fail the bench rather than leave the warm start unthrottled.
+    const call = (method: string, params: object) =>
+      new Promise<void>((done, failed) => {
+        const sent = ++id;
+        const answer = (event: { sessionId: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const reply = JSON.parse(event.message) as {
+            id?: number;
+            error?: { message: string };
+          };
+          if (reply.id !== sent) return;
+          session.off('Target.receivedMessageFromTarget', answer);
+          if (reply.error) failed(new Error(`service worker ${method}: ${reply.error.message}`));
+          else done();
+        };
+        session.on('Target.receivedMessageFromTarget', answer);
+        session
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id: sent, method, params }),
+          })
+          .catch(failed);
+      });
+    await call('Network.enable', {});
+    await call('Network.emulateNetworkConditions', slowNetwork);
+  }
+  return session;
+}
