@@ -124,14 +124,14 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Screens are plain fields that timers and replies change under zone.js, so they run
-      // Eager; since Angular 22 a component without a strategy is OnPush and would not redraw.
+      // Screens are plain fields that their timers and replies change; the kit tells Angular of
+      // each (core/timers.ts), and each component states its strategy (below).
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {
     files: ['**/*.ts'],
-    ignores: ['**/*.spec.ts'],
+    ignores: ['**/*.spec.ts', 'src/app/core/timers.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -139,7 +139,26 @@ module.exports = tseslint.config(
           selector:
             "Decorator > CallExpression[callee.name='Component'] > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
           message:
-            'Give the component its change detection: Eager for plain fields, OnPush when the template reads only inputs and signals.',
+            'Give the component its change detection: OnPush (the kit tells Angular of each change), Eager only for a child that reads a record its screen changes in place.',
+        },
+        {
+          selector: "ImportSpecifier[imported.name=/^(NgZone|ChangeDetectorRef)$/]",
+          message:
+            "The app runs without zone.js and screens write no change-detection code: a reply, delay or timer goes through the kit (Requests, screenTimers()), which tells Angular.",
+        },
+      ],
+    },
+  },
+  {
+    // Tests see what Angular draws of what it was told (the kit's page helpers and redraw());
+    // a forced check would draw a change the app never announced.
+    files: ['**/*.spec.ts', 'src/app/**/testing/**/*.ts', 'src/app/**/*-testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(detectChanges|markForCheck)$/]",
+          message: 'Use the kit: page(), advance(), redraw() draw what Angular was told of.',
         },
       ],
     },

@@ -54,6 +54,10 @@ describe('ratios to the baseline and to the peer', () => {
       ['baseline', [load({}), load({ fcp: 1200 }), load({ fcp: 800 })]],
       ['peer', [load({ fcp: 2000, jsBytes: 80 * 1024 }), load({ fcp: 2000, jsBytes: 80 * 1024 })]],
       [
+        'peer-zone',
+        [load({ fcp: 2500, jsBytes: 120 * 1024 }), load({ fcp: 2500, jsBytes: 120 * 1024 })],
+      ],
+      [
         'welcome',
         [
           load({ fcp: 4000, ready: 2400, jsBytes: 100 * 1024 }),
@@ -88,6 +92,11 @@ describe('ratios to the baseline and to the peer', () => {
     assert.equal(ratio(summary, 'home', row('lcp'), 'peer'), null);
   });
 
+  it('takes the zone.js peer to the zoneless one like any other column', () => {
+    assert.equal(ratio(summary, 'peer-zone', row('fcp'), 'peer'), 1.25);
+    assert.equal(ratio(summary, 'peer-zone', row('jsBytes'), 'peer'), 1.5);
+  });
+
   it('holds a figure against the other figure of another scenario', () => {
     assert.equal(goalRatio(summary, goal(/phone field/)), 1.1);
     assert.equal(goalRatio(summary, goal(/home drawn/)), null);
@@ -110,25 +119,31 @@ describe('ratios to the baseline and to the peer', () => {
       },
       {
         taps: new Map([['home: a card', [40, 180, null]]]),
-        tickMs: [0.4, 0.6],
-        tickRenderingMs: [3, 5],
-        emptyTimerMs: [0.3, 0.3],
+        tickMs: [0.4, 0.9, null],
+        tickRenderingMs: [3, 5, null],
+        emptyTimerMs: [0.3, 0.3, 0.2],
       },
     );
     const lines = text.split('\n');
     const [fcpLine, fcpRatios] = lines.filter((l) => l.startsWith('first contentful paint'));
-    assert.match(fcpLine, /1000 \(800–1200\)\s+2000\s+3000 \(2000–4000\)/);
-    assert.match(fcpRatios, /x2\.00\s+x1\.50 \| x3\.00/);
+    assert.match(fcpLine, /1000 \(800–1200\)\s+2000\s+2500\s+3000 \(2000–4000\)/);
+    assert.match(fcpRatios, /x2\.00\s+x1\.25 \| x2\.50\s+x1\.50 \| x3\.00/);
     const readyLine = lines.find((l) => l.startsWith('content in page'));
     assert.match(readyLine ?? '', /—\s*$/);
-    assert.match(text, /phone field ready.*x1\.10\s+x1\.1\s+met/);
-    assert.match(text, /start paints.*x1\.50\s+x0\.6\s+MISSED/);
+    assert.match(text, /peer app\s+peer, zone\.js\s+welcome/);
+    assert.match(text, /phone field ready.*x1\.10\s+x1\s+MISSED/);
+    assert.match(text, /start paints.*x1\.50\s+x0\.55\s+MISSED/);
     assert.match(text, /home drawn.*—.*not measured/);
     assert.match(
       text,
-      /tap to next paint, ms: home: a card\s+110 \(40–180\) \[2\/3\]\s+100\s+MISSED/,
+      /tap to next paint, ms: home: a card\s+110 \(40–180\) \[2\/3\]\s+50\s+MISSED/,
     );
-    assert.match(text, /countdown, script ms per tick\s+0\.50 \(0\.40–0\.60\)\s+< 1\s+met/);
+    // Each run's tick less the same run's empty timer: 0.1 and 0.6, and no pair in the third.
+    assert.match(
+      text,
+      /countdown, script ms per tick over an empty timer\s+0\.35 \(0\.10–0\.60\) \[2\/3\]\s+0\.5\s+met/,
+    );
+    assert.match(text, /the countdown, script ms per tick\s+0\.65 \(0\.40–0\.90\) \[2\/3\]/);
     assert.match(text, /drawing the new figure, ms per tick\s+4\.00 \(3\.00–5\.00\)/);
     assert.match(text, /an empty 400 ms timer, script ms per tick\s+0\.30\s/);
     assert.match(text, /Note: home: a note\./);

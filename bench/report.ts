@@ -2,11 +2,12 @@
 // tables of the app benchmark.
 
 /**
- * `baseline`: a static page; `peer`: a minimal Angular app of the same version; `welcome` and
- * `home`: the app signed out and signed in; `warm`: the signed-out start again, once the app's
- * service worker holds what it caches.
+ * `baseline`: a static page; `peer`: a minimal Angular app of the same version, zoneless as
+ * `ng new` makes it, the one every ratio and goal is taken to; `peer-zone`: the same with
+ * zone.js, for comparison; `welcome` and `home`: the app signed out and signed in; `warm`: the
+ * signed-out start again, once the app's service worker holds what it caches.
  */
-export type Scenario = 'baseline' | 'peer' | 'welcome' | 'home' | 'warm';
+export type Scenario = 'baseline' | 'peer' | 'peer-zone' | 'welcome' | 'home' | 'warm';
 
 /** One cold load. Times in ms from navigation start; null when the page never got there. */
 export interface Figures {
@@ -144,7 +145,7 @@ export const goals: readonly Goal[] = [
     figure: 'fcp',
     against: 'peer',
     againstFigure: 'fcp',
-    most: 0.6,
+    most: 0.55,
   },
   {
     label: 'phone field ready (welcome ready / peer FCP)',
@@ -152,7 +153,7 @@ export const goals: readonly Goal[] = [
     figure: 'ready',
     against: 'peer',
     againstFigure: 'fcp',
-    most: 1.1,
+    most: 1,
   },
   {
     label: 'home drawn (home LCP / peer FCP)',
@@ -160,7 +161,7 @@ export const goals: readonly Goal[] = [
     figure: 'lcp',
     against: 'peer',
     againstFigure: 'fcp',
-    most: 1.6,
+    most: 1.2,
   },
   {
     label: 'initial scripts (welcome / peer, brotli on the wire)',
@@ -168,7 +169,7 @@ export const goals: readonly Goal[] = [
     figure: 'initialJsBytes',
     against: 'peer',
     againstFigure: 'initialJsBytes',
-    most: 1.15,
+    most: 1.45,
   },
   {
     label: 'warm start paints (warm FCP / peer cold FCP)',
@@ -199,9 +200,20 @@ export interface Interactions {
   emptyTimerMs: (number | null)[];
 }
 
-/** Tap to next paint may take at most this long, and a countdown tick at most this much. */
-export const tapLimitMs = 100;
-export const tickLimitMs = 1;
+/**
+ * Tap to next paint may take at most this long, and a countdown tick at most this much script
+ * beyond what an empty timer costs on the same machine.
+ */
+export const tapLimitMs = 50;
+export const tickLimitMs = 0.5;
+
+/** Each run's tick script less that run's empty timer: what the countdown itself costs. */
+export function overEmptyTimer(interactions: Interactions): (number | null)[] {
+  return interactions.tickMs.map((tick, i) => {
+    const empty = interactions.emptyTimerMs[i];
+    return tick === null || empty === null || empty === undefined ? null : tick - empty;
+  });
+}
 
 function cell(s: Spread | null, show: (v: number) => string, runs: number): string {
   if (s === null) return '—';
@@ -235,9 +247,10 @@ export interface ReportInfo {
   notes: readonly string[];
 }
 
-const titles: Record<Scenario, string> = {
+export const titles: Record<Scenario, string> = {
   baseline: 'baseline page',
   peer: 'peer app',
+  'peer-zone': 'peer, zone.js',
   welcome: 'welcome',
   home: 'home',
   warm: 'welcome, warm',
@@ -287,15 +300,17 @@ export function formatReport(
         s === null ? 'not measured' : s.median <= tapLimitMs ? 'met' : 'MISSED',
       ]);
     }
-    const tick = spread(interactions.tickMs);
+    const over = overEmptyTimer(interactions);
+    const tick = spread(over);
     goalTable.push([
-      'home countdown, script ms per tick',
-      cell(tick, (v) => v.toFixed(2), interactions.tickMs.length),
-      `< ${tickLimitMs}`,
-      tick === null ? 'not measured' : tick.median < tickLimitMs ? 'met' : 'MISSED',
+      'home countdown, script ms per tick over an empty timer',
+      cell(tick, (v) => v.toFixed(2), over.length),
+      `${tickLimitMs}`,
+      tick === null ? 'not measured' : tick.median <= tickLimitMs ? 'met' : 'MISSED',
     ]);
     const info = (label: string, values: (number | null)[]) =>
       goalTable.push([label, cell(spread(values), (v) => v.toFixed(2), values.length), '', '']);
+    info('  the countdown, script ms per tick', interactions.tickMs);
     info('  drawing the new figure, ms per tick', interactions.tickRenderingMs);
     info('  an empty 400 ms timer, script ms per tick', interactions.emptyTimerMs);
   }

@@ -1,23 +1,26 @@
 // After `ng build`. The start's first screens (welcome signed out, home signed in) are lazy
 // chunks, and the chunks they import are found by the browser only once the screen's own chunk
-// has arrived: a chain of round trips before anything is drawn. This hints every chunk those
-// screens need in index.html, so that they load together with main. The service worker's
+// has arrived: a chain of round trips before anything is drawn. index.html holds every chunk
+// each of those screens needs as hints, inert in a template per screen, and the page's start
+// script (written in here too, see early-script.mjs), which knows whether a session is stored,
+// has the browser fetch the one screen's chunks together with main. The service worker's
 // manifest is written again afterwards (see service-worker-manifest.mjs).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundleEarlyScript, earlyScriptName } from './early-script.mjs';
 import { writeServiceWorkerManifest } from './service-worker-manifest.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const browser = join(dist, 'browser');
 
-/**
- * The screens the start can open first, by their source file, in the order their hints go out:
- * home first, whose chunks are more and whose opening requests wait for them, then welcome.
- */
-export const FIRST_SCREENS = ['src/app/discovery/main/main.ts', 'src/app/auth/welcome/welcome.ts'];
+/** The screens the start can open first, by the name the start script knows them by. */
+export const FIRST_SCREENS = {
+  home: 'src/app/discovery/main/main.ts',
+  welcome: 'src/app/auth/welcome/welcome.ts',
+};
 
 /** Every chunk a chunk needs before it runs: itself and its static imports, all the way down. */
 export function staticClosure(outputs, start) {
@@ -33,7 +36,7 @@ export function staticClosure(outputs, start) {
   return found;
 }
 
-/** The chunks to hint: what the first screens need beyond what index.html loads anyway. */
+/** The chunks to hint, by screen: what each needs beyond what index.html loads anyway. */
 export function firstScreenChunks(outputs, screens = FIRST_SCREENS) {
   const js = Object.keys(outputs).filter((name) => name.endsWith('.js'));
   const initial = new Set(
@@ -41,38 +44,53 @@ export function firstScreenChunks(outputs, screens = FIRST_SCREENS) {
       .filter((name) => /^(main|polyfills)-/.test(name))
       .flatMap((name) => [...staticClosure(outputs, name)]),
   );
-  const hinted = new Set();
-  for (const screen of screens) {
-    const chunk = js.find((name) => outputs[name].entryPoint === screen);
-    if (chunk === undefined) throw new Error(`no chunk has the first screen ${screen} as entry`);
-    for (const name of staticClosure(outputs, chunk)) if (!initial.has(name)) hinted.add(name);
+  const hints = {};
+  for (const [screen, source] of Object.entries(screens)) {
+    const chunk = js.find((name) => outputs[name].entryPoint === source);
+    if (chunk === undefined) throw new Error(`no chunk has the first screen ${source} as entry`);
+    hints[screen] = [...staticClosure(outputs, chunk)].filter((name) => !initial.has(name));
   }
-  return [...hinted];
+  return hints;
 }
 
 /**
- * The hints go last in the page, after the shell and the scripts: with six connections to the
- * server the browser asks in document order, and the stylesheet, the shell's logo and main must
- * not wait behind chunks that are needed only once main runs. The page preloads no font: no
- * text is drawn before main has run, and a font download held a connection and the slow
- * line's bandwidth while the first screens' chunks waited (home's largest paint came about
- * 300 ms later with it).
+ * index.html with each screen's hints in a template (inert: nothing is fetched until the start
+ * script copies them into the head) and the start script right after them, both after the
+ * page's base address: the browser asks for the start script first among the page's files,
+ * and the templates are there when it runs. The page preloads no font: no text is drawn before
+ * main has run, and a font download held a connection and the slow line's bandwidth while
+ * the first screens' chunks waited.
  */
-export function withHints(html, chunks) {
-  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
-  if (html.includes('rel="modulepreload"'))
-    throw new Error('index.html has hints already: build first');
-  const links = chunks.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  return html.replace('</body>', `${links}</body>`);
+export function withFirstScreens(html, hints, earlyScript) {
+  const base = /<base [^>]*>/.exec(html);
+  if (!base) throw new Error('index.html has no <base>');
+  if (html.includes('id="first-screen-'))
+    throw new Error('index.html has its hints already: build first');
+  const templates = Object.entries(hints)
+    .map(
+      ([screen, chunks]) =>
+        `<template id="first-screen-${screen}">${chunks
+          .map((name) => `<link rel="modulepreload" href="${name}">`)
+          .join('')}</template>`,
+    )
+    .join('');
+  const script = `<script src="${earlyScript}" async></script>`;
+  return html.replace(base[0], `${base[0]}${templates}${script}`);
 }
 
-function main() {
+async function main() {
   const stats = JSON.parse(readFileSync(join(dist, 'browser-stats.json'), 'utf8'));
   const indexFile = join(browser, 'index.html');
-  const chunks = firstScreenChunks(stats.outputs);
-  writeFileSync(indexFile, withHints(readFileSync(indexFile, 'utf8'), chunks));
+  const hints = firstScreenChunks(stats.outputs);
+  const code = await bundleEarlyScript();
+  const early = earlyScriptName(code);
+  writeFileSync(join(browser, early), code);
+  writeFileSync(indexFile, withFirstScreens(readFileSync(indexFile, 'utf8'), hints, early));
   if (existsSync(join(browser, 'ngsw.json'))) writeServiceWorkerManifest(browser);
-  console.log(`index.html: module preload hints for ${chunks.length} chunks of the first screens`);
+  const counts = Object.entries(hints).map(([screen, chunks]) => `${chunks.length} for ${screen}`);
+  console.log(
+    `index.html: start script ${early} (${code.length} bytes), hints ${counts.join(', ')}`,
+  );
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,4 +1,4 @@
-import { expectDone, openHomeAsDemo } from '../support/api.ts';
+import { declineWaitingRatings, expectDone, openHomeAsDemo, storeSession } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { drawnOutside } from '../support/fonts.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/server.ts';
@@ -25,7 +25,7 @@ test.describe('discovery as the demo customer', () => {
     await expect(page.getByText('85000 تومان')).toBeVisible();
     await expect(page.locator('.slide img')).toBeVisible();
     await expect(page.getByText('مدت زمان باقی مانده تا نوبت رزرو شده شما :')).toBeVisible();
-    // The figure redraws itself every second, without a check of the whole page.
+    // The figure counts down as the seconds pass.
     const figure = page.locator('.countdown-value');
     const before = (await figure.textContent())?.trim() ?? '';
     await expect(figure).not.toHaveText(before, { timeout: 3000 });
@@ -170,4 +170,53 @@ test('a home request that fails in transport shows the network-error screen; ret
   await expect(page.getByText('پیرایشگر محبوب شما')).toBeVisible();
   expect(failures).toBe(2);
   await snap(page, 'home-after-retry');
+});
+
+test('signed in, home asks for its opening data once, sent by the page before the app has run, and gets its picture ahead', async ({
+  page,
+  request,
+}) => {
+  const token = await expectDone(request, '/costumer/oauth/fourthlevel/', {
+    phone: DEMO_PHONE,
+    pass: DEMO_PASSWORD,
+  });
+  await declineWaitingRatings(request, token);
+  await storeSession(page, token);
+  const opening = ['carousel', 'bstats', 'salons', 'wallet'].map((p) => `/costumer/${p}/`);
+  const asked: string[] = [];
+  let allOut = () => {};
+  const openingOut = new Promise<void>((done) => (allOut = done));
+  page.on('request', (sent) => {
+    asked.push(new URL(sent.url()).pathname);
+    if (opening.every((path) => asked.includes(path))) allOut();
+  });
+  // The app's own script is held back until the opening requests are out: they do not wait for it.
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await openingOut;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('.slide img.shown')).toBeVisible();
+  await expect(page.getByText('پیرایشگر محبوب شما')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  for (const path of opening)
+    expect(
+      asked.filter((p) => p === path),
+      path,
+    ).toHaveLength(1);
+  const picture = await page.locator('.slide img').evaluate((img: HTMLImageElement) => img.src);
+  await expect(page.locator(`link[rel="preload"][as="image"][href="${picture}"]`)).toHaveCount(1);
+  expect(asked.filter((p) => p === new URL(picture).pathname)).toHaveLength(1);
+});
+
+test('signed out, the start asks the server for nothing but the update check', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/costumer/')) asked.push(path);
+  });
+  await page.goto('/');
+  await expect(page.getByPlaceholder('شماره همراه خود را وارد کنید')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual(['/costumer/checkupdates/']);
 });

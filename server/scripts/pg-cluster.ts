@@ -34,7 +34,8 @@ export function findPgBin(): string | undefined {
   return versions.length > 0 ? join(base, versions[0], 'bin') : undefined;
 }
 
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 now (the caller binds it next). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -68,6 +69,14 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/customers.ts
 import { openStore } from './store/database.ts';
 import { REPORT_LIMITS, type ReportLimits } from './store/reports.ts';
 import { DbPaymentStore } from './store/reservations.ts';
+import type { DestinationStream } from 'pino';
+import { Readiness, registerHealth } from './http/health.ts';
+import { registerRequestLog, requestId, serverLogger } from './http/logging.ts';
+import { meteredSms, registerRequestMetrics, ServerMetrics } from './http/metrics.ts';
+import { closeConnectionsWhileDraining } from './http/shutdown.ts';
+import { dueNotices, paymentsByState } from './store/gauges.ts';
+import { noticeTally } from './store/notices.ts';
+import { schemaMismatch } from './store/readiness.ts';
 
 // Composition: the store, the context every route reads, Fastify with its
 // plumbing, and one plugin per area of routes.
@@ -103,7 +112,14 @@ export interface AppOptions {
   supportPhone?: string;
   /** Per-IP limit of each sign-in path. */
   oauthRateLimit?: { max: number; timeWindow: number };
-  logger?: boolean;
+  /**
+   * One JSON line per request (and the errors), to stdout or to `logStream`;
+   * 'debug' also writes a line when each request comes in.
+   */
+  logger?: boolean | 'debug';
+  logStream?: DestinationStream;
+  /** Where the figures go; a registry of the app's own by default. */
+  metrics?: ServerMetrics;
   /**
    * Proxies whose X-Forwarded-For is believed, so that per-address limits
    * see the client and not the proxy (Fastify's `trustProxy`). Off by
@@ -154,6 +170,9 @@ declare module 'fastify' {
     lastSweep: Promise<boolean>;
     /** The timeouts and connection caps in force. */
     limits: ConnectionLimits;
+    /** Whether this instance may be sent requests; turned off first on shutdown. */
+    readiness: Readiness;
+    metrics: ServerMetrics;
     /** Sends the due messages about bookings: started by main.ts once it listens; tests run it round by round. */
     noticeSender: NoticeSender;
     /** A round of the bank payments' reconciler now (it also runs every minute); none without a bank. */
@@ -200,7 +219,8 @@ export const DEFAULT_SUPPORT_PHONE = '+989120000000';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = await openStore(options);
+  const metrics = options.metrics ?? new ServerMetrics();
+  const store = await openStore({ ...options, onConnectionWait: (s) => metrics.poolWaited(s) });
   let deviceKey: Buffer;
   try {
     deviceKey = await deviceCookieKey(store.db);
@@ -219,7 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: store.db,
     engine: store.engine,
     nowS: () => Math.floor(now() / 1000),
-    sms: options.sms ?? new ConsoleSms(),
+    sms: meteredSms(options.sms ?? new ConsoleSms(), metrics),
     smsBudget: budget('customer'),
     newNumberSmsBudget: budget('new'),
     deviceSmsBudget: budget('device'),
@@ -239,6 +259,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...options.hashing,
       nowMs: now,
     }),
+    meter: metrics,
     // the sender is made from the context below; `due` is called only once requests come
     notices: { settings: notices, due: () => noticeSender.wake() },
   };
@@ -251,7 +272,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.trustProxy ? { perAddress: 0 } : {}),
   };
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger
+      ? {
+          loggerInstance: serverLogger(
+            options.logStream,
+            options.logger === 'debug' ? 'debug' : 'info',
+          ) as FastifyBaseLogger,
+          // one line per request, written by registerRequestLog
+          disableRequestLogging: true,
+          genReqId: requestId,
+        }
+      : { logger: false }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ...timeoutOptions(limits),
@@ -274,6 +305,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorate('limits', limits);
+  const readiness = new Readiness(() => schemaMismatch(ctx.db));
+  app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  if (options.logger) registerRequestLog(app);
+  registerRequestMetrics(app, metrics);
+  closeConnectionsWhileDraining(app, readiness);
+  metrics.watchPool(() => store.connections());
+  metrics.valueGauge(
+    'zarvel_ready',
+    'Whether this instance takes requests (1) or not (0), as /readyz answers.',
+    async () => ((await readiness.check()).ready ? 1 : 0),
+  );
+  metrics.readingGauge(
+    'zarvel_payments',
+    'Attempts to pay at the bank by state; verifying, reversing and reverse_failed need watching.',
+    'state',
+    () => paymentsByState(ctx.db),
+  );
+  metrics.valueGauge(
+    'zarvel_sms_outbox_depth',
+    'Messages about bookings that are due and not yet handed to the SMS provider.',
+    () => dueNotices(ctx.db, ctx.nowS()),
+  );
+  metrics.readingGauge(
+    'zarvel_sms_outbox',
+    'Messages about bookings by state (pending ones include reminders not yet due).',
+    'state',
+    () => noticeTally(ctx.db),
+  );
   app.decorate('noticeSender', noticeSender);
   capConnections(app, limits);
   // the index of an app route comes from the not-found handler
@@ -323,12 +383,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
   });
 
-  registerErrorHandler(app, { bodyLimit: BODY_LIMIT, logger: options.logger ?? false });
+  registerErrorHandler(app, { bodyLimit: BODY_LIMIT, logger: Boolean(options.logger) });
   // Replies go out as JSON.stringify writes them: the response schemas type
   // the handlers against the contract, and never drop or coerce a field.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   registerSecurityHeaders(app);
+  registerHealth(app, readiness);
   // A small reply goes out in a packet or two anyway; compressing it costs
   // more (about a third of the salon list's throughput) than it saves.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });

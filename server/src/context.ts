@@ -17,6 +17,13 @@ export interface UpdateRecord {
   necessary: boolean;
 }
 
+/** What the services count for the metrics (http/metrics.ts keeps the figures). */
+export interface Meter {
+  /** A booking stored: a reservation waiting for the bank, cash at the salon, or nothing due. */
+  bookingMade(payment: 'online' | 'cash' | 'free'): void;
+  smsMessage(kind: 'code' | 'notice', outcome: 'sent' | 'failed' | 'refused'): void;
+}
+
 /** What every route file is given. */
 export interface Ctx {
   db: Kysely<Tables>;
@@ -43,6 +50,7 @@ export interface Ctx {
   sessions: SessionPolicy;
   /** Password hashing and checking, on a bounded queue: every path hashes through it. */
   passwords: PasswordHasher;
+  meter: Meter;
   /** The messages about bookings: when they go out, and the address their links start with. */
   notices: Notices;
 }

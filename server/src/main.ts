@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { closeWithin } from './http/connections.ts';
+import { startMetricsServer, type MetricsServer } from './http/metrics.ts';
+import { drainAndClose, listenOnPassedSocket, passedSocket } from './http/shutdown.ts';
 import { describeFailure, StartError } from './domain/start-failure.ts';
 import { describeDatabase } from './store/database.ts';
 import { demoCouponsLine } from './demo/coupons.ts';
@@ -53,33 +54,63 @@ try {
   );
 }
 
+let metricsServer: MetricsServer | undefined;
 let closing = false;
 const shutdown = (signal: string) => {
   if (closing) return;
   closing = true;
   console.log(`${signal}: closing`);
   const { drainMs } = app.limits;
+  const limitMs = (settings.shutdownDelayMs + drainMs) * 2;
   // should closing itself hang (a database that does not answer), go anyway
   setTimeout(() => {
-    console.error(`still closing after ${drainMs * 2} ms: exiting`);
+    console.error(`still closing after ${limitMs} ms: exiting`);
     process.exit(1);
-  }, drainMs * 2).unref();
-  closeWithin(app, drainMs).then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error(`closing failed: ${describeFailure(err)}`);
-      process.exit(1);
-    },
-  );
+  }, limitMs).unref();
+  drainAndClose(app, app.readiness, {
+    delayMs: settings.shutdownDelayMs,
+    drainMs,
+    // behind a proxy every connection is the proxy's, which closes its idle ones itself
+    leaveIdle: settings.app.trustProxy !== false,
+  })
+    .then(() => metricsServer?.close())
+    .then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`closing failed: ${describeFailure(err)}`);
+        process.exit(1);
+      },
+    );
 };
 process.on('SIGINT', () => shutdown('SIGINT'));
 process.on('SIGTERM', () => shutdown('SIGTERM'));
 
+// under systemd the socket comes from the socket unit, and outlives this process
+let socketFd: number | undefined;
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  socketFd = passedSocket(process.env, process.pid);
+} catch (err) {
+  cannotStart((err as Error).message);
+}
+try {
+  if (socketFd === undefined) await app.listen({ port: settings.port, host: settings.host });
+  else await listenOnPassedSocket(app, socketFd);
 } catch (err) {
   await app.close().catch(() => undefined);
-  cannotStart(`listening on ${settings.host}:${settings.port}: ${describeFailure(err)}`);
+  cannotStart(
+    socketFd === undefined
+      ? `listening on ${settings.host}:${settings.port}: ${describeFailure(err)}`
+      : `listening on the socket passed as fd ${socketFd}: ${describeFailure(err)}`,
+  );
+}
+if (settings.metricsPort !== undefined) {
+  try {
+    metricsServer = await startMetricsServer(app.metrics, settings.metricsPort);
+    console.log(`Metrics on http://127.0.0.1:${metricsServer.port}/metrics`);
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    cannotStart(`metrics on 127.0.0.1:${settings.metricsPort}: ${describeFailure(err)}`);
+  }
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -574,3 +574,33 @@ describe('starting the server', () => {
     }
   });
 });
+
+describe('deployment settings', () => {
+  const production = { NODE_ENV: 'production', ZARVEL_PUBLIC_URL: 'https://zarvel.example' };
+  it('metrics only when a port is named, no pause before closing, and request logs on in production', () => {
+    const local = readSettings({}, SERVER);
+    assert.deepEqual(
+      [local.metricsPort, local.shutdownDelayMs, local.app.logger],
+      [undefined, 0, false],
+    );
+    const live = readSettings(
+      { ...production, ZARVEL_METRICS_PORT: '18081', ZARVEL_SHUTDOWN_DELAY_S: '3' },
+      SERVER,
+    );
+    assert.deepEqual(
+      [live.metricsPort, live.shutdownDelayMs, live.app.logger],
+      [18081, 3000, true],
+    );
+    assert.equal(readSettings({ ...production, ZARVEL_LOG: 'off' }, SERVER).app.logger, false);
+    assert.equal(readSettings({ ZARVEL_LOG: 'debug' }, SERVER).app.logger, 'debug');
+  });
+
+  it('refuses what cannot work', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ ZARVEL_METRICS_PORT: '70000' }, /ZARVEL_METRICS_PORT must be a port number/],
+      [{ ZARVEL_METRICS_PORT: 'loopback' }, /ZARVEL_METRICS_PORT must be a port number/],
+      [{ ZARVEL_SHUTDOWN_DELAY_S: '61' }, /ZARVEL_SHUTDOWN_DELAY_S must be a number of seconds/],
+    ];
+    for (const [env, message] of cases) assert.throws(() => readSettings(env, SERVER), message);
+  });
+});

@@ -33,6 +33,10 @@ export interface Settings {
   host: string;
   production: boolean;
   smsOutbox?: string;
+  /** 127.0.0.1:`metricsPort` answers GET /metrics; unset: no metrics server. */
+  metricsPort?: number;
+  /** On shutdown, between readiness going off and the listener closing. */
+  shutdownDelayMs: number;
   /** No ZARVEL_PUBLIC_URL: the booking messages link to the address this server listens on. */
   linksToOwnAddress: boolean;
   /** the SMS provider over HTTP; none: messages go to the console (and the outbox) only */
@@ -202,9 +206,22 @@ export function readSettings(env: Env, serverDir: string): Settings {
       'ZARVEL_SMS_OUTBOX writes every sign-in code to a file for the browser tests; it is refused when NODE_ENV=production',
     );
   }
+  // Deployment: metrics, and the pause a balancer that polls /readyz needs on shutdown.
+  const metricsText = text('ZARVEL_METRICS_PORT');
+  const metricsPort = metricsText === undefined ? undefined : Number(metricsText);
+  if (
+    metricsPort !== undefined &&
+    (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)
+  ) {
+    throw new Error(`ZARVEL_METRICS_PORT must be a port number, got ${metricsText}`);
+  }
+  const shutdownDelayMs = whole('ZARVEL_SHUTDOWN_DELAY_S', 0, 0, 60, 'seconds') * 1000;
+
   const payment = readPayment(read);
   return {
     port,
+    metricsPort,
+    shutdownDelayMs,
     smsProvider: readHttpSms(read),
     payment,
     databaseNamed: database.databaseUrl !== undefined || text('ZARVEL_DB') !== undefined,
@@ -227,7 +244,11 @@ export function readSettings(env: Env, serverDir: string): Settings {
       },
       noPicUrl: text('ZARVEL_NO_PIC_URL'),
       supportPhone,
-      logger: flag(env.ZARVEL_LOG, false),
+      // kept logs are what an operator has to go on in production
+      logger:
+        env.ZARVEL_LOG?.trim().toLowerCase() === 'debug'
+          ? 'debug'
+          : flag(env.ZARVEL_LOG, production),
       trustProxy: readTrustProxy(env.ZARVEL_TRUST_PROXY),
       benchRoute: flag(env.ZARVEL_BENCH_ROUTE, false),
       smsBudget: {

@@ -4,13 +4,13 @@ import { Router, Routes } from '@angular/router';
 
 import { App } from './app';
 import { AuthGuard } from './core/auth-guard';
-import { currentUrl, useTestCore, routeTo, settle } from './core/testing';
+import { currentUrl, redraw, routeTo, settle, useTestCore } from './core/testing';
 import { NetworkErrorScreen } from './status/network-error/network-error';
 
 describe('App', () => {
   it('renders the router outlet', () => {
     const fixture = TestBed.createComponent(App);
-    fixture.detectChanges();
+    redraw();
     expect((fixture.nativeElement as HTMLElement).querySelector('router-outlet')).not.toBeNull();
   });
 });
@@ -55,13 +55,13 @@ describe('a screen whose code cannot be fetched', () => {
     await tryToOpenTarget();
     expect(reports).toEqual([false]);
     expect(currentUrl()).toBe('/networkerror');
-    harness.detectChanges();
+    redraw();
     expect(harness.routeNativeElement?.textContent).toContain('خطا در برقراری ارتباط');
 
     // Network back: the retry returns to where the user was, and the screen now opens.
     reachable = true;
     vi.advanceTimersByTime(500);
-    harness.detectChanges();
+    redraw();
     const retry = harness.routeNativeElement!.querySelector<HTMLButtonElement>('button')!;
     expect(retry.textContent?.trim()).toBe('تلاش مجدد');
     retry.click();

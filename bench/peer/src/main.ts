@@ -1,6 +1,7 @@
 // The peer of the app benchmark: the least an Angular app of the same version needs for a
-// first screen (standalone root, router with one lazy route, HttpClient, zone.js).
-import { ChangeDetectionStrategy, Component, provideZoneChangeDetection } from '@angular/core';
+// first screen, made as `ng new` makes it today (zoneless change detection, components
+// OnPush by default): standalone root, router with one lazy route, HttpClient.
+import { Component, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouterOutlet, provideRouter } from '@angular/router';
@@ -8,14 +9,13 @@ import { RouterOutlet, provideRouter } from '@angular/router';
 @Component({
   selector: 'app-root',
   imports: [RouterOutlet],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<router-outlet />',
 })
 class Root {}
 
 bootstrapApplication(Root, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
     provideRouter([{ path: '', loadComponent: () => import('./heading') }]),
   ],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
-import { closeWithin } from './connections.ts';
+import { drainAndClose } from './shutdown.ts';
 import { listening } from '../testing/clients.ts';
 
 // Against a real listening server on loopback: inject() has no sockets.
@@ -101,7 +101,7 @@ describe('slow clients', () => {
       const underWay = once(s.app.server, 'request');
       c.socket.write('POST /costumer/rules/ HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\n{');
       await underWay;
-      await closeWithin(s.app, 200);
+      await drainAndClose(s.app, s.app.readiness, { delayMs: 0, drainMs: 200, leaveIdle: false });
       await c.closed;
       assert.equal(s.app.server.listening, false);
       await s.close();

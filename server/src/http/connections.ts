@@ -125,17 +125,3 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   }
   socket.destroySoon();
 }
-
-/**
- * Stops taking requests and closes the app; requests under way get
- * `drainMs`, then every connection still open is cut, so that a slow client
- * cannot hold the shutdown.
- */
-export async function closeWithin(app: FastifyInstance, drainMs: number): Promise<void> {
-  const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
-  try {
-    await app.close();
-  } finally {
-    clearTimeout(cut);
-  }
-}

@@ -16,8 +16,12 @@ import { openOps, type Output, processOutput } from './context.ts';
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function usageOf(group: CommandGroup, c: Command): string {
-  return `npm run ops -- ${group.name} ${c.name}${c.usage ? ` ${c.usage}` : ''}`;
+  return `npm run ops -- ${[group.name, c.name, c.usage].filter((w) => w).join(' ')}`;
 }
+
+/** A group that is one command (its name empty) takes its arguments right after its name. */
+const isSingle = (group: CommandGroup) =>
+  group.commands.length === 1 && group.commands[0].name === '';
 
 function help(groups: readonly CommandGroup[]): string {
   const lines = ['Usage: npm run ops -- <group> <command> [arguments]', ''];
@@ -40,12 +44,14 @@ export async function runOps(
   io: Output = processOutput(),
   now?: () => number,
 ): Promise<number> {
-  const [groupName, commandName, ...rest] = argv;
+  const [groupName, ...afterGroup] = argv;
   if (groupName === undefined || groupName === '--help' || groupName === 'help') {
     io.out(help(GROUPS));
     return groupName === undefined ? 2 : 0;
   }
   const group = GROUPS.find((g) => g.name === groupName);
+  const single = group !== undefined && isSingle(group);
+  const [commandName, ...rest] = single ? ['', ...afterGroup] : afterGroup;
   const command = group?.commands.find((c) => c.name === commandName);
   if (!group || !command) {
     io.err(
@@ -76,6 +82,7 @@ export async function runOps(
       cwd: env.INIT_CWD || process.cwd(),
       io,
       now,
+      open: command.opensStore !== false,
     });
     return await command.run(ctx, parsed.positionals, parsed.values);
   } catch (err) {

@@ -7,6 +7,7 @@ import type { OpsContext } from './context.ts';
 export type OptionValues = Record<string, string | boolean | (string | boolean)[] | undefined>;
 
 export interface Command {
+  /** empty for a group that is one command: `npm run ops -- backup FILE` */
   name: string;
   /** what follows the command: "FILE [--dry-run]" */
   usage: string;
@@ -14,6 +15,12 @@ export interface Command {
   options?: ParseArgsOptionsConfig;
   /** how many positional arguments it takes: [least, most] */
   positionals?: [number, number];
+  /**
+   * false: the command works on the database as a whole (a backup, a
+   * restore) and the tool opens no connection of its own for it; `ctx.db`
+   * is not there, `ctx.database` says where the database is.
+   */
+  opensStore?: false;
   /** the exit status: 0 done, 1 refused or failed */
   run(ctx: OpsContext, args: string[], options: OptionValues): Promise<number>;
 }

@@ -16,6 +16,8 @@ export interface Output {
 }
 
 export interface OpsContext {
+  /** where the database is, as the settings say */
+  database: OpsStart['database'];
   db: Kysely<Tables>;
   engine: Engine;
   nowS(): number;
@@ -33,19 +35,30 @@ export interface OpsStart {
   cwd: string;
   io: Output;
   now?: () => number;
+  /** false: no connection is opened (see `Command.opensStore`) */
+  open?: boolean;
 }
 
 export async function openOps(start: OpsStart): Promise<OpsContext & { close(): Promise<void> }> {
-  const store = await openStore(start.database);
+  const store = start.open === false ? undefined : await openStore(start.database);
   const now = start.now ?? Date.now;
+  const opened = () => {
+    if (!store) throw new Error('this command opens no connection to the database');
+    return store;
+  };
   return {
-    db: store.db,
-    engine: store.engine,
+    database: start.database,
+    get db() {
+      return opened().db;
+    },
+    get engine() {
+      return opened().engine;
+    },
     nowS: () => Math.floor(now() / 1000),
     noPicUrl: start.noPicUrl,
     io: start.io,
     path: (p) => (isAbsolute(p) ? p : resolve(start.cwd, p)),
-    close: () => store.close(),
+    close: async () => store?.close(),
   };
 }
 

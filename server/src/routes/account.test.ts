@@ -504,9 +504,9 @@ describe('wallet payout', () => {
 
   it('requests at once, on several instances, pay the balance once', async () => {
     const { token, id } = await customer(42000, mellat);
-    // with the request log on, each instance says when a request has come in
+    // with the request log at debug level, each instance says when a request has come in
     const others = await Promise.all(
-      [1, 2, 3].map(() => spawnServer(database, { ZARVEL_LOG: 'on' })),
+      [1, 2, 3].map(() => spawnServer(database, { ZARVEL_LOG: 'debug' })),
     );
     const payoutsIn = (output: string) =>
       output

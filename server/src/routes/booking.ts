@@ -104,6 +104,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRouteOptions> = asy
         { ...req.body, customerId: signedIn(req).id },
         ctx.nowS(),
         ctx.notices,
+        ctx.meter,
       );
       return answer(reply, isRefusal(booked) ? booked : booked.result);
     },

@@ -1,7 +1,7 @@
 import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 import { CouponCodes } from '@zarvel/shared/contract/codes/coupon';
 import type { Kysely } from 'kysely';
-import type { Ctx } from '../context.ts';
+import type { Ctx, Meter } from '../context.ts';
 import { DEFAULT_GRID_MIN, type DayEntry } from '../domain/availability.ts';
 import { type BookingCaps, withinCaps } from '../domain/booking-caps.ts';
 import { evaluateCoupon, normalizeCouponCode } from '../domain/coupons.ts';
@@ -186,6 +186,7 @@ export async function placeBooking(
   req: BookingRequest,
   nowS: number,
   notices: Notices,
+  meter?: Pick<Meter, 'bookingMade'>,
 ): Promise<Booked | Refusal> {
   const choice = await readChoice(db, req.bid, req.ss);
   if (!('barber' in choice)) return choice;
@@ -268,7 +269,13 @@ export async function placeBooking(
         );
       return { ok: true, result: how === 'online' ? resNum : how };
     });
-    if (booked.ok) notices.due();
+    if (booked.ok) {
+      notices.due();
+      // counted once it is committed
+      meter?.bookingMade(
+        booked.result === 'paid' ? 'free' : booked.result === 'cash' ? 'cash' : 'online',
+      );
+    }
     return booked;
   } catch (err) {
     // a writer that did not take the barber's lock got there first

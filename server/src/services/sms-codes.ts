@@ -100,6 +100,7 @@ export async function issueCode(
     const taken = await takeSmsBudget(trx, phone, now, budget, false, asker);
     if ('refused' in taken) {
       budgetLog.note(taken.refused, phone, budget.prefixLength, now);
+      ctx.meter.smsMessage('code', 'refused');
       return { answer: { sent: false, desc: AuthCodes.TooMany } as const };
     }
     const code = newCode();
@@ -165,6 +166,7 @@ export function chargeSilentCheck(ctx: Ctx, phone: string, caller: Caller): Prom
     const taken = await takeSmsBudget(trx, phone, now, budget, true, asker);
     if ('refused' in taken) {
       budgetLog.note(taken.refused, phone, budget.prefixLength, now);
+      ctx.meter.smsMessage('code', 'refused');
       return false;
     }
     return true;

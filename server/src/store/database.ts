@@ -8,6 +8,7 @@ import {
   SqliteDialect,
   type DialectAdapter,
   type Driver,
+  type PostgresPool,
   type Transaction,
 } from 'kysely';
 import {
@@ -36,11 +37,21 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL per instance. */
   poolSize?: number;
+  /** Told how long each query waited for a connection, in seconds (the metrics). */
+  onConnectionWait?: (seconds: number) => void;
+}
+
+/** The connections as the pool sees them: open, idle of those, queries waiting for one. */
+export interface ConnectionUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface Store {
   db: Kysely<Tables>;
   engine: Engine;
+  connections(): ConnectionUse;
   close(): Promise<void>;
   /** Closes, and removes the database file and folders if this start created them. */
   discard(): Promise<void>;
@@ -58,11 +69,11 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class ZarvelSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database.Database) {
-    super({ database });
+  constructor(private readonly driver: SqliteDriver) {
+    super({ database: driver.database });
   }
   override createDriver(): Driver {
-    return new SqliteDriver(this.database);
+    return this.driver;
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
@@ -100,16 +111,41 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Opens the database and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (options.databaseUrl !== undefined) return openPostgres(options.databaseUrl, options.poolSize);
-  return openSqlite(options.dbFile);
+  if (options.databaseUrl !== undefined) {
+    return openPostgres(options.databaseUrl, options.poolSize, options.onConnectionWait);
+  }
+  return openSqlite(options.dbFile, options.onConnectionWait);
 }
 
-async function openPostgres(url: string, poolSize = 10): Promise<Store> {
+/** How the servers' connections name themselves to PostgreSQL (pg_stat_activity): a restore looks for them. */
+export const SERVER_APPLICATION_NAME = 'zarvel-server';
+
+async function openPostgres(
+  url: string,
+  poolSize = 10,
+  onWait?: (seconds: number) => void,
+): Promise<Store> {
   if (!isPostgresUrl(url)) throw new StartError('the database address must start with postgres://');
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    application_name: SERVER_APPLICATION_NAME,
+  });
   // an idle connection that the server dropped must not crash the process
   pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const timed: PostgresPool = {
+    connect: async () => {
+      const asked = performance.now();
+      const client = await pool.connect();
+      onWait?.((performance.now() - asked) / 1000);
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: onWait === undefined ? pool : timed }),
+  });
   try {
     await migrate(db, 'postgres');
   } catch (err) {
@@ -117,7 +153,12 @@ async function openPostgres(url: string, poolSize = 10): Promise<Store> {
     throw new StartError(`database ${redact(url)}: ${describeFailure(err)}`);
   }
   const close = () => db.destroy();
-  return { db, engine: 'postgres', close, discard: close };
+  const connections = () => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { db, engine: 'postgres', connections, close, discard: close };
 }
 
 /**
@@ -135,7 +176,7 @@ function makeFolder(dir: string): string | undefined {
   }
 }
 
-async function openSqlite(file: string): Promise<Store> {
+async function openSqlite(file: string, onWait?: (seconds: number) => void): Promise<Store> {
   // What this start creates, so that a failed start leaves none of it behind.
   const files = [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
   let made: string[] = [];
@@ -155,6 +196,7 @@ async function openSqlite(file: string): Promise<Store> {
   };
   let sqlite: Database.Database | undefined;
   let db: Kysely<Tables> | undefined;
+  let driver: SqliteDriver | undefined;
   try {
     if (file !== ':memory:') {
       madeDir = makeFolder(dirname(file));
@@ -165,7 +207,8 @@ async function openSqlite(file: string): Promise<Store> {
       }
     }
     sqlite = new Database(file);
-    db = new Kysely<Tables>({ dialect: new ZarvelSqliteDialect(sqlite) });
+    driver = new SqliteDriver(sqlite, onWait);
+    db = new Kysely<Tables>({ dialect: new ZarvelSqliteDialect(driver) });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
     sqlite.pragma('foreign_keys = ON');
@@ -179,9 +222,11 @@ async function openSqlite(file: string): Promise<Store> {
     throw new StartError(`database ${file}: ${describeFailure(err)}`);
   }
   const opened = db;
+  const turns = driver;
   return {
     db: opened,
     engine: 'sqlite',
+    connections: () => turns.use(),
     close: () => opened.destroy(),
     discard: async () => {
       await opened.destroy();

@@ -59,16 +59,20 @@ class CachingConnection implements DatabaseConnection {
 class Turns {
   private tail: Promise<void> = Promise.resolve();
   private release?: () => void;
+  /** Callers that asked and have not given their turn back, the one holding it included. */
+  queued = 0;
   async take(): Promise<void> {
     const before = this.tail;
     let release!: () => void;
     this.tail = new Promise((r) => (release = r));
+    this.queued++;
     await before;
     this.release = release;
   }
   give(): void {
     const release = this.release;
     this.release = undefined;
+    if (release !== undefined) this.queued--;
     release?.();
   }
 }
@@ -76,12 +80,22 @@ class Turns {
 export class SqliteDriver implements Driver {
   private readonly turns = new Turns();
   private readonly connection: CachingConnection;
-  constructor(private readonly db: Database.Database) {
-    this.connection = new CachingConnection(db);
+  constructor(
+    readonly database: Database.Database,
+    private readonly onWait?: (seconds: number) => void,
+  ) {
+    this.connection = new CachingConnection(database);
+  }
+  /** The one connection as a pool of one: busy or idle, and the callers waiting for it. */
+  use(): { total: number; idle: number; waiting: number } {
+    const queued = this.turns.queued;
+    return { total: 1, idle: queued === 0 ? 1 : 0, waiting: Math.max(0, queued - 1) };
   }
   async init(): Promise<void> {}
   async acquireConnection(): Promise<DatabaseConnection> {
+    const asked = performance.now();
     await this.turns.take();
+    this.onWait?.((performance.now() - asked) / 1000);
     return this.connection;
   }
   async beginTransaction(c: DatabaseConnection): Promise<void> {
@@ -97,6 +111,6 @@ export class SqliteDriver implements Driver {
     this.turns.give();
   }
   async destroy(): Promise<void> {
-    this.db.close();
+    this.database.close();
   }
 }

@@ -9,6 +9,7 @@ import {
   flushFailure,
   flushSuccess,
   lastDrawn,
+  redraw,
   routeTo,
   settle,
   typeInto,
@@ -58,7 +59,7 @@ describe('every sign-in step', () => {
     async (url, _what, values) => {
       Object.assign(guard, values);
       const harness = await routeTo(url);
-      harness.detectChanges();
+      redraw();
       expect(lastDrawn(harness).querySelector('input')).not.toBeNull();
       expect(lastDrawn(harness).textContent).not.toContain('عزیز');
       await settle();
@@ -101,7 +102,7 @@ describe('every sign-in step', () => {
     '%s is one form: its fields (hinted %j) and its button, which submits it',
     async (url, hints, [type, keyboard]) => {
       const harness = await routeTo(url);
-      harness.detectChanges();
+      redraw();
       if (url === '/forget') flushSuccess(expectPost('/costumer/oauth/fifthlevel/'), 1);
       if (url === '/register/personal') flushSuccess(expectPost('/costumer/city/'), []);
       const screen = lastDrawn(harness);
@@ -134,7 +135,7 @@ describe('every sign-in step', () => {
     '%s: a second press or Enter before the loading button is drawn sends nothing more',
     async (url, fill, path) => {
       const harness = await routeTo(url);
-      harness.detectChanges();
+      redraw();
       fill(harness);
       pressTwiceThenEnter(harness);
       flushFailure(expectPost(path), 'Something Else');

@@ -5,11 +5,12 @@ import { beforeEach } from 'vitest';
 
 import { AuthGuard } from '../core/auth-guard';
 import {
-  RequestUnderTest,
   actionButton,
   expectPost,
   field,
   lastDrawn,
+  redraw,
+  RequestUnderTest,
   routeTo,
   textOf,
   typeInto,
@@ -60,7 +61,7 @@ export function countdownLine(harness: RouterTestingHarness): string | undefined
 /** Enters the screen at `url` and draws it. */
 export async function openScreen(url: string): Promise<RouterTestingHarness> {
   const harness = await routeTo(url);
-  harness.detectChanges();
+  redraw();
   return harness;
 }
 

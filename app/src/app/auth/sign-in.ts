@@ -10,6 +10,7 @@ import { AuthCodes } from '@zarvel/shared/contract/codes/auth';
 import { AuthGuard } from '../core/auth-guard';
 import { passesEntry } from '../core/entry';
 import { ErrorTexts, RequestShape, SubmitFields, formSubmit } from '../core/requests';
+import { screenTimers } from '../core/timers';
 
 export const SUBMIT_LABEL = 'تایید';
 export const SYSTEM_ERROR = 'خطای سیستمی';
@@ -142,12 +143,16 @@ export function ReadCountdown(expiresAt: number, now: number): CountdownReading 
   return { text: `${Math.floor(seconds / 60)}:${rest < 10 ? '0' : ''}${rest}`, expired: false };
 }
 
-/** The once-a-second tick of a code's countdown; stopping is safe before the start and twice. */
+/**
+ * The once-a-second tick of a code's countdown; stopping is safe before the start and twice.
+ * Made in the screen's injection context (a field), it ticks on the screen's timers.
+ */
 export class SecondTicker {
+  private readonly timers = screenTimers();
   private timer: ReturnType<typeof setInterval> | undefined;
 
   Start(tick: () => void): void {
-    this.timer = setInterval(tick, 1000);
+    this.timer = this.timers.setInterval(tick, 1000);
   }
 
   Stop(): void {

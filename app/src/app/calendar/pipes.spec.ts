@@ -26,7 +26,7 @@ class PipesHost {
 describe('display pipes in a template', () => {
   const render = () => {
     const fixture = TestBed.createComponent(PipesHost);
-    fixture.detectChanges();
+    TestBed.tick();
     const text = (id: string) =>
       (fixture.nativeElement as HTMLElement).querySelector(`#${id}`)?.textContent?.trim();
     return { fixture, text };
@@ -51,11 +51,11 @@ describe('display pipes in a template', () => {
       fixture.componentInstance.at.set(missing);
       fixture.componentInstance.seconds.set(missing);
       fixture.componentInstance.price.set(missing);
-      fixture.detectChanges();
+      TestBed.tick();
       expect(['time', 'date', 'counter', 'price'].map(text)).toEqual(['', '', '', '']);
     }
     fixture.componentInstance.at.set(NaN);
-    fixture.detectChanges();
+    TestBed.tick();
     expect([text('time'), text('date')]).toEqual(['', '']);
   });
 
@@ -63,11 +63,11 @@ describe('display pipes in a template', () => {
     const transform = vi.spyOn(PersianPrice.prototype, 'transform');
     try {
       const { fixture, text } = render();
-      fixture.detectChanges();
-      fixture.detectChanges();
+      TestBed.tick();
+      TestBed.tick();
       expect(transform).toHaveBeenCalledTimes(1);
       fixture.componentInstance.price.set(112.5);
-      fixture.detectChanges();
+      TestBed.tick();
       expect(text('price')).toBe('112.5');
       expect(transform).toHaveBeenCalledTimes(2);
     } finally {

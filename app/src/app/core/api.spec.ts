@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
 
 import {
   ApiClient,
@@ -9,6 +10,14 @@ import {
   isFailure,
   isSuccess,
 } from './api';
+import {
+  EarlyAnswer,
+  dropEarlyStart,
+  earlyKey,
+  publishEarlyStart,
+  takeEarlyFraction,
+} from './early-replies';
+import { forgetEarlyRepliesAfterFirstScreen } from './providers';
 import { TEST_HOST, expectPost, failTransport, provideTestCore } from './testing';
 
 describe('reply classification', () => {
@@ -134,5 +143,88 @@ describe('ApiClient', () => {
     expect(failure).toBeInstanceOf(TransportFailure);
     expect(reasons).toContain(failure.reason);
     expect(failure.status).toBe(status);
+  });
+});
+
+describe('ApiClient with the start script’s early replies', () => {
+  let api: ApiClient;
+  let http: HttpTestingController;
+  const URL = `${TEST_HOST}/costumer/carousel/`;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTestCore()] });
+    api = TestBed.inject(ApiClient);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => {
+    http.verify();
+    dropEarlyStart();
+  });
+
+  function early(answer: EarlyAnswer): void {
+    publishEarlyStart({
+      replies: new Map([[earlyKey(URL, { token: 'tok' }), Promise.resolve(answer)]]),
+    });
+  }
+
+  /** What the post yields once the early promise has been read. */
+  async function posted(body: object): Promise<{ replies: unknown[]; failures: unknown[] }> {
+    const seen = { replies: [] as unknown[], failures: [] as unknown[] };
+    api.post('/costumer/carousel/', body).subscribe({
+      next: (reply) => seen.replies.push(reply),
+      error: (failure: unknown) => seen.failures.push(failure),
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    return seen;
+  }
+
+  it('hands the first request of that address and body the early reply, without sending it', async () => {
+    early({ status: 200, text: '{"Ok":"True","Desc":"Done","Result":[]}' });
+    const first = await posted({ token: 'tok' });
+    expect(first.replies).toEqual([{ Ok: 'True', Desc: 'Done', Result: [] }]);
+    // The next one goes to the network as ever.
+    const second = await posted({ token: 'tok' });
+    expectPost('/costumer/carousel/').flush({ Ok: 'True', Desc: 'Done', Result: [1] });
+    expect(second.replies).toEqual([{ Ok: 'True', Desc: 'Done', Result: [1] }]);
+  });
+
+  it('sends a request with another body to the network, and keeps the early reply', async () => {
+    early({ status: 200, text: '{"Ok":"True","Desc":"Done","Result":[]}' });
+    await posted({ token: 'other' });
+    expectPost('/costumer/carousel/').flush({ Ok: 'True', Desc: 'Done', Result: [] });
+    expect((await posted({ token: 'tok' })).replies).toHaveLength(1);
+  });
+
+  it.each<[string, EarlyAnswer, TransportReason, number]>([
+    ['no reply at all', { failed: true }, 'network', 0],
+    ['an error status', { status: 500, text: '{"Ok":"True","Desc":"Done"}' }, 'http-status', 500],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'not-json', 200],
+    ['an empty body', { status: 200, text: '' }, 'not-object', 200],
+    ['a JSON array', { status: 200, text: '[]' }, 'not-object', 200],
+  ])(
+    'reads %s as the transport failure the network would give',
+    async (_c, answer, reason, status) => {
+      early(answer);
+      const { replies, failures } = await posted({ token: 'tok' });
+      expect(replies).toEqual([]);
+      expect(failures).toEqual([new TransportFailure(reason, status)]);
+    },
+  );
+
+  it('keeps the replies for the first screen and forgets them once the customer moves on', async () => {
+    const answer = { status: 200, text: '{"Ok":"True","Desc":"Done","Result":[]}' };
+    const replies = () => new Map([[earlyKey(URL, { token: 'tok' }), Promise.resolve(answer)]]);
+    const router = TestBed.inject(Router);
+    forgetEarlyRepliesAfterFirstScreen(router);
+    publishEarlyStart({ replies: replies(), fraction: 0.3 });
+    await router.navigateByUrl('/welcome');
+    expect((await posted({ token: 'tok' })).replies).toHaveLength(1);
+
+    publishEarlyStart({ replies: replies(), fraction: 0.3 });
+    await router.navigateByUrl('/rules');
+    expect(takeEarlyFraction()).toBeUndefined();
+    await posted({ token: 'tok' });
+    expectPost('/costumer/carousel/').flush({ Ok: 'True', Desc: 'Done', Result: [] });
   });
 });

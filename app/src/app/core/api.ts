@@ -1,26 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
-import { SUCCESS } from '@zarvel/shared/contract/envelope';
+import { Observable, catchError, from, map, throwError } from 'rxjs';
 
+import { EarlyAnswer, takeEarlyReply } from './early-replies';
+import { ApiReply } from './reply';
 import { APP_SETTINGS, serverBase } from './settings';
 
-/** The envelope of every server reply. */
-export interface ApiReply<T = unknown> {
-  Ok: string;
-  Desc: string;
-  Result: T;
-}
-
-/** Success is `Ok` "True" together with `Desc` "Done"; both are compared as exact text. */
-export function isSuccess(reply: ApiReply<unknown>): boolean {
-  return reply.Ok === SUCCESS.Ok && reply.Desc === SUCCESS.Desc;
-}
-
-/** A failure reply carrying the named outcome code. */
-export function isFailure(reply: ApiReply<unknown>, code: string): boolean {
-  return reply.Ok === 'False' && reply.Desc === code;
-}
+export { isFailure, isRecord, isSuccess } from './reply';
+export type { ApiReply } from './reply';
 
 /** What a decoder returns for a successful reply whose `Result` the screen cannot use. */
 export const UNUSABLE: unique symbol = Symbol('unusable');
@@ -58,11 +45,6 @@ export function defineCall<B extends object, R>(
   return (...[body]: BodyArgs<B>) => ({ path, body: { ...body }, signedIn, decode });
 }
 
-/** Whether a value can be read field by field (a JSON object or array, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** A decoder for the calls whose `Result` is taken exactly as sent (a token) or not read at all. */
 export function asSent(result: unknown): unknown {
   return result;
@@ -81,7 +63,10 @@ export class TransportFailure {
   ) {}
 }
 
-/** The one way to reach the server: POST a JSON object, get the reply envelope back. */
+/**
+ * The one way to reach the server: POST a JSON object, get the reply envelope back. A request
+ * the page's start script already sent (the same address and body) takes that reply, once.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
@@ -89,6 +74,8 @@ export class ApiClient {
 
   post<T>(path: string, body: object): Observable<ApiReply<T>> {
     const url = this.base + path;
+    const early = takeEarlyReply(url, body);
+    if (early) return from(early).pipe(map((answer) => readEarlyAnswer<T>(answer)));
     return this.http.post<unknown>(url, body, { observe: 'response' }).pipe(
       catchError((error: unknown) => throwError(() => toTransportFailure(error))),
       map((response) => readReply<T>(response)),
@@ -106,12 +93,30 @@ function toTransportFailure(error: unknown): TransportFailure {
 }
 
 function readReply<T>(response: HttpResponse<unknown>): ApiReply<T> {
-  if (response.status < 200 || response.status > 299) {
-    throw new TransportFailure('http-status', response.status);
-  }
-  const parsed = response.body;
+  return replyOf<T>(response.status, response.body);
+}
+
+/** The envelope of a reply with this status and parsed body, or the transport failure it is. */
+function replyOf<T>(status: number, parsed: unknown): ApiReply<T> {
+  if (status < 200 || status > 299) throw new TransportFailure('http-status', status);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TransportFailure('not-object', response.status);
+    throw new TransportFailure('not-object', status);
   }
   return parsed as ApiReply<T>;
+}
+
+/** An early reply read as HttpClient reads the JSON of one: empty text is no body at all. */
+function readEarlyAnswer<T>(answer: EarlyAnswer): ApiReply<T> {
+  if ('failed' in answer) throw new TransportFailure('network', 0);
+  const { status, text } = answer;
+  if (status < 200 || status > 299) throw new TransportFailure('http-status', status);
+  let parsed: unknown = null;
+  if (text !== '') {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new TransportFailure('not-json', status);
+    }
+  }
+  return replyOf<T>(status, parsed);
 }

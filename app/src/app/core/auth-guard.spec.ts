@@ -2,14 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
-import {
-  AVAILABILITY_INSTANT,
-  AuthGuard,
-  LOCAL_READING,
-  LocalReading,
-  isNecessary,
-  readLocally,
-} from './auth-guard';
+import { AuthGuard, LOCAL_READING, isNecessary } from './auth-guard';
+import { AVAILABILITY_INSTANT, LocalReading, clockReadsAsIran, readLocally } from './availability';
 import { JalaliDate } from '../calendar/jalali';
 import { APP_SETTINGS } from './settings';
 import {
@@ -311,6 +305,8 @@ describe('availability', () => {
     expect(readLocally(AVAILABILITY_INSTANT)).toEqual(
       iranThen ? { month: 'اردیبهشت', hours: 16, minutes: 40 } : expect.anything(),
     );
+    // Its clock half, which the page's start script goes by, agrees.
+    expect(clockReadsAsIran()).toBe(iranThen);
   });
 
   it.each([

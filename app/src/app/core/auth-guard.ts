@@ -13,8 +13,10 @@ import {
 import { Subject, Subscription, filter, take } from 'rxjs';
 
 import { ApiClient, UNUSABLE, defineCall, isRecord, isSuccess } from './api';
+import { AVAILABILITY_INSTANT, LocalReading, readLocally, readsAsIran } from './availability';
 import { APP_SETTINGS, serverBase } from './settings';
 import { STORAGE } from './platform';
+import { TOKEN_KEY, readStoredSession } from './stored-session';
 
 /** What the update check stored; `Necassary` is the server's `Necessary` value as sent. */
 export interface UpdateRecord {
@@ -31,32 +33,11 @@ export function isNecessary(value: unknown): boolean {
 /** The sign-in stage last reached; nothing branches on it. */
 export type SignInLevel = 'Welcome' | 'Login' | 'RVerify' | 'RPer' | 'RPass' | 'LoggedIn';
 
-/** A fixed instant that reads 16:40 in Ordibehesht only at UTC+4:30 (the Iran zone of that spring). */
-export const AVAILABILITY_INSTANT = 1620389423000;
-
-/** How a local clock reads an instant: month name, hour and minute. */
-export interface LocalReading {
-  month: string;
-  hours: number;
-  minutes: number;
-}
-
 /** Reads an instant in the device's time zone through the Jalali calendar; replaced in tests. */
 export const LOCAL_READING = new InjectionToken<(instant: number) => LocalReading>('LocalReading', {
   providedIn: 'root',
   factory: () => readLocally,
 });
-
-// The platform's Persian calendar names the month as JalaliDate does (the tests hold the two
-// side by side); the calendar module itself stays out of the first download for this one test.
-const persianMonth = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { month: 'long' });
-
-export function readLocally(instant: number): LocalReading {
-  const date = new Date(instant);
-  return { month: persianMonth.format(date), hours: date.getHours(), minutes: date.getMinutes() };
-}
-
-const TOKEN_KEY = 'token';
 
 /** The start-up update check: the version text goes out, no token. */
 const checkUpdates = defineCall<{ v: string }, UpdateRecord>(
@@ -174,8 +155,7 @@ export class AuthGuard {
 
   /** The availability test alone, without the redirect (the unavailable screen asks it too). */
   IsAvailable(): boolean {
-    const reading = this.readLocal(AVAILABILITY_INSTANT);
-    return reading.month === 'اردیبهشت' && reading.hours === 16 && reading.minutes === 40;
+    return readsAsIran(this.readLocal(AVAILABILITY_INSTANT));
   }
 
   CheckNewUpdate(): void {
@@ -193,19 +173,13 @@ export class AuthGuard {
   }
 
   LoginWithSession(): void {
-    const stored = this.storage.getItem(TOKEN_KEY);
-    if (stored === null) return;
-    let token: unknown;
-    try {
-      token = JSON.parse(stored);
-    } catch {
-      token = null;
-    }
-    if (token === null) {
+    const stored = readStoredSession(this.storage.getItem(TOKEN_KEY));
+    if (stored === 'none') return;
+    if (stored === 'unreadable') {
       this.Logout();
       return;
     }
-    this.jwt = token;
+    this.jwt = stored.token;
     this.LoggedIn = true;
     this.Level = 'LoggedIn';
     setTimeout(() => this.LoginStatus.next(true), 100);

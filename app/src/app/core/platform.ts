@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 
+import { takeEarlyFraction } from './early-replies';
+
 /** Persistent key-value store of the device; the app writes only the key "token". */
 export const STORAGE = new InjectionToken<Storage>('STORAGE', {
   providedIn: 'root',
@@ -68,11 +70,14 @@ export class Clock {
   }
 }
 
-/** Random fractions in [0, 1). */
+/**
+ * Random fractions in [0, 1). The page's start script may have drawn the first one already, to
+ * have the slide picture that home picks with it fetched early; it is taken once.
+ */
 @Injectable({ providedIn: 'root' })
 export class RandomSource {
   next(): number {
-    return Math.random();
+    return takeEarlyFraction() ?? Math.random();
   }
 }
 

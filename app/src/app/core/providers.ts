@@ -7,8 +7,11 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  NavigationEnd,
   NavigationError,
+  NavigationStart,
   RouteReuseStrategy,
+  Router,
   RouterFeatures,
   Routes,
   TitleStrategy,
@@ -19,6 +22,7 @@ import {
 } from '@angular/router';
 
 import { AuthGuard } from './auth-guard';
+import { dropEarlyStart } from './early-replies';
 import { FreshRouteReuseStrategy } from './fresh-route-reuse';
 import { ScreenFocus, ScreenTitleStrategy, ScrollRestorer } from './screen-change';
 
@@ -70,6 +74,20 @@ export function provideAppRouting(
 }
 
 /**
+ * The page's start script asked for the first screen's data alone: what that screen did not
+ * take is forgotten as soon as the customer moves on, so no later screen gets an old reply.
+ */
+export function forgetEarlyRepliesAfterFirstScreen(router: Router): void {
+  let shown = false;
+  const listener = router.events.subscribe((event) => {
+    if (event instanceof NavigationEnd) shown = true;
+    if (!(event instanceof NavigationStart) || !shown) return;
+    dropEarlyStart();
+    listener.unsubscribe();
+  });
+}
+
+/**
  * Everything the running app needs from core, with the app's route table (core knows no
  * screen); the guard starts before the first route. A new screen starts at the top, the back
  * action returns to where the page was scrolled, and focus goes to each new screen's heading.
@@ -79,6 +97,7 @@ export function provideAppCore(routes: Routes): EnvironmentProviders {
     provideHttpClient(withFetch()),
     ...provideAppRouting(routes, withInMemoryScrolling({ scrollPositionRestoration: 'enabled' })),
     provideAppInitializer(() => {
+      forgetEarlyRepliesAfterFirstScreen(inject(Router));
       inject(ScreenFocus).Start();
       inject(ScrollRestorer).Start();
       inject(AuthGuard).Start();

@@ -12,6 +12,7 @@ import {
   isSuccess,
 } from './api';
 import { AuthGuard } from './auth-guard';
+import { screenTimers } from './timers';
 
 /** How long an error flag stays up after a failure, unless a screen says otherwise. */
 export const ERROR_TIME = 2000;
@@ -137,12 +138,14 @@ export function formSubmit<L extends string, E extends string, M extends string>
 /**
  * The requests of one screen or panel. Provide it in the component
  * (`providers: [Requests]`): everything still outstanding is cancelled when the
- * component is destroyed, so a late reply changes nothing.
+ * component is destroyed, so a late reply changes nothing. Each reply, failure and delay it
+ * handles is drawn: the component is redrawn after the flags and the screen's own handlers.
  */
 @Injectable()
 export class Requests {
   private readonly api = inject(ApiClient);
   private readonly authguard = inject(AuthGuard);
+  private readonly timers = screenTimers();
   private readonly outstanding = new Map<string, Set<Subscription>>();
   /** How many requests of each kind were sent: only the newest one's end clears its loading flag. */
   private readonly sent = new Map<string, number>();
@@ -167,9 +170,10 @@ export class Requests {
       options.loadingDelay === 'FakeLoadingTime'
         ? this.authguard.FakeLoadingTime
         : (options.loadingDelay ?? 0);
-    const later = (ms: number, work: () => void) => (ms > 0 ? setTimeout(work, ms) : work());
+    const later = (ms: number, work: () => void) =>
+      ms > 0 ? this.timers.setTimeout(work, ms) : work();
     const clearErrorLater = () =>
-      setTimeout(() => {
+      this.timers.setTimeout(() => {
         options.error?.(false);
         options.message?.show(options.message.texts.label);
       }, options.errorTime ?? ERROR_TIME);
@@ -190,49 +194,51 @@ export class Requests {
     bucket.add(subscription);
     subscription.add(
       this.api.post<unknown>(call.path, body).subscribe({
-        next: (reply) => {
-          release();
-          later(delay, () => {
-            if (!superseded()) options.loading?.(false);
-          });
-          if (isSuccess(reply)) {
-            const record = call.decode(reply.Result);
-            if (record !== UNUSABLE) {
-              options.success?.(record, reply);
-              return;
+        next: (reply) =>
+          this.timers.apply(() => {
+            release();
+            later(delay, () => {
+              if (!superseded()) options.loading?.(false);
+            });
+            if (isSuccess(reply)) {
+              const record = call.decode(reply.Result);
+              if (record !== UNUSABLE) {
+                options.success?.(record, reply);
+                return;
+              }
             }
-          }
-          clearErrorLater();
-          const outcome = reply.Ok === 'False' ? options.outcomes?.[reply.Desc] : undefined;
-          if (
-            (options.tokenInvalidSignsOut ?? call.signedIn) &&
-            isFailure(reply, SessionCodes.TokenInvalid)
-          ) {
-            this.authguard.Logout();
-          } else if (
-            call.signedIn &&
-            options.userNotFoundSignsOut &&
-            isFailure(reply, SessionCodes.UserNotFound)
-          ) {
-            this.authguard.Logout();
-          } else if (outcome) {
-            outcome(reply);
-          } else if (options.failure?.(reply) !== 'handled') {
-            const texts = options.message?.texts;
-            const named = reply.Ok === 'False' ? texts?.codes?.[reply.Desc] : undefined;
-            showError(named ?? texts?.otherwise);
-          }
-        },
-        error: (failure: unknown) => {
-          release();
-          const transport =
-            failure instanceof TransportFailure ? failure : new TransportFailure('network', 0);
-          if (!superseded()) options.loading?.(false);
-          showError(options.message?.texts.transport);
-          options.transport?.(transport);
-          if (options.reportsNetwork) this.authguard.NetworkStatus.next(false);
-          clearErrorLater();
-        },
+            clearErrorLater();
+            const outcome = reply.Ok === 'False' ? options.outcomes?.[reply.Desc] : undefined;
+            if (
+              (options.tokenInvalidSignsOut ?? call.signedIn) &&
+              isFailure(reply, SessionCodes.TokenInvalid)
+            ) {
+              this.authguard.Logout();
+            } else if (
+              call.signedIn &&
+              options.userNotFoundSignsOut &&
+              isFailure(reply, SessionCodes.UserNotFound)
+            ) {
+              this.authguard.Logout();
+            } else if (outcome) {
+              outcome(reply);
+            } else if (options.failure?.(reply) !== 'handled') {
+              const texts = options.message?.texts;
+              const named = reply.Ok === 'False' ? texts?.codes?.[reply.Desc] : undefined;
+              showError(named ?? texts?.otherwise);
+            }
+          }),
+        error: (failure: unknown) =>
+          this.timers.apply(() => {
+            release();
+            const transport =
+              failure instanceof TransportFailure ? failure : new TransportFailure('network', 0);
+            if (!superseded()) options.loading?.(false);
+            showError(options.message?.texts.transport);
+            options.transport?.(transport);
+            if (options.reportsNetwork) this.authguard.NetworkStatus.next(false);
+            clearErrorLater();
+          }),
       }),
     );
     return subscription;

@@ -1,7 +1,6 @@
 import {
   ApplicationRef,
   EnvironmentProviders,
-  NgZone,
   inject,
   isDevMode,
   provideEnvironmentInitializer,
@@ -25,11 +24,8 @@ export function provideServiceWorkerRegistration(): EnvironmentProviders {
     const workers = globalThis.navigator?.serviceWorker;
     if (isDevMode() || !workers) return;
     const app = inject(ApplicationRef);
-    const zone = inject(NgZone);
-    // A timer inside the zone would itself keep the app from settling.
-    const latest = new Promise<void>((done) =>
-      zone.runOutsideAngular(() => setTimeout(done, REGISTER_AT_THE_LATEST_MS)),
-    );
+    // Settled: no request under way and nothing left to draw.
+    const latest = new Promise<void>((done) => setTimeout(done, REGISTER_AT_THE_LATEST_MS));
     void Promise.race([app.whenStable(), latest])
       .then(() => workers.register(SERVICE_WORKER_SCRIPT, { scope: './' }))
       // Without the worker the app works as before, from the network.

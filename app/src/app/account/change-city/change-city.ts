@@ -13,7 +13,7 @@ import { RowMark } from '../shared/row-mark';
   providers: [Requests],
   templateUrl: './change-city.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeCityPanel implements OnInit {
   private readonly requests = inject(Requests);

@@ -15,7 +15,7 @@ import { RowMark } from '../shared/row-mark';
   providers: [Requests],
   templateUrl: './change-fav.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeFavPanel implements OnInit {
   private readonly requests = inject(Requests);

@@ -15,7 +15,7 @@ import { PanelSubmit } from '../shared/panel-submit';
   providers: [Requests],
   templateUrl: './change-pass.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePassPanel implements SubmitState {
   private readonly requests = inject(Requests);

@@ -26,7 +26,7 @@ export function IsAcceptableChange(record: Customer, fname: string, lname: strin
   providers: [Requests],
   templateUrl: './change-personal.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePersonalPanel implements OnInit, RecordState, SubmitState {
   private readonly requests = inject(Requests);

@@ -35,7 +35,7 @@ export function CheckSheba(typed: string): { Verified: boolean; ShebaInfo: strin
   providers: [Requests],
   templateUrl: './change-sheba.html',
   styleUrl: '../shared/panel.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeShebaPanel implements OnInit, RecordState, SubmitState {
   private readonly requests = inject(Requests);

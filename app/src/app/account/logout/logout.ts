@@ -9,7 +9,7 @@ import { endSession } from '../api';
   selector: 'app-logout',
   templateUrl: './logout.html',
   styleUrl: './logout.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoutPanel {
   private readonly authguard = inject(AuthGuard);

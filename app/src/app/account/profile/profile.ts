@@ -57,7 +57,7 @@ const OPTIONS: readonly { glyph: string; label: string; sheet: ProfileSheet }[] 
   providers: [Requests],
   templateUrl: './profile.html',
   styleUrl: './profile.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileScreen implements OnInit {
   private readonly requests = inject(Requests);

@@ -29,7 +29,7 @@ import { SUBMIT_TEXTS, SubmitState } from './panel';
       --action-loading-background: #a9a9b1;
     }
   `,
-  // The panel changes its flags in place, so the area is checked with it.
+  // The panel changes its flags in place, so the area is checked whenever the panel is.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class PanelSubmit {

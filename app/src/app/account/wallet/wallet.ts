@@ -26,7 +26,7 @@ const PAYOUT_NOTE = [
   providers: [Requests],
   templateUrl: './wallet.html',
   styleUrl: './wallet.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletPanel implements OnInit {
   private readonly requests = inject(Requests);

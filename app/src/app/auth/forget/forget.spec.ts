@@ -19,6 +19,7 @@ import {
   itShowsFailureMessages,
   page,
   pressEnter,
+  redraw,
   routeTo,
   settle,
   testStorage,
@@ -46,7 +47,7 @@ describe('ForgetScreen', () => {
     const send = expectPost(SEND);
     expect(send.request.body).toEqual({ phone: '09121234567' });
     flushSuccess(send, NOW_SECONDS + secondsLeft);
-    harness.detectChanges();
+    redraw();
     return harness;
   }
 
@@ -71,7 +72,7 @@ describe('ForgetScreen', () => {
     actionButton(harness).press();
     const check = expectPost(CHECK);
     expect(check.request.body).toEqual({ phone: '09121234567', code: 4321 });
-    harness.detectChanges();
+    redraw();
     expect(field(harness).disabled).toBe(true);
     flushSuccess(check, 'tok-reset');
     await settle();
@@ -87,7 +88,7 @@ describe('ForgetScreen', () => {
     expect(field(harness).value).toBe('4321');
     pressEnter(harness);
     expect(expectPost(CHECK).request.body).toEqual({ phone: '09121234567', code: 4321 });
-    harness.detectChanges();
+    redraw();
     expect(field(harness).disabled).toBe(true);
   });
 
@@ -176,10 +177,10 @@ describe('ForgetScreen', () => {
     const harness = await openWithCode(125);
     expect(countdownLine(harness)).toBeUndefined();
     vi.advanceTimersByTime(1000);
-    harness.detectChanges();
+    redraw();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 2:04');
     vi.advanceTimersByTime(124_000);
-    harness.detectChanges();
+    redraw();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
     vi.advanceTimersByTime(1000);
     await settle();
@@ -195,7 +196,7 @@ describe('ForgetScreen', () => {
     expect(currentUrl()).toBe('/forget');
     flushSuccess(send, NOW_SECONDS + 300);
     vi.advanceTimersByTime(1000);
-    harness.detectChanges();
+    redraw();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 4:56');
   });
 

@@ -13,7 +13,7 @@ import { SignInForm } from '../shared/sign-in-form';
   imports: [SignInForm],
   templateUrl: '../shared/code-step.html',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgetScreen extends CodeStep implements OnInit {
   Phone = '';

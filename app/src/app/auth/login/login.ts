@@ -16,7 +16,7 @@ import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
   imports: [SignInForm, RouterLink],
   templateUrl: './login.html',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginScreen extends SignInStep implements OnInit {
   Phone = 0;

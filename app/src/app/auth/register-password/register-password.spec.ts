@@ -17,6 +17,7 @@ import {
   itShowsFailureMessages,
   page,
   pressEnter,
+  redraw,
   settle,
   testStorage,
   textOf,
@@ -32,7 +33,7 @@ function typePasswords(harness: RouterTestingHarness, password: string, repeat: 
   first.dispatchEvent(new Event('input'));
   second.value = repeat;
   second.dispatchEvent(new Event('input'));
-  harness.detectChanges();
+  redraw();
 }
 
 describe('RegisterPasswordScreen', () => {

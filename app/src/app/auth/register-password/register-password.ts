@@ -16,7 +16,7 @@ import { SIGN_IN_TEXTS, signInSubmit } from '../sign-in';
   imports: [SignInForm, ReadAs],
   templateUrl: './register-password.html',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPasswordScreen extends SignInStep implements OnInit {
   Password = '';

@@ -15,6 +15,7 @@ import {
   itSignsOutOn,
   page,
   pressEnter,
+  redraw,
   routeTo,
   settle,
   testStorage,
@@ -36,7 +37,7 @@ function fill(harness: RouterTestingHarness, fname: string, lname: string, city:
   last.dispatchEvent(new Event('input'));
   citySelect(harness).value = city;
   citySelect(harness).dispatchEvent(new Event('change'));
-  harness.detectChanges();
+  redraw();
 }
 
 describe('RegisterPersonalScreen', () => {
@@ -51,7 +52,7 @@ describe('RegisterPersonalScreen', () => {
   ): Promise<RouterTestingHarness> {
     const harness = await routeTo('/register/personal');
     flushSuccess(expectPost(CITIES), names);
-    harness.detectChanges();
+    redraw();
     return harness;
   }
 
@@ -60,7 +61,7 @@ describe('RegisterPersonalScreen', () => {
     const request = expectPost(CITIES);
     expect(request.request.body).toEqual({});
     flushSuccess(request, ['تهران', 'شیراز', 'اصفهان']);
-    harness.detectChanges();
+    redraw();
     const options = [...citySelect(harness).options].map((o) => [o.value, o.textContent?.trim()]);
     expect(options).toEqual([
       ['', 'انتخاب شهر'],
@@ -123,7 +124,7 @@ describe('RegisterPersonalScreen', () => {
     const fields = () => [...inputs(harness), citySelect(harness)].map((f) => f.disabled);
     expect(fields()).toEqual([false, false, false]);
     actionButton(harness).press();
-    harness.detectChanges();
+    redraw();
     expect(fields()).toEqual([true, true, true]);
   });
 
@@ -162,7 +163,7 @@ describe('RegisterPersonalScreen', () => {
   ])('after %s there is no city to choose and nothing else happens', async (_c, answer) => {
     const harness = await routeTo('/register/personal');
     answer(expectPost(CITIES));
-    harness.detectChanges();
+    redraw();
     expect(citySelect(harness).options.length).toBe(1);
     fill(harness, 'علی', 'رضایی', 'تهران');
     expect(actionButton(harness).state()).toBe('disabled');

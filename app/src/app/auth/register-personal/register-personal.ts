@@ -2,6 +2,7 @@ import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { areTypedNamesAcceptable } from '@zarvel/shared/rules/names';
 
 import { Requests } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { getCities } from '../api';
 import { SignInStep } from '../shared/sign-in-step';
 import { SignInForm } from '../shared/sign-in-form';
@@ -14,9 +15,11 @@ import { SIGN_IN_TEXTS } from '../sign-in';
   templateUrl: './register-personal.html',
   styleUrl: './register-personal.css',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPersonalScreen extends SignInStep implements OnInit {
+  private readonly timers = screenTimers();
+
   Fname = '';
   Lname = '';
   City = '';
@@ -74,7 +77,7 @@ export class RegisterPersonalScreen extends SignInStep implements OnInit {
     this.authguard.Lname = this.Lname;
     this.authguard.City = this.City;
     this.FakeLoading = true;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       this.authguard.Level = 'RPass';
       void this.router.navigateByUrl('/register/password');
     }, 1000);

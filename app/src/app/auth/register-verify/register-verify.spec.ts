@@ -13,6 +13,7 @@ import {
   itShowsFailureMessages,
   page,
   pressEnter,
+  redraw,
   settle,
   textOf,
   typeInto,
@@ -20,6 +21,8 @@ import {
 import { SIGN_IN_BUTTON, countdownLine, openScreen, useSignInTest } from '../sign-in-testing';
 
 const PATH = '/costumer/oauth/secondlevel/';
+/** What the next step, the personal details, asks for as it opens. */
+const CITIES = '/costumer/city/';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 describe('RegisterVerifyScreen', () => {
@@ -70,6 +73,7 @@ describe('RegisterVerifyScreen', () => {
     flushSuccess(request);
     await settle();
     expect(currentUrl()).toBe('/register/personal');
+    expectPost(CITIES);
     expect(guard.Level).toBe('RPer');
     expect(guard.Phone).toBe('09121234567');
     expect(guard.Vcode).toBe(1234);
@@ -98,9 +102,9 @@ describe('RegisterVerifyScreen', () => {
     field(harness).dispatchEvent(new Event('input'));
     field(harness).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     flushFailure(expectPost(PATH), 'Invalid Code');
-    harness.detectChanges();
+    redraw();
     vi.advanceTimersByTime(2000);
-    harness.detectChanges();
+    redraw();
     actionButton(harness).press();
     actionButton(harness).press();
     flushFailure(expectPost(PATH), 'Invalid Code');
@@ -112,7 +116,7 @@ describe('RegisterVerifyScreen', () => {
     flushFailure(expectPost(PATH), 'Invalid Code');
     expect(actionButton(harness).label()).toBe('کد نادرست است');
     vi.advanceTimersByTime(2000);
-    harness.detectChanges();
+    redraw();
     typeInto(harness, '5678');
     expectNoRequest(PATH);
     expect(actionButton(harness).state()).toBe('ready');
@@ -121,6 +125,7 @@ describe('RegisterVerifyScreen', () => {
     expect(again.request.body).toEqual({ phone: '09121234567', code: 5678 });
     flushSuccess(again);
     await settle();
+    expectPost(CITIES);
   });
 
   it('Enter with three digits sends nothing, and the fourth digit is then not sent by itself', async () => {
@@ -133,6 +138,7 @@ describe('RegisterVerifyScreen', () => {
     flushSuccess(expectPost(PATH));
     await settle();
     expect(currentUrl()).toBe('/register/personal');
+    expectPost(CITIES);
   });
 
   it('a code typed with a leading zero is never acceptable', async () => {
@@ -181,10 +187,10 @@ describe('RegisterVerifyScreen', () => {
     const harness = await openVerify();
     expect(countdownLine(harness)).toBeUndefined();
     vi.advanceTimersByTime(1000);
-    harness.detectChanges();
+    redraw();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 2:05');
     vi.advanceTimersByTime(125_000);
-    harness.detectChanges();
+    redraw();
     expect(countdownLine(harness)).toBe('زمان اعتبار کد: 0:00');
     expect(currentUrl()).toBe('/register/verify');
     vi.advanceTimersByTime(1000);

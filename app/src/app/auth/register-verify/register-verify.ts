@@ -12,7 +12,7 @@ import { SignInForm } from '../shared/sign-in-form';
   imports: [SignInForm],
   templateUrl: '../shared/code-step.html',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterVerifyScreen extends CodeStep implements OnInit {
   Phone = 0;

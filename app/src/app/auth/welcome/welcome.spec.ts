@@ -13,6 +13,7 @@ import {
   itShowsFailureMessages,
   page,
   pressEnter,
+  redraw,
   routeTo,
   settle,
   textOf,
@@ -31,7 +32,7 @@ describe('WelcomeScreen', () => {
 
   it('shows the logo, the phone field and the link to the rules', async () => {
     const harness = await routeTo('/welcome');
-    harness.detectChanges();
+    redraw();
     expect(field(harness).placeholder).toBe('شماره همراه خود را وارد کنید');
     expect(page(harness).querySelector('img')?.getAttribute('src')).toContain('logo');
     const link = page(harness).querySelector('a') as HTMLAnchorElement;
@@ -106,7 +107,7 @@ describe('WelcomeScreen', () => {
     expect(actionButton(harness).state()).toBe('loading');
     expect(field(harness).disabled).toBe(true);
     flushFailure(request, 'User Blocked');
-    harness.detectChanges();
+    redraw();
     expect(field(harness).disabled).toBe(false);
   });
 

@@ -17,7 +17,7 @@ import { CheckMobile, ReadExpiry, ReadNumberField, SIGN_IN_TEXTS, signInSubmit }
   imports: [SignInForm, RouterLink],
   templateUrl: './welcome.html',
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomeScreen extends SignInStep implements OnInit {
   Phone: number | undefined = undefined;

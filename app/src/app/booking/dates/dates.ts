@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { PersianDate } from '../../calendar/pipes';
 import { passesEntry } from '../../core/entry';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
 import { DayEntry, SentSeconds, getDates } from '../api';
@@ -21,7 +22,7 @@ export const DAY_TAP_DELAY = 300;
   selector: 'app-dates',
   imports: [BookingHead, BookingFoot, Shimmer, PersianDate],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dates.html',
   styleUrls: ['../shared/booking-list.css', './dates.css'],
 })
@@ -29,6 +30,7 @@ export class DatesScreen implements OnInit {
   private readonly booking = inject(BookingService);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
+  private readonly timers = screenTimers();
 
   Barber: BarberSummary | undefined = undefined;
   /** Chosen units, one service chosen three times counting 3. */
@@ -62,12 +64,12 @@ export class DatesScreen implements OnInit {
 
   NextLevel(unixTime: SentSeconds): void {
     this.booking.Day = unixTime;
-    setTimeout(() => void this.router.navigateByUrl('/booking/times'), DAY_TAP_DELAY);
+    this.timers.setTimeout(() => void this.router.navigateByUrl('/booking/times'), DAY_TAP_DELAY);
   }
 
   PrevLevel(): void {
     const target = servicesStepOf(this.booking);
     this.FakeLoading = true;
-    setTimeout(() => void this.router.navigateByUrl(target), PREV_LEVEL_DELAY);
+    this.timers.setTimeout(() => void this.router.navigateByUrl(target), PREV_LEVEL_DELAY);
   }
 }

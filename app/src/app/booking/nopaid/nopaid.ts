@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 /** An unpaid booking blocks new ones until it is paid or deleted on the orders screen. */
 @Component({
   selector: 'app-nopaid',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './nopaid.html',
   styleUrl: '../shared/result-page.css',
 })

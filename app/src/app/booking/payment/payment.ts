@@ -8,7 +8,7 @@ import { BookingService } from '../booking.service';
 @Component({
   selector: 'app-payment',
   imports: [RouterLink, LoadingBar],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './payment.html',
   styleUrl: '../shared/result-page.css',
 })

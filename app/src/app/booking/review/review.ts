@@ -17,6 +17,7 @@ import { ApiReply } from '../../core/api';
 import { passesEntry } from '../../core/entry';
 import { readCoupon } from '../../core/input-readers';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { FieldReader, ReadAs } from '../../core/ui/read-as';
 import { Icon } from '../../core/ui/icon';
 import { LoadingBar } from '../../core/ui/loading-bar';
@@ -90,7 +91,7 @@ export function IsEnglish(text: string): boolean {
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './review.html',
   styleUrl: './review.css',
 })
@@ -99,6 +100,7 @@ export class ReviewScreen implements OnInit {
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly timers = screenTimers();
   private readonly serviceBox = viewChild<ElementRef<HTMLElement>>('serviceBox');
 
   Barber: BarberSummary | undefined = undefined;
@@ -214,7 +216,7 @@ export class ReviewScreen implements OnInit {
     this.CopunHttpMessage = message;
     this.CopunHttpError = true;
     clearTimeout(this.OffCodeTextTimeOut);
-    this.OffCodeTextTimeOut = setTimeout(() => {
+    this.OffCodeTextTimeOut = this.timers.setTimeout(() => {
       this.OffCodeTextTimeOut = undefined;
       this.CopunHttpError = false;
       this.CopunHttpMessage = COUPON_HINT;
@@ -223,7 +225,7 @@ export class ReviewScreen implements OnInit {
 
   RemoveCoupon(): void {
     this.CopunHttpLoading = true;
-    setTimeout(() => (this.CopunHttpLoading = false), REVIEW_LOADING_TIME);
+    this.timers.setTimeout(() => (this.CopunHttpLoading = false), REVIEW_LOADING_TIME);
     this.Coupon = '';
     this.booking.Coupon = undefined;
     this.CouponValue = undefined;
@@ -294,7 +296,7 @@ export class ReviewScreen implements OnInit {
         this.Booked = true;
         booking.Status = verdict.Status;
         if (verdict.Status === 'Waiting') booking.ResNum = verdict.ResNum;
-        setTimeout(
+        this.timers.setTimeout(
           () => void this.router.navigate(['/booking/payment'], { replaceUrl: true }),
           TO_PAYMENT_DELAY,
         );

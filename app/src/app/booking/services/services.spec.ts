@@ -15,12 +15,14 @@ import {
   itReportsTransportFailures,
   itSignsOutOn,
   page,
+  redraw,
   routeTo,
   screenOf,
   settle,
 } from '../../core/testing';
 import {
   BARBER,
+  DATES,
   NOPAID,
   PROFILE,
   booking,
@@ -67,7 +69,7 @@ function row(harness: RouterTestingHarness, title: string): HTMLElement {
 
 function tap(harness: RouterTestingHarness, title: string, part: '.title-side' | '.price-side') {
   row(harness, title).querySelector<HTMLElement>(part)?.click();
-  harness.detectChanges();
+  redraw();
 }
 
 function step(harness: RouterTestingHarness, title: string, sign: '+' | '-') {
@@ -75,7 +77,7 @@ function step(harness: RouterTestingHarness, title: string, sign: '+' | '-') {
     (b) => shownText(b) === sign,
   );
   button?.click();
-  harness.detectChanges();
+  redraw();
 }
 
 describe('ServicesScreen', () => {
@@ -340,6 +342,8 @@ describe('ServicesScreen', () => {
       vi.advanceTimersByTime(1);
       await settle();
       expect(currentUrl()).toBe('/booking/dates');
+      // The days screen, entered with the choice, asks for the days.
+      expectPost(DATES);
     });
   });
 

@@ -6,6 +6,7 @@ import { BookingCodes } from '@zarvel/shared/contract/codes/booking';
 import { PersianPrice } from '../../calendar/pipes';
 import { AuthGuard } from '../../core/auth-guard';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary, EntityId, ServiceItem } from '../../discovery';
 import { checkNoPaid, getBookingBarber } from '../api';
@@ -35,7 +36,7 @@ function numberOf(text: string | null): number | undefined {
   selector: 'app-services',
   imports: [BookingHead, BookingFoot, Shimmer, PersianPrice],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './services.html',
   styleUrls: ['../shared/booking-list.css', './services.css'],
 })
@@ -48,6 +49,7 @@ export class ServicesScreen implements OnInit {
   private readonly scroller = inject(ViewportScroller);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = screenTimers();
 
   /** The route's `bid`; NaN when it is no number (it then goes out as null). */
   BarberId = NaN;
@@ -110,11 +112,11 @@ export class ServicesScreen implements OnInit {
     const requested = this.RequestedService;
     if (requested === undefined) return;
     const shown = this.authguard.FakeLoadingTime;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       const position = this.Services.findIndex((service) => sameId(service.Id, requested));
       this.scroller.scrollToPosition([0, position < 0 ? 0 : ROW_HEIGHT * position]);
     }, shown + PRESELECT_SCROLL_DELAY);
-    setTimeout(() => this.SelectService(requested), shown + PRESELECT_CHOOSE_DELAY);
+    this.timers.setTimeout(() => this.SelectService(requested), shown + PRESELECT_CHOOSE_DELAY);
   }
 
   /** Chooses one unit of a service not chosen yet, or drops all units of a chosen one. */
@@ -157,7 +159,10 @@ export class ServicesScreen implements OnInit {
   NextLevel(): void {
     this.booking.Services = [...this.SelectedService];
     this.FakeLoading = true;
-    setTimeout(() => void this.router.navigateByUrl('/booking/dates'), NEXT_LEVEL_DELAY);
+    this.timers.setTimeout(
+      () => void this.router.navigateByUrl('/booking/dates'),
+      NEXT_LEVEL_DELAY,
+    );
   }
 
   /** The device's back action leaves the booking for home, whatever came before. */
@@ -167,7 +172,7 @@ export class ServicesScreen implements OnInit {
   }
 
   onPopState(): void {
-    setTimeout(() => void this.router.navigateByUrl('/'), 0);
+    this.timers.setTimeout(() => void this.router.navigateByUrl('/'), 0);
   }
 
   /** Whether a price shows without discount: `Off` is 0, as number or text. */

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { PersianDate, PersianTime } from '../../calendar/pipes';
 import { passesEntry } from '../../core/entry';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { Shimmer } from '../../core/ui/shimmer';
 import { BarberSummary } from '../../discovery';
 import { SlotEntry, dateOfSeconds, getTimes } from '../api';
@@ -21,7 +22,7 @@ export const TIME_TAP_DELAY = 400;
   selector: 'app-times',
   imports: [BookingHead, BookingFoot, Shimmer, PersianDate, PersianTime],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './times.html',
   styleUrls: ['../shared/booking-list.css', './times.css'],
 })
@@ -29,6 +30,7 @@ export class TimesScreen implements OnInit {
   private readonly booking = inject(BookingService);
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
+  private readonly timers = screenTimers();
 
   Barber: BarberSummary | undefined = undefined;
   SelectedDay: Date | undefined = undefined;
@@ -62,11 +64,14 @@ export class TimesScreen implements OnInit {
 
   NextLevel(unixTime: number): void {
     this.booking.Time = unixTime;
-    setTimeout(() => void this.router.navigateByUrl('/booking/review'), TIME_TAP_DELAY);
+    this.timers.setTimeout(() => void this.router.navigateByUrl('/booking/review'), TIME_TAP_DELAY);
   }
 
   PrevLevel(): void {
     this.FakeLoading = true;
-    setTimeout(() => void this.router.navigateByUrl('/booking/dates'), PREV_LEVEL_DELAY);
+    this.timers.setTimeout(
+      () => void this.router.navigateByUrl('/booking/dates'),
+      PREV_LEVEL_DELAY,
+    );
   }
 }

@@ -1,6 +1,7 @@
 // Small harnesses for core's shared widgets: what a customer sees of them and can do with them,
 // without each test knowing their markup.
 import { Drawn, lastDrawn, page, textOf } from './page';
+import { redraw } from './test-core';
 
 /** The state of an action area: the four things a customer can see. */
 export type ActionState = 'ready' | 'disabled' | 'loading' | 'error';
@@ -82,7 +83,7 @@ export class SheetHarness {
     const target = this.part(selector);
     if (!target) throw new Error('the sheet is not open');
     target.click();
-    this.drawn.detectChanges();
+    redraw();
   }
 }
 

@@ -3,7 +3,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 
-import { currentUrl, settle } from './test-core';
+import { currentUrl, redraw, settle } from './test-core';
 
 /** A routed screen (`routeTo`) or a component made with `TestBed.createComponent`. */
 export type Drawn = RouterTestingHarness | ComponentFixture<unknown>;
@@ -15,13 +15,13 @@ function rootOf(drawn: Drawn): HTMLElement {
   return root;
 }
 
-/** The screen after a change-detection pass. */
+/** The screen as Angular draws it now (`redraw`). */
 export function page(drawn: Drawn): HTMLElement {
-  drawn.detectChanges();
+  redraw();
   return rootOf(drawn);
 }
 
-/** The screen as last drawn, without a change-detection pass (for presses before a redraw). */
+/** The screen as last drawn, without drawing what is pending (for presses before a redraw). */
 export function lastDrawn(drawn: Drawn): HTMLElement {
   return rootOf(drawn);
 }
@@ -113,7 +113,7 @@ export function typeInto(drawn: Drawn, text: string, index = 0): void {
   const target = field(drawn, index);
   target.value = text;
   target.dispatchEvent(new Event('input'));
-  drawn.detectChanges();
+  redraw();
 }
 
 /**
@@ -125,7 +125,7 @@ export function pressEnter(drawn: Drawn, index = 0): void {
   const target = field(drawn, index);
   const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
   if (target.dispatchEvent(key) && target.form) submitImplicitly(target.form);
-  drawn.detectChanges();
+  redraw();
 }
 
 const TEXT_FIELD_TYPES = new Set(['text', 'search', 'tel', 'url', 'email', 'password', 'number']);
@@ -149,7 +149,7 @@ export function tap(drawn: Drawn, target: string | Element | null | undefined): 
   const element = typeof target === 'string' ? find(drawn, target) : target;
   if (!(element instanceof HTMLElement)) throw new Error('nothing to tap');
   element.click();
-  drawn.detectChanges();
+  redraw();
 }
 
 /** A tap on a link or button that routes; the address the app shows afterwards. */
@@ -160,7 +160,7 @@ export async function follow(drawn: Drawn, target: string | Element): Promise<st
 }
 
 /** The fake clock moved on, then a redraw. */
-export function advance(drawn: Drawn, ms: number): void {
+export function advance(_drawn: Drawn, ms: number): void {
   vi.advanceTimersByTime(ms);
-  drawn.detectChanges();
+  redraw();
 }

@@ -11,14 +11,15 @@
  *   const req = expectPost('/costumer/orders/');         // asserts path and method, returns the TestRequest
  *   expect(req.request.body).toEqual({ token: 'tok' });
  *   flushReply(req, 'True', 'Done', [...]);            // or flushSuccess(req, [...]), failTransport(req, 500)
- *   vi.advanceTimersByTime(400); harness.detectChanges();
+ *   advance(harness, 400);                              // the clock moved on, then what Angular draws
  *   await settle();                                     // routing the reply or timer started
  *   expect(currentUrl()).toBe('/welcome');
  *
  * Waiting for routing: `await settle()` after whatever starts it (a reply, a click, a timer, a
  * `NetworkStatus` report, the screen's own `Location.back()`), with fake timers or real ones.
  * It runs the timers due now (never later ones), waits for lazily loaded screens (they load
- * outside the fake clock) and refreshes the view. `goBack()` is the back action plus settle().
+ * outside the fake clock) and Angular's render of what it was told of runs in those turns
+ * (`redraw` draws it at once). `goBack()` is the back action plus settle().
  * No other waiting is needed: no promises on router events, no real timeouts.
  *
  * What `provideTestCore()` gives:
@@ -40,7 +41,6 @@
  *   start-up of the guard instead (update check request included, stored session restored).
  */
 import {
-  ApplicationRef,
   EnvironmentProviders,
   Injectable,
   Provider,
@@ -56,7 +56,8 @@ import { Route, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { AuthGuard, LOCAL_READING, LocalReading } from '../auth-guard';
+import { AuthGuard, LOCAL_READING } from '../auth-guard';
+import { LocalReading } from '../availability';
 import { HostingView, STORAGE } from '../platform';
 import { provideAppRouting } from '../providers';
 import { APP_SETTINGS, AppSettings, defaultSettings } from '../settings';
@@ -288,13 +289,24 @@ function recordingLoads(table: Routes): Routes {
   });
 }
 
+/**
+ * Angular draws what it has been told of, now rather than on its scheduler's next turn, as the
+ * page would be by the next frame. Without zone.js that is all it draws: the views that one of
+ * its own events (a tap, a key, an input, a route change) or the kit (a reply, a delay, a
+ * screen's timer) marked. A field changed behind its back stays as it was drawn, and one bound
+ * in a view that is checked anyway fails the test (NG0100). Tests never force a view's check.
+ */
+export function redraw(): void {
+  TestBed.tick();
+}
+
 /** Turns at the current instant in a row with no screen loading before routing counts as done. */
 const QUIET_TURNS = 5;
 
 /**
  * Let routing finish without moving the clock: timers due now run (the history step of
  * `Location.back()` is one, also when a fake timer made the call), a lazy screen is awaited
- * until it arrives (it loads outside the fake clock), and the view is refreshed.
+ * until it arrives (it loads outside the fake clock), and what Angular was told of is drawn.
  * Works with Vitest's fake timers as with real ones; timers due later stay pending.
  */
 export async function settle(): Promise<void> {
@@ -306,7 +318,7 @@ export async function settle(): Promise<void> {
       quiet = -1;
     }
   }
-  TestBed.inject(ApplicationRef).tick();
+  redraw();
 }
 
 /** The back action (one step back in the history), routing included. */

@@ -6,6 +6,7 @@ import {
   currentUrl,
   has,
   lastDrawn,
+  redraw,
   routeTo,
   settle,
   tap,
@@ -30,7 +31,7 @@ async function cameFrom(from: string, url: string): Promise<RouterTestingHarness
   answerTheRest();
   await harness.navigateByUrl(url);
   answerTheRest();
-  harness.detectChanges();
+  redraw();
   return harness;
 }
 

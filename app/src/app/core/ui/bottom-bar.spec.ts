@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { currentUrl, useTestCore, routeTo, settle } from '../testing';
+import { currentUrl, redraw, routeTo, settle, useTestCore } from '../testing';
 import { BottomBar } from './bottom-bar';
 
 describe('BottomBar', () => {
@@ -9,7 +9,7 @@ describe('BottomBar', () => {
   function render(selected: number) {
     const fixture = TestBed.createComponent(BottomBar);
     fixture.componentRef.setInput('selected', selected);
-    fixture.detectChanges();
+    redraw();
     const tabs = [
       ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLAnchorElement>('nav a.tab'),
     ];
@@ -66,7 +66,7 @@ describe('BottomBar', () => {
   it('is fixed to the foot; the selected tab in the accent colour, the others black', () => {
     const fixture = TestBed.createComponent(BottomBar);
     fixture.componentRef.setInput('selected', 3);
-    fixture.detectChanges();
+    redraw();
     const root = fixture.nativeElement as HTMLElement;
     const bar = getComputedStyle(root.querySelector('.bar')!);
     expect([bar.position, bar.bottom, bar.display]).toEqual(['fixed', '0px', 'flex']);

@@ -4,13 +4,15 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { AuthGuard } from '../auth-guard';
+import { screenTimers } from '../timers';
 import {
-  SheetHarness,
   currentUrl,
-  useTestCore,
+  redraw,
   routeTo,
   settle,
   sheet as sheetOf,
+  SheetHarness,
+  useTestCore,
 } from '../testing';
 import { ModalDialog, ModalHost } from './modal-dialog';
 
@@ -26,7 +28,7 @@ type SheetKey = keyof typeof TITLES | 'Cancel';
   selector: 'app-sheet-host',
   imports: [ModalDialog],
   // Plain fields like the screens that hold a sheet.
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>پروفایل</h1>
     <button type="button" class="opener" (click)="sheet.OpenModal('City')">شهر</button>
@@ -44,6 +46,8 @@ type SheetKey = keyof typeof TITLES | 'Cancel';
   `,
 })
 class SheetHost {
+  // What the host's own code does reaches the page as a screen's does: through its timers.
+  readonly timers = screenTimers();
   sheet = new ModalHost<SheetKey>(TITLES);
   readonly closes: boolean[] = [];
   reloads = 0;
@@ -66,7 +70,7 @@ describe('ModalDialog', () => {
   const panel = () => el().querySelector<HTMLButtonElement>('.panel');
   const advance = (ms: number) => {
     vi.advanceTimersByTime(ms);
-    fixture.detectChanges();
+    redraw();
   };
 
   useTestCore({ signedIn: 't' });
@@ -75,12 +79,17 @@ describe('ModalDialog', () => {
     await routeTo('/profile');
     fixture = TestBed.createComponent(SheetHost);
     host = fixture.componentInstance;
-    fixture.detectChanges();
+    redraw();
   });
 
+  /** Work of the host's own, as a reply or timer of its would run it. */
+  function act(work: () => void): void {
+    host.timers.apply(work);
+    redraw();
+  }
+
   function open(key: SheetKey = 'City'): void {
-    host.sheet.OpenModal(key);
-    fixture.detectChanges();
+    act(() => host.sheet.OpenModal(key));
   }
 
   it('is absent while closed and keeps the leave permission', () => {
@@ -168,7 +177,7 @@ describe('ModalDialog', () => {
     open();
     advance(500);
     panel()!.click();
-    fixture.detectChanges();
+    redraw();
     expect(host.closes).toEqual([true, false]);
     expect(host.reloads).toBe(1);
     advance(100);
@@ -178,8 +187,7 @@ describe('ModalDialog', () => {
   it('closed within 200 ms of opening, the open timers later find no sheet and do nothing', () => {
     open();
     advance(50);
-    host.ModalClosed(false);
-    fixture.detectChanges();
+    act(() => host.ModalClosed(false));
     advance(100);
     expect(sheet()).toBeNull();
     advance(1000);
@@ -191,8 +199,7 @@ describe('ModalDialog', () => {
   it('closed after 100 ms but before the title, the title is never written', () => {
     open();
     advance(150);
-    host.ModalClosed(false);
-    fixture.detectChanges();
+    act(() => host.ModalClosed(false));
     advance(60);
     expect(sheet()).not.toBeNull();
     expect(sheet()!.classList).not.toContain('visible');
@@ -204,8 +211,7 @@ describe('ModalDialog', () => {
   it('a new title while open is written 200 ms later, without closing', () => {
     open('City');
     advance(600);
-    host.sheet.ModalTitle = 'سه شنبه ۲ تیر ساعت ۱۰:۳۰';
-    fixture.detectChanges();
+    act(() => (host.sheet.ModalTitle = 'سه شنبه ۲ تیر ساعت ۱۰:۳۰'));
     advance(200);
     expect(shownTitle()).toBe('سه شنبه ۲ تیر ساعت ۱۰:۳۰');
     expect(sheet()!.style.height).toBe('350px');
@@ -218,7 +224,7 @@ describe('ModalDialog', () => {
       open('City');
       advance(600);
       el().querySelector<HTMLElement>('.close')!.click();
-      fixture.detectChanges();
+      redraw();
       advance(after);
       open('City');
       expect(authguard.ChangeRoutePermission).toBe(false);
@@ -249,7 +255,7 @@ describe('ModalDialog', () => {
     advance(600);
     TestBed.inject(Location).back();
     await settle();
-    fixture.detectChanges();
+    redraw();
     expect(currentUrl()).toBe('/profile');
     expect(TestBed.inject(Location).path()).toBe('/profile');
     expect(host.sheet.ModalStatus).toBe(false);
@@ -300,13 +306,13 @@ describe('ModalDialog', () => {
     const anchors = () => el().querySelectorAll('.cdk-focus-trap-anchor').length;
     const escape = () => {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      fixture.detectChanges();
+      redraw();
     };
 
     beforeEach(() => {
       opener().focus();
       opener().click();
-      fixture.detectChanges();
+      redraw();
     });
 
     it('moves into the sheet once it shows, and Tab is kept inside it', () => {
@@ -336,7 +342,7 @@ describe('ModalDialog', () => {
     it('a panel that is done gives the focus back to the opener too', () => {
       advance(600);
       panel()!.click();
-      fixture.detectChanges();
+      redraw();
       expect(focused()).toBe(opener());
     });
 
@@ -344,7 +350,7 @@ describe('ModalDialog', () => {
       advance(600);
       opener().remove();
       el().querySelector<HTMLElement>('.close')!.click();
-      fixture.detectChanges();
+      redraw();
       expect(focused()).toBe(el().querySelector('h1'));
     });
 
@@ -370,10 +376,12 @@ describe('ModalDialog', () => {
 describe('ModalHost', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  // Outside a component: plain timers stand in for the host's.
+  const timers = { setTimeout: (work: () => void, ms: number) => setTimeout(work, ms) };
 
   it('places the panel after its delay, or at once with delay 0', () => {
-    const home = new ModalHost<SheetKey>(TITLES);
-    const orders = new ModalHost<SheetKey>(TITLES, 0);
+    const home = new ModalHost<SheetKey>(TITLES, 500, timers);
+    const orders = new ModalHost<SheetKey>(TITLES, 0, timers);
     home.OpenModal('Wallet');
     orders.OpenModal('Cancel', 'لغو نوبت');
     expect([home.ModalStatus, home.ModalTitle, home.ModalContent]).toEqual([
@@ -387,7 +395,7 @@ describe('ModalHost', () => {
   });
 
   it('a panel not yet placed when the sheet closes is never placed', () => {
-    const host = new ModalHost<SheetKey>(TITLES);
+    const host = new ModalHost<SheetKey>(TITLES, 500, timers);
     host.OpenModal('Fav');
     vi.advanceTimersByTime(300);
     host.close();

@@ -2,7 +2,6 @@ import { FocusTrap, FocusTrapFactory } from '@angular/cdk/a11y';
 import { DOCUMENT, Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -16,6 +15,7 @@ import {
 
 import { AuthGuard } from '../auth-guard';
 import { ScreenFocus } from '../screen-change';
+import { ScreenTimers, screenTimers } from '../timers';
 import { Icon } from './icon';
 
 /** Milliseconds of the sheet's phases. */
@@ -156,7 +156,7 @@ let sheetCount = 0;
 })
 export class ModalDialog implements OnChanges {
   private readonly authguard = inject(AuthGuard);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly timers = screenTimers();
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly focusTraps = inject(FocusTrapFactory);
@@ -204,10 +204,7 @@ export class ModalDialog implements OnChanges {
   }
 
   protected EscapePressed(): void {
-    if (this.ModalIsOpen && this.phase !== 'closing') {
-      this.CloseModal();
-      this.changes.markForCheck();
-    }
+    if (this.ModalIsOpen && this.phase !== 'closing') this.CloseModal();
   }
 
   /** The darkened screen closes the sheet; before it shows, a tap there does nothing at all. */
@@ -216,10 +213,8 @@ export class ModalDialog implements OnChanges {
   }
 
   private BackAction(): void {
-    if (this.ModalIsOpen) {
-      this.CloseModal();
-      this.changes.markForCheck();
-    }
+    // The history's own event, not Angular's: the sheet is redrawn by being told.
+    if (this.ModalIsOpen) this.timers.apply(() => this.CloseModal());
   }
 
   private OpenModal(): void {
@@ -237,7 +232,7 @@ export class ModalDialog implements OnChanges {
     // opening sheet (another order's pay button) lands on the backdrop, not on the control.
     this.raised = true;
     this.authguard.ChangeRoutePermission = false;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       if (!current()) return;
       this.ShownTitle = this.Title();
       if (this.phase === 'created') {
@@ -245,14 +240,12 @@ export class ModalDialog implements OnChanges {
         this.visible = true;
         this.height = SHEET_HEIGHT;
       }
-      this.changes.markForCheck();
       // Hidden until now, the sheet can take the focus once it is drawn visible.
       afterNextRender(() => current() && this.TrapFocus(), { injector: this.injector });
-      setTimeout(() => {
+      this.timers.setTimeout(() => {
         if (!current()) return;
         this.phase = 'open';
         this.height = SHEET_HEIGHT;
-        this.changes.markForCheck();
       }, SHEET_TIMING.grow);
     }, SHEET_TIMING.titleAfter);
   }
@@ -265,17 +258,15 @@ export class ModalDialog implements OnChanges {
     this.height = 0;
     this.GiveFocusBack();
     this.Close.emit(true);
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       if (opens !== this.opens) return;
       this.ModalIsOpen = false;
       this.authguard.ChangeRoutePermission = true;
-      this.changes.markForCheck();
     }, SHEET_TIMING.removeAfter);
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       if (opens !== this.opens) return;
       this.height = 0;
       this.raised = false;
-      this.changes.markForCheck();
     }, SHEET_TIMING.shrink);
   }
 
@@ -318,7 +309,8 @@ export class ModalDialog implements OnChanges {
  * host's own table of titles (or `new ModalHost(titles, 0)` to place the panel at once). Bind
  * `[Title]="sheet.ModalTitle" [Open]="sheet.ModalStatus"`, switch the body on
  * `sheet.ModalContent`, and let the host's own `ModalClosed(reload)` call
- * `sheet.close()` before reloading what it must.
+ * `sheet.close()` before reloading what it must. Made in the host's injection context (a
+ * field), it places the panel with the host's timers, so the host is redrawn then.
  */
 export class ModalHost<K extends string = string> {
   ModalStatus = false;
@@ -329,6 +321,7 @@ export class ModalHost<K extends string = string> {
   constructor(
     private readonly titles: Partial<Record<K, string>> = {},
     private readonly placeDelayMs = 500,
+    private readonly timers: Pick<ScreenTimers, 'setTimeout'> = screenTimers(),
   ) {}
 
   /** Opens the sheet with the key's title (or the given one) and places the panel after the delay. */
@@ -340,7 +333,7 @@ export class ModalHost<K extends string = string> {
       this.ModalContent = key;
       return;
     }
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       // A sheet closed (or opened for another panel) in the meantime keeps its content.
       if (opened === this.opened && this.ModalStatus) this.ModalContent = key;
     }, this.placeDelayMs);

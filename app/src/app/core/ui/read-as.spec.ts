@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { readPhone, toLatinDigits } from '../input-readers';
+import { redraw } from '../testing';
 import { FieldReader, ReadAs } from './read-as';
 
 @Component({
@@ -21,7 +22,7 @@ describe('a field read as typed', () => {
 
   beforeEach(() => {
     fixture = TestBed.createComponent(ReadHost);
-    fixture.detectChanges();
+    redraw();
     box = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
     box.focus();
   });
@@ -61,7 +62,7 @@ describe('a field read as typed', () => {
 
   it('a reader that drops characters keeps the caret after what was typed before it', () => {
     fixture.componentInstance.reader.set(readPhone);
-    fixture.detectChanges();
+    redraw();
     paste('+98 912 345 6789');
     expect([box.value, box.selectionStart]).toEqual(['09123456789', 11]);
     box.setSelectionRange(4, 4);
@@ -81,7 +82,7 @@ describe('a field read as typed', () => {
 
   it('leaves the text as typed without a reader', () => {
     fixture.componentInstance.reader.set(null);
-    fixture.detectChanges();
+    redraw();
     typeKey('۱');
     box.dispatchEvent(new CompositionEvent('compositionend'));
     expect(box.value).toBe('۱');

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { actionButton } from '../testing';
+import { actionButton, redraw } from '../testing';
 import { ActionButton } from './action-button';
 import { GLYPHS, Icon, isFilledGlyph } from './icon';
 import { Picture } from './picture';
@@ -30,7 +30,7 @@ describe('ActionButton', () => {
 
   beforeEach(() => {
     fixture = TestBed.createComponent(ButtonHost);
-    fixture.detectChanges();
+    redraw();
   });
 
   // [state wanted, loading, error, disabled, what the harness reads, presses on a tap]
@@ -83,7 +83,7 @@ describe('Icon', () => {
   ])('has a drawing for %s', (glyph) => {
     const fixture = TestBed.createComponent(Icon);
     fixture.componentRef.setInput('glyph', glyph);
-    fixture.detectChanges();
+    redraw();
     const path = (fixture.nativeElement as HTMLElement).querySelector('svg path');
     expect(path?.getAttribute('d')).toBe(GLYPHS[glyph]);
     expect(path?.getAttribute('d')).toMatch(/^M/);
@@ -97,7 +97,7 @@ describe('Icon', () => {
   it('draws nothing for an unknown key', () => {
     const fixture = TestBed.createComponent(Icon);
     fixture.componentRef.setInput('glyph', '@');
-    fixture.detectChanges();
+    redraw();
     expect((fixture.nativeElement as HTMLElement).querySelector('svg')).toBeNull();
   });
 });
@@ -108,7 +108,7 @@ describe('Picture', () => {
     fixture.componentRef.setInput('src', src);
     fixture.componentRef.setInput('width', 64);
     fixture.componentRef.setInput('height', 48);
-    fixture.detectChanges();
+    redraw();
     return fixture;
   }
   const host = (f: ComponentFixture<Picture>) => f.nativeElement as HTMLElement;
@@ -122,7 +122,7 @@ describe('Picture', () => {
     const loaded = vi.fn();
     fixture.componentInstance.loaded.subscribe(loaded);
     img.dispatchEvent(new Event('load'));
-    fixture.detectChanges();
+    redraw();
     expect(host(fixture).classList).not.toContain('shimmer');
     expect(loaded).toHaveBeenCalledTimes(1);
   });
@@ -130,13 +130,13 @@ describe('Picture', () => {
   it('shows a neutral box, not a broken picture, when the address fails or is missing', () => {
     const fixture = render('https://cdn.example.ir/missing.jpg');
     host(fixture).querySelector('img')!.dispatchEvent(new Event('error'));
-    fixture.detectChanges();
+    redraw();
     expect(host(fixture).querySelector('img')).toBeNull();
     expect(host(fixture).classList).toContain('broken');
     expect(host(fixture).style.height).toBe('48px');
     // another address starts over
     fixture.componentRef.setInput('src', 'https://cdn.example.ir/b.jpg');
-    fixture.detectChanges();
+    redraw();
     expect(host(fixture).querySelector('img')).not.toBeNull();
     expect(host(render(null)).querySelector('img')).toBeNull();
   });

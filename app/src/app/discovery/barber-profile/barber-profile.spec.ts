@@ -8,10 +8,11 @@ import {
   expectPost,
   flushSuccess,
   page,
-  useTestCore,
+  redraw,
   routeTo,
   screenOf,
   settle,
+  useTestCore,
 } from '../../core/testing';
 import { itGoesBackToSalonsOnFailure } from '../shared/testing';
 import { BarberProfileScreen } from './barber-profile';
@@ -80,7 +81,7 @@ function tab(harness: RouterTestingHarness, label: string): void {
   );
   if (!button) throw new Error(`no tab ${label}`);
   button.click();
-  harness.detectChanges();
+  redraw();
 }
 
 /** Enters barber 12's profile and answers with this reply. */

@@ -4,6 +4,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { PersianTime } from '../../calendar/pipes';
 import { Requests, mainLoad } from '../../core/requests';
 import { APP_SETTINGS } from '../../core/settings';
+import { screenTimers } from '../../core/timers';
 import { BackControl } from '../../core/ui/back-control';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Picture } from '../../core/ui/picture';
@@ -53,7 +54,7 @@ const PENALTY_ROWS: readonly { label: string; key: keyof PenaltyRecord }[] = [
   imports: [RouterLink, BackControl, BottomBar, Picture, Shimmer, PersianTime],
   providers: [Requests],
   templateUrl: './barber-profile.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../shared/profile-page.css', './barber-profile.css'],
 })
 export class BarberProfileScreen implements OnInit {
@@ -61,6 +62,7 @@ export class BarberProfileScreen implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly timers = screenTimers();
 
   BarberId = '';
   BarberStats: BarberStats | null = null;
@@ -132,7 +134,7 @@ export class BarberProfileScreen implements OnInit {
   protected FastReserve(serviceId: EntityId): void {
     const bid = this.BarberId;
     const sid = String(serviceId);
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       void this.router.navigate(['/booking/services', bid, sid], { fragment: sid });
     }, FAST_RESERVE_DELAY);
   }

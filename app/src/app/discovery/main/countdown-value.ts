@@ -18,13 +18,13 @@ export class CountdownFigure {
 
 /**
  * `<app-countdown-value [remaining]="next.Remaining" />`: the countdown's figure, written as
- * the TimeCounter formatter writes it with all four units. The screen's ticks run outside
- * change detection and hand each new value straight to `CountdownFigure`, so a tick costs
- * one text update and no check of the page.
+ * the TimeCounter formatter writes it with all four units. The screen's ticks hand each new
+ * value straight to `CountdownFigure`, so a tick costs one text change and no pass over the
+ * page; a redraw of the screen hands it the same value through the input.
  */
 @Component({
   selector: 'app-countdown-value',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
 })
 export class CountdownValue implements OnChanges {

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
+import { EarlyAnswer, dropEarlyStart, earlyKey, publishEarlyStart } from '../../core/early-replies';
 import { RandomSource } from '../../core/platform';
 import {
-  TEST_HOST,
   advance,
   currentUrl,
   expectNoRequest,
@@ -20,15 +20,18 @@ import {
   link,
   page,
   pageText,
-  useTestCore,
+  redraw,
   routeTo,
   screenOf,
   settle,
   sheet,
   tap,
+  TEST_HOST,
   texts,
+  useTestCore,
 } from '../../core/testing';
 import { MainScreen } from './main';
+import { HOME_OPENING_PATHS } from './opening';
 
 const CAROUSEL = '/costumer/carousel/';
 const BSTATS = '/costumer/bstats/';
@@ -113,7 +116,7 @@ function slideDownloaded(harness: RouterTestingHarness): void {
   const img = page(harness).querySelector('.slide app-picture img');
   if (!img) throw new Error('no slide picture');
   img.dispatchEvent(new Event('load'));
-  harness.detectChanges();
+  redraw();
 }
 
 /**
@@ -128,7 +131,7 @@ function press(harness: RouterTestingHarness, el: Element | null, key: string): 
   el.dispatchEvent(up);
   const prevented = down.defaultPrevented || (key === ' ' && up.defaultPrevented);
   if (el instanceof HTMLButtonElement && !prevented) el.click();
-  harness.detectChanges();
+  redraw();
 }
 
 describe('MainScreen', () => {
@@ -157,6 +160,8 @@ describe('MainScreen', () => {
       expect(sent.map((request) => request.request.url)).toEqual(
         [CAROUSEL, BSTATS, SALONS, WALLET].map((path) => TEST_HOST + path),
       );
+      // The page's start script sends these very requests ahead of the app.
+      expect(HOME_OPENING_PATHS).toEqual([CAROUSEL, BSTATS, SALONS, WALLET]);
       for (const request of sent) flushFailure(request, 'x');
     });
 
@@ -218,7 +223,7 @@ describe('MainScreen', () => {
     it('of the wallet only shows the retry text, at once', async () => {
       const { harness, carousel, bstats, salons, wallet } = await openHome();
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       expect(currentUrl()).toBe('/');
       expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: تلاش مجدد!');
       flushFailure(carousel, 'x');
@@ -265,7 +270,7 @@ describe('MainScreen', () => {
       const nested = () => page(harness).querySelectorAll('button button, a button, button a, a a');
       expect(nested().length).toBe(0);
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       expect(page(harness).querySelector('.retry')).not.toBeNull();
       expect(nested().length).toBe(0);
       expect(page(harness).querySelector('[role="button"]')).toBeNull();
@@ -279,7 +284,7 @@ describe('MainScreen', () => {
     ])('%s acts as one tap on it', async (_case, selector, key, walletCalls) => {
       const { harness, wallet } = await openHome();
       failTransport(wallet);
-      harness.detectChanges();
+      redraw();
       const open = vi.spyOn(screenOf<MainScreen>(harness), 'OpenModal');
 
       press(harness, page(harness).querySelector(selector), key);
@@ -413,7 +418,7 @@ describe('MainScreen', () => {
 
     it('left before the countdown appears, starts no repeating timer', async () => {
       const harness = await withLast(booked(600));
-      harness.detectChanges();
+      redraw();
       void harness.navigateByUrl('/orders');
       await settle();
       vi.advanceTimersByTime(10000);
@@ -729,3 +734,59 @@ function noPendingRequestsBut(paths: string[]): void {
   }
   expectNoRequest();
 }
+
+describe('MainScreen with the replies the start script asked for', () => {
+  useTestCore({ signedIn: 'tok', screens: ['', 'networkerror'] }, { now: NOW });
+  afterEach(() => dropEarlyStart());
+
+  const success = (Result: unknown): EarlyAnswer => ({
+    status: 200,
+    text: JSON.stringify({ Ok: 'True', Desc: 'Done', Result }),
+  });
+
+  function startedEarly(carousel: EarlyAnswer, fraction?: number): void {
+    const answers: [string, EarlyAnswer][] = [
+      [CAROUSEL, carousel],
+      [BSTATS, success(FAV)],
+      [SALONS, success(SALON_LIST)],
+      [WALLET, success(250000)],
+    ];
+    publishEarlyStart({
+      replies: new Map(
+        answers.map(([path, answer]) => [
+          earlyKey(TEST_HOST + path, { token: 'tok' }),
+          Promise.resolve(answer),
+        ]),
+      ),
+      fraction,
+    });
+  }
+
+  it('sends none of its opening requests again and shows their data with its own timings', async () => {
+    // The start script drew 0.6 for the four slides: it fetched the third picture ahead.
+    startedEarly(success(SLIDES), 0.6);
+    const harness = await routeTo('/');
+    for (const path of [CAROUSEL, BSTATS, SALONS, WALLET]) expectNoRequest(path);
+    // The slides reply, handled as the screen's own, sends the next-appointment check.
+    flushSuccess(expectPost(LAST), NOTHING_BOOKED);
+    expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
+    advance(harness, 399);
+    expect(page(harness).querySelector('.fav-wait')).not.toBeNull();
+    expect(page(harness).querySelectorAll('app-salon-card').length).toBe(0);
+    advance(harness, 1);
+    expect(pageText(harness, '.fav-name')).toBe('علی رضایی');
+    expect(page(harness).querySelectorAll('app-salon-card').length).toBe(3);
+    expect(page(harness).querySelector('.slide img')?.getAttribute('src')).toBe(SLIDES[2].Address);
+    expect(page(harness).querySelector('.wallet-loading')).not.toBeNull();
+    advance(harness, 600);
+    expect(pageText(harness, '.wallet-bar')).toBe('موجودی کیف پول: 250000 تومان');
+  });
+
+  it('takes a failed early slides request as its own transport failure: the network-error screen', async () => {
+    startedEarly({ failed: true });
+    await routeTo('/');
+    await settle();
+    expect(currentUrl()).toBe('/networkerror');
+    expectNoRequest(LAST);
+  });
+});

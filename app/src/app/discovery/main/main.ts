@@ -1,17 +1,11 @@
-import {
-  Component,
-  NgZone,
-  OnDestroy,
-  OnInit,
-  inject,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { ChangeFavPanel, WalletPanel } from '../../account';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
@@ -76,7 +70,7 @@ export function abbreviateThousands(count: number): number | string {
   ],
   templateUrl: './main.html',
   styleUrl: './main.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [Requests, CountdownFigure],
 })
 export class MainScreen implements OnInit, OnDestroy {
@@ -85,7 +79,7 @@ export class MainScreen implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
-  private readonly zone = inject(NgZone);
+  private readonly timers = screenTimers();
   private readonly figure = inject(CountdownFigure);
 
   Slides: Slide[] = [];
@@ -159,7 +153,7 @@ export class MainScreen implements OnInit, OnDestroy {
         if (result.Completed === true) void this.router.navigateByUrl('/orders/score');
         const detail = result.InCompleteDetail;
         if (result.InCompleted === true && detail) {
-          setTimeout(() => this.ShowLastBooked(detail), COUNTDOWN_SHOW_DELAY);
+          this.timers.setTimeout(() => this.ShowLastBooked(detail), COUNTDOWN_SHOW_DELAY);
         }
       },
     });
@@ -175,10 +169,10 @@ export class MainScreen implements OnInit, OnDestroy {
       Start: detail.Start,
       Remaining: this.SecondsUntil(detail.Start),
     };
-    // Outside the zone: a tick would otherwise check the whole page 2.5 times a second.
-    this.countdown ??= this.zone.runOutsideAngular(() =>
-      setInterval(() => this.Tick(), this.authguard.FakeLoadingTime),
-    );
+    // The app's one timer outside the kit, on purpose: 2.5 times a second only the figure
+    // changes, and the tick writes it itself (CountdownFigure) rather than have Angular pass
+    // over the page. A redraw of the screen for anything else hands the figure the same value.
+    this.countdown ??= setInterval(() => this.Tick(), this.authguard.FakeLoadingTime);
   }
 
   private Tick(): void {

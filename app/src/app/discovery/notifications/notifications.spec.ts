@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { currentUrl, pageText, provideTestCore, routeTo, settle } from '../../core/testing';
+import { currentUrl, pageText, provideTestCore, redraw, routeTo, settle } from '../../core/testing';
 import { dialLink } from './notifications';
 
 function link(harness: RouterTestingHarness, label: string): HTMLAnchorElement {
-  harness.detectChanges();
+  redraw();
   const found = [...(harness.routeNativeElement?.querySelectorAll('a') ?? [])].find(
     (a) => a.textContent?.trim() === label,
   );
@@ -48,7 +48,7 @@ describe('NotificationsScreen', () => {
     expect(pageText(harness)).not.toContain('اطلاع رسانی جدیدی وجود ندارد');
 
     vi.advanceTimersByTime(1);
-    harness.detectChanges();
+    redraw();
     expect(root().querySelector('.notice-wait')).toBeNull();
     expect(pageText(harness)).toContain('اطلاع رسانی جدیدی وجود ندارد');
     expect(root().querySelector('img.empty-pic')?.getAttribute('src')).toBe('img/notif.svg');
@@ -74,7 +74,7 @@ describe('NotificationsScreen', () => {
   it('marks the notifications tab of the bottom bar', async () => {
     setUp();
     const harness = await routeTo('/notifications');
-    harness.detectChanges();
+    redraw();
     const selected = harness.routeNativeElement?.querySelector('app-bottom-bar .tab.selected');
     expect([selected?.getAttribute('aria-current'), selected?.textContent?.trim()]).toEqual([
       'page',

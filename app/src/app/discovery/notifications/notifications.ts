@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 
 import { AuthGuard } from '../../core/auth-guard';
 import { APP_SETTINGS } from '../../core/settings';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { Shimmer } from '../../core/ui/shimmer';
@@ -18,11 +19,12 @@ export function dialLink(phone: string): string {
   selector: 'app-notifications',
   imports: [RouterLink, BottomBar, Icon, Shimmer],
   templateUrl: './notifications.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './notifications.css',
 })
 export class NotificationsScreen implements OnInit {
   private readonly authguard = inject(AuthGuard);
+  private readonly timers = screenTimers();
   protected readonly supportCall = dialLink(inject(APP_SETTINGS).SupportPhone);
 
   HttpLoading = false;
@@ -34,6 +36,6 @@ export class NotificationsScreen implements OnInit {
   /** A short placeholder before the (always empty) notifications area. */
   private ShowPlaceholder(): void {
     this.HttpLoading = true;
-    setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
+    this.timers.setTimeout(() => (this.HttpLoading = false), this.authguard.FakeLoadingTime);
   }
 }

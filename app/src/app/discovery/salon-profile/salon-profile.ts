@@ -18,7 +18,7 @@ import { SalonSummary } from '../shared/models';
   imports: [RouterLink, BackControl, BottomBar, Icon, Picture, Shimmer],
   providers: [Requests],
   templateUrl: './salon-profile.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../shared/profile-page.css', './salon-profile.css'],
 })
 export class SalonProfileScreen implements OnInit {

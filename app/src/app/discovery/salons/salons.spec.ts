@@ -260,8 +260,7 @@ describe('SalonsScreen', () => {
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/salons');
 
-    screenOf<SalonsScreen>(harness).ModalClosed(false);
-    harness.detectChanges();
+    sheet(harness).close();
     vi.advanceTimersByTime(100);
     await harness.navigateByUrl('/welcome');
     expect(currentUrl()).toBe('/welcome');

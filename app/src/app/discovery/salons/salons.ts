@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@
 
 import { ChangeCityPanel } from '../../account';
 import { Requests, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
@@ -27,11 +28,12 @@ const SALONS_SHEET_TITLES: Record<SalonsSheet, string> = {
   imports: [BottomBar, Icon, ModalDialog, Shimmer, SalonCard, ChangeCityPanel],
   providers: [Requests],
   templateUrl: './salons.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './salons.css',
 })
 export class SalonsScreen implements OnInit, OnDestroy {
   private readonly requests = inject(Requests);
+  private readonly timers = screenTimers();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   SearchKey = '';
@@ -68,7 +70,7 @@ export class SalonsScreen implements OnInit, OnDestroy {
   /** Fetches the list once the text has stayed unchanged for a second. */
   protected Search(): void {
     this.CancelSearch();
-    this.searchTimer = setTimeout(() => {
+    this.searchTimer = this.timers.setTimeout(() => {
       this.searchTimer = undefined;
       this.GetSalons();
     }, SEARCH_DELAY);

@@ -14,7 +14,7 @@ import { SalonSummary } from './models';
   selector: 'app-salon-card',
   imports: [RouterLink, Picture, Icon],
   templateUrl: './salon-card.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './salon-card.css',
 })
 export class SalonCard {

@@ -8,7 +8,7 @@ import { passesEntry } from '../../core/entry';
 @Component({
   selector: 'app-change-complete',
   imports: [PersianDate, PersianTime],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './change-complete.html',
   styleUrl: './change-complete.css',
 })

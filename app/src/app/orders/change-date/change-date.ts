@@ -4,6 +4,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { PersianDate, PersianTime } from '../../calendar/pipes';
 import { passesEntry } from '../../core/entry';
 import { Requests, formSubmit, mainLoad } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { ActionButton } from '../../core/ui/action-button';
 import { Icon } from '../../core/ui/icon';
 import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
@@ -43,7 +44,7 @@ const NONE = 'null';
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './change-date.html',
   styleUrls: ['../shared/order-head.css', './change-date.css'],
 })
@@ -51,6 +52,7 @@ export class ChangeDateScreen implements OnInit {
   private readonly requests = inject(Requests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly timers = screenTimers();
 
   FId = '';
   Factor: OrderRecord | undefined = undefined;
@@ -163,9 +165,9 @@ export class ChangeDateScreen implements OnInit {
       userNotFoundSignsOut: true,
       reportsNetwork: true,
       success: (newStart) => {
-        setTimeout(() => {
+        this.timers.setTimeout(() => {
           this.ModalClosed();
-          setTimeout(
+          this.timers.setTimeout(
             () =>
               void this.router.navigateByUrl(`/orders/change/complete/${newStart * 1000}`, {
                 replaceUrl: true,

@@ -5,6 +5,7 @@ import { OrderCodes } from '@zarvel/shared/contract/codes/orders';
 import { PersianDate, PersianPrice, PersianTime } from '../../calendar/pipes';
 import { Clock } from '../../core/platform';
 import { Requests, mainLoad, setFlag } from '../../core/requests';
+import { screenTimers } from '../../core/timers';
 import { ActionButton } from '../../core/ui/action-button';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
@@ -61,7 +62,7 @@ export const CANCEL_ERRORS = {
     PersianTime,
   ],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.html',
   styleUrls: ['../shared/order-head.css', './orders.css'],
 })
@@ -75,6 +76,7 @@ export class OrdersScreen implements OnInit {
   FactorHttpError = false;
   /** Taken once: every past-or-future decision compares with it, reloads included. */
   readonly Now = inject(Clock).now();
+  private readonly timers = screenTimers();
 
   readonly sheet = new ModalHost<OrdersSheet>({ Sheba: SHEBA_TITLE }, 0);
   PenaltyIndex: EntityId | undefined = undefined;
@@ -134,13 +136,13 @@ export class OrdersScreen implements OnInit {
     const order = this.Factors.find((f) => f.TransactionId === transactionId);
     if (order) order.PLoading = true;
     this.booking.StartPay(transactionId);
-    setTimeout(() => void this.router.navigateByUrl('/'), ORDERS_TIMING.payToHome);
+    this.timers.setTimeout(() => void this.router.navigateByUrl('/'), ORDERS_TIMING.payToHome);
   }
 
   GoToChangePage(factorId: EntityId): void {
     const order = this.Factors.find((f) => f.FactorId === factorId);
     if (order) order.PLoading = true;
-    setTimeout(
+    this.timers.setTimeout(
       () => void this.router.navigate(['/orders/change/f', String(factorId)]),
       ORDERS_TIMING.toChange,
     );
@@ -193,7 +195,7 @@ export class OrdersScreen implements OnInit {
       reportsNetwork: true,
       success: (result) => {
         this.ModalClosed(true);
-        setTimeout(() => {
+        this.timers.setTimeout(() => {
           this.CancelHttpSuccessSheba = result.Sheba;
           this.OpenModal('CancelSuccess');
         }, ORDERS_TIMING.nextSheet);
@@ -206,7 +208,7 @@ export class OrdersScreen implements OnInit {
           this.CancelHttpErrorMessage = CANCEL_ERRORS.otherwise;
         }
         if (code === OrderCodes.ImpossibleCancel) {
-          setTimeout(() => this.GetFactors(), ORDERS_TIMING.reloadAfterImpossible);
+          this.timers.setTimeout(() => this.GetFactors(), ORDERS_TIMING.reloadAfterImpossible);
         }
       },
     });
@@ -214,6 +216,6 @@ export class OrdersScreen implements OnInit {
 
   WriteSheba(): void {
     this.ModalClosed(false);
-    setTimeout(() => this.OpenModal('Sheba'), ORDERS_TIMING.nextSheet);
+    this.timers.setTimeout(() => this.OpenModal('Sheba'), ORDERS_TIMING.nextSheet);
   }
 }

@@ -17,7 +17,7 @@ export const SCORE_DECLINED = -2;
   selector: 'app-score',
   imports: [ActionButton, Icon, Shimmer, PersianDate, PersianTime],
   providers: [Requests],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './score.html',
   styleUrls: ['../shared/order-head.css', './score.css'],
 })

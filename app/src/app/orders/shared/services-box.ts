@@ -25,6 +25,7 @@ export function loadServices(requests: Requests, order: OrderRecord): void {
 @Component({
   selector: 'app-order-services',
   imports: [PersianPrice],
+  // The screen fills the order's record in place, so the box is checked whenever the screen is.
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (order().SLoading) {

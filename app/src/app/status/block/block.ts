@@ -8,7 +8,7 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-block',
   imports: [ActionButton],
   templateUrl: './block.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css'],
 })
 export class BlockScreen {

@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { inject } from '@angular/core';
 
+import { screenTimers } from '../../core/timers';
 import { ActionButton } from '../../core/ui/action-button';
 import { LoadingBar } from '../../core/ui/loading-bar';
 
@@ -13,11 +14,12 @@ import { LoadingBar } from '../../core/ui/loading-bar';
   selector: 'app-netwotkerror',
   imports: [ActionButton, LoadingBar],
   templateUrl: './network-error.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css'],
 })
 export class NetworkErrorScreen implements OnInit {
   private readonly location = inject(Location);
+  private readonly timers = screenTimers();
 
   FakeLoading = true;
 
@@ -28,12 +30,12 @@ export class NetworkErrorScreen implements OnInit {
   /** The retry button appears only after half a second, so a flapping network is not hammered. */
   private ShowRetryLater(): void {
     this.FakeLoading = true;
-    setTimeout(() => (this.FakeLoading = false), 500);
+    this.timers.setTimeout(() => (this.FakeLoading = false), 500);
   }
 
   /** One step back re-creates the failed screen, which sends its requests again. */
   protected TryAgain(): void {
     this.FakeLoading = true;
-    setTimeout(() => this.location.back(), 500);
+    this.timers.setTimeout(() => this.location.back(), 500);
   }
 }

@@ -12,7 +12,7 @@ import { getRules } from '../api';
   imports: [BackControl, PersianDate, Shimmer],
   templateUrl: './rules.html',
   styleUrl: './rules.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [Requests],
 })
 export class RulesScreen implements OnInit {

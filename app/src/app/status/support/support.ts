@@ -10,7 +10,7 @@ import { FrameSrc } from './frame-src';
   selector: 'app-support',
   imports: [BackControl, FrameSrc],
   templateUrl: './support.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './support.css',
 })
 export class SupportScreen implements OnInit {

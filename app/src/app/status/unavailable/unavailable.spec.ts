@@ -67,10 +67,9 @@ describe('UnavailableScreen', () => {
 
     it('reports once per visit when the guard sends the customer here', async () => {
       setUp('tok');
-      const harness = await routeTo('/block');
+      await routeTo('/block');
       vi.advanceTimersByTime(100);
       await settle();
-      harness.detectChanges();
       expect(currentUrl()).toBe('/unavailable');
       flushSuccess(expectPost(REPORT), '');
       vi.advanceTimersByTime(5_000);

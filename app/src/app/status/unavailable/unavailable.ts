@@ -5,6 +5,7 @@ import { ApiClient } from '../../core/api';
 import { AuthGuard } from '../../core/auth-guard';
 import { HostingView, safeOutsideUrl } from '../../core/platform';
 import { APP_SETTINGS } from '../../core/settings';
+import { screenTimers } from '../../core/timers';
 import { ActionButton } from '../../core/ui/action-button';
 import { reportUnavailable } from '../api';
 
@@ -13,7 +14,7 @@ import { reportUnavailable } from '../api';
   selector: 'app-unavailable',
   imports: [ActionButton],
   templateUrl: './unavailable.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css'],
 })
 export class UnavailableScreen implements OnInit {
@@ -22,6 +23,7 @@ export class UnavailableScreen implements OnInit {
   private readonly router = inject(Router);
   private readonly hostingView = inject(HostingView);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly timers = screenTimers();
 
   FakeLoading = false;
 
@@ -50,7 +52,7 @@ export class UnavailableScreen implements OnInit {
 
   protected GoToOldVersion(): void {
     this.FakeLoading = true;
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       const address = safeOutsideUrl(this.settings.OldVersionUrl);
       if (address !== null) {
         this.hostingView.replace(address);

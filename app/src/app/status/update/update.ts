@@ -10,7 +10,7 @@ import { ActionButton } from '../../core/ui/action-button';
   selector: 'app-newupdate',
   imports: [ActionButton],
   templateUrl: './update.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['../status-page.css', './update.css'],
 })
 export class UpdateScreen implements OnInit {

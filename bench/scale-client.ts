@@ -1,0 +1,87 @@
+// One process of the scale measurement's clients (bench/scale.ts forks several,
+// so that the clients' own event loops are not what limits the figure): keeps
+// `streams` requests under way over HTTP/2 through the proxy, each sent again
+// the moment it is answered, and reports what it saw.
+import { connect, constants, type ClientHttp2Session } from 'node:http2';
+
+export interface ClientTask {
+  url: string;
+  certificate: string;
+  path: string;
+  body: string;
+  /** HTTP/2 connections, and requests under way on each. */
+  sessions: number;
+  streams: number;
+  warmupMs: number;
+  durationMs: number;
+}
+
+export interface ClientReport {
+  requests: number;
+  errors: number;
+  /** Reply times of the measured window, in ms, sorted. */
+  latencies: number[];
+  /** CPU seconds this client used in the measured window. */
+  cpuSeconds: number;
+}
+
+function run(task: ClientTask): Promise<ClientReport> {
+  const report: ClientReport = { requests: 0, errors: 0, latencies: [], cpuSeconds: 0 };
+  let cpuAt: NodeJS.CpuUsage | undefined;
+  setTimeout(() => (cpuAt = process.cpuUsage()), task.warmupMs);
+  const started = performance.now();
+  const measureFrom = started + task.warmupMs;
+  const end = measureFrom + task.durationMs;
+  const sessions: ClientHttp2Session[] = [];
+  return new Promise((resolve) => {
+    let open = 0;
+    const one = (session: ClientHttp2Session) => {
+      if (performance.now() >= end) {
+        if (--open === 0) {
+          const used = process.cpuUsage(cpuAt);
+          report.cpuSeconds = (used.user + used.system) / 1e6;
+          for (const s of sessions) s.close();
+          report.latencies.sort((a, b) => a - b);
+          resolve(report);
+        }
+        return;
+      }
+      const sent = performance.now();
+      const stream = session.request({
+        [constants.HTTP2_HEADER_METHOD]: 'POST',
+        [constants.HTTP2_HEADER_PATH]: task.path,
+        'content-type': 'application/json',
+      });
+      let status = 0;
+      stream.on('response', (h) => (status = Number(h[constants.HTTP2_HEADER_STATUS])));
+      stream.resume();
+      const done = (ok: boolean) => {
+        const at = performance.now();
+        if (at >= measureFrom && at < end) {
+          report.requests++;
+          if (!ok) report.errors++;
+          report.latencies.push(at - sent);
+        }
+        one(session);
+      };
+      stream.once('end', () => done(status === 200));
+      stream.once('error', () => done(false));
+      stream.end(task.body);
+    };
+    for (let s = 0; s < task.sessions; s++) {
+      const session = connect(task.url, { ca: task.certificate });
+      session.on('error', () => undefined);
+      sessions.push(session);
+      for (let k = 0; k < task.streams; k++) {
+        open++;
+        one(session);
+      }
+    }
+  });
+}
+
+process.once('message', (task: ClientTask) => {
+  void run(task).then((report) => {
+    process.send?.(report, () => process.exit(0));
+  });
+});
