@@ -117,7 +117,14 @@ describe('two instances on one database', () => {
           (i % 2 ? a : b).post('/costumer/oauth/fourthlevel/', { phone, pass: `bad${i}xyz` }),
         ),
       );
-      assert.deepEqual(tally(replies), { 'User Not Found': 5, 'Too Many Request': 25 });
+      // five are judged; the rest are held back, by the brakes or, when they come at once from
+      // one caller, by that caller's one place in the hashing queue
+      const {
+        'User Not Found': judged,
+        'Too Many Request': braked = 0,
+        'Server Busy': busy = 0,
+      } = tally(replies);
+      assert.deepEqual([judged, braked + busy], [5, 25], JSON.stringify(tally(replies)));
       assert.equal(
         (await b.post('/costumer/oauth/fourthlevel/', { phone, pass: 'right123' })).reply.Desc,
         'Too Many Request',
