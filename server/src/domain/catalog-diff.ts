@@ -67,7 +67,17 @@ export const KINDS = {
   city: { key: (c: CityState) => c.key, fields: ['name'] },
   salon: {
     key: (s: SalonState) => s.key,
-    fields: ['city', 'name', 'address', 'phone', 'latitude', 'longitude', 'logo', 'pictures', 'score'],
+    fields: [
+      'city',
+      'name',
+      'address',
+      'phone',
+      'latitude',
+      'longitude',
+      'logo',
+      'pictures',
+      'score',
+    ],
   },
   barber: {
     key: (b: BarberState) => b.key,
