@@ -1,4 +1,10 @@
-import { dropEarlyStart, earlyKey, takeEarlyFraction, takeEarlyReply } from './core/early-replies';
+import {
+  dropEarlyStart,
+  earlyKey,
+  earlySlides,
+  takeEarlyFraction,
+  takeEarlyReply,
+} from './core/early-replies';
 import { StartPage, startEarly } from './early-start';
 
 const ORIGIN = 'https://zarvel.test';
@@ -46,9 +52,6 @@ function reply(Ok: string, Desc: string, Result: unknown, status = 200): Respons
 
 const slides = (...addresses: unknown[]) => addresses.map((Address) => ({ Address, Link: '' }));
 
-/** The promise jobs queued so far have run. */
-const replied = () => new Promise((done) => setTimeout(done, 0));
-
 describe('the page start script', () => {
   afterEach(() => dropEarlyStart());
 
@@ -88,6 +91,8 @@ describe('the page start script', () => {
     expect(sent).toEqual([]);
     expect(screens).toEqual(ahead);
     expect(takeEarlyReply(`${ORIGIN}/costumer/carousel/`, { token: 'tok' })).toBeUndefined();
+    // Nothing for the app's start to wait for.
+    expect(earlySlides()).toBeUndefined();
   });
 
   it('starts the device check’s calendar only once the page has been painted', () => {
@@ -140,14 +145,15 @@ describe('the page start script', () => {
           ),
       });
       startEarly(page);
-      await replied();
+      // What the app's start waits for settles once the picture has been asked for.
+      await earlySlides();
       expect(preloaded).toEqual([picture]);
       expect(takeEarlyFraction()).toBe(fraction);
       expect(takeEarlyFraction()).toBeUndefined();
     },
   );
 
-  it.each<[string, Response]>([
+  it.each<[string, Response | undefined]>([
     ['a refusal', reply('False', 'Token Is Invalid', slides('/media/a.svg'))],
     ['a success without Done', reply('True', 'OK', slides('/media/a.svg'))],
     ['an empty list', reply('True', 'Done', [])],
@@ -155,13 +161,19 @@ describe('the page start script', () => {
     ['a script address', reply('True', 'Done', slides('javascript:alert(1)'))],
     ['an error status', reply('True', 'Done', slides('/media/a.svg'), 500)],
     ['no JSON', new Response('<html>', { status: 200 })],
+    ['no reply at all', undefined],
   ])('after %s preloads nothing', async (_case, carousel) => {
     const { page, preloaded } = pageAt(`${ORIGIN}/`, {
       answer: (url) =>
-        Promise.resolve(url.endsWith('/carousel/') ? carousel : reply('True', 'Done', 0)),
+        !url.endsWith('/carousel/')
+          ? Promise.resolve(reply('True', 'Done', 0))
+          : carousel
+            ? Promise.resolve(carousel)
+            : Promise.reject(new TypeError('offline')),
     });
     startEarly(page);
-    await replied();
+    // The app's start, which waits for this, is let go all the same.
+    await earlySlides();
     expect(preloaded).toEqual([]);
   });
 });

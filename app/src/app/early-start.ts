@@ -65,7 +65,7 @@ export function startEarly(page: StartPage): EarlyStart | undefined {
     return reply;
   };
   // Attached before the app can take the reply, so the fraction is there when home picks.
-  void sendOne(SLIDES_PATH).then((answer) => preloadSlide(page, start, answer));
+  start.slides = sendOne(SLIDES_PATH).then((answer) => preloadSlide(page, start, answer));
   page.preloadScreen('home');
   for (const path of HOME_OPENING_PATHS) if (path !== SLIDES_PATH) void sendOne(path);
   publishEarlyStart(start);

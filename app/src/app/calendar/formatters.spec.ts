@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { persianDate, persianPrice, persianTime, timeCounter } from './formatters';
+import { persianDate, persianPrice, persianTime } from './formatters';
+import { timeCounter } from './time-counter';
 import { JalaliDate } from './jalali';
 
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;

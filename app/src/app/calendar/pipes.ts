@@ -3,7 +3,8 @@
 // (still loading) or one that is not an instant shows as the empty text instead of
 // breaking the view.
 import { Pipe, PipeTransform } from '@angular/core';
-import { Instant, persianDate, persianPrice, persianTime, timeCounter } from './formatters';
+import { Instant, persianDate, persianPrice, persianTime } from './formatters';
+import { timeCounter } from './time-counter';
 
 type Maybe<T> = T | null | undefined;
 

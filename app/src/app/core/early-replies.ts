@@ -10,6 +10,8 @@ export interface EarlyStart {
   readonly replies: Map<string, Promise<EarlyAnswer>>;
   /** The random fraction it drew to choose home's slide picture, once the slides are in. */
   fraction?: number;
+  /** Settles once the slides reply is in and the picture was asked for (if there is one). */
+  slides?: Promise<void>;
 }
 
 // A property of the page's global object: the start script and the app are separate bundles.
@@ -45,6 +47,11 @@ export function takeEarlyFraction(): number | undefined {
   const fraction = start?.fraction;
   if (start) start.fraction = undefined;
   return fraction;
+}
+
+/** The start script's handling of the slides reply, while it is under way at home. */
+export function earlySlides(): Promise<void> | undefined {
+  return holder()[SLOT]?.slides;
 }
 
 /** Forgets whatever the app did not take: it was for the first screen alone. */

@@ -19,6 +19,7 @@ import {
   itShowsFailureMessages,
   page,
   routeTo,
+  settle,
   sheet,
   tap,
   testStorage,
@@ -120,6 +121,8 @@ export async function openHome(balance: unknown = 0): Promise<RouterTestingHarne
   flushSuccess(expectPost('/costumer/salons/'), { City: 'تهران', Salons: [] });
   flushSuccess(expectPost(WALLET), balance);
   advance(harness, 1000);
+  // Home's sheet, whose code home fetches once it has drawn.
+  await settle();
   return harness;
 }
 

@@ -57,6 +57,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, vi } from 'vitest';
 
 import { AuthGuard, LOCAL_READING } from '../auth-guard';
+import { DEFERRED_CODE } from '../deferred-code';
 import { LocalReading } from '../availability';
 import { HostingView, STORAGE } from '../platform';
 import { provideAppRouting } from '../providers';
@@ -189,6 +190,7 @@ export function provideTestCore(options: TestCoreOptions = {}): EnvironmentProvi
       useValue: { ...defaultSettings(), HostUrl: TEST_HOST, ...options.settings },
     },
     { provide: STORAGE, useValue: storage },
+    { provide: DEFERRED_CODE, useValue: recordDeferredCode },
     { provide: HostingView, useClass: FakeHostingView },
     { provide: Location, useClass: DeferredBackLocation },
     { provide: LOCAL_READING, useValue: () => reading },
@@ -259,6 +261,12 @@ export function currentUrl(): string {
 
 /** Lazy screens the router asked for that have not arrived yet. */
 const screensLoading = new Set<Promise<unknown>>();
+
+/** A screen's own code fetched after its first draw (its sheet) is waited for the same way. */
+function recordDeferredCode(loading: Promise<unknown>): void {
+  const recorded = loading.finally(() => screensLoading.delete(recorded));
+  screensLoading.add(recorded);
+}
 
 /**
  * One recording route per declared route: the router keeps a loaded screen on its route,

@@ -14,7 +14,8 @@ import {
   SheetHarness,
   useTestCore,
 } from '../testing';
-import { ModalDialog, ModalHost } from './modal-dialog';
+import { ModalDialog } from './modal-dialog';
+import { ModalHost } from './modal-host';
 
 // A host's own titles, as each host screen passes them.
 const TITLES = {

@@ -22,9 +22,11 @@ import { cssLength } from './shimmer';
       <img
         [src]="src()"
         [alt]="alt()"
-        loading="lazy"
-        decoding="async"
+        [attr.loading]="main() ? null : 'lazy'"
+        [attr.fetchpriority]="main() ? 'high' : null"
+        [attr.decoding]="main() ? null : 'async'"
         [class.shown]="ready()"
+        [class.at-once]="main()"
         [style.object-fit]="fit()"
         (load)="Loaded()"
         (error)="Broken()"
@@ -57,6 +59,13 @@ import { cssLength } from './shimmer';
     img.shown {
       opacity: 1;
     }
+    /*
+     * The main picture shows in the frame it arrives in, without a fade: a fading picture
+     * counts as drawn only once the fade has ended, a slow phone's third of a second later.
+     */
+    img.at-once {
+      transition: none;
+    }
   `,
 })
 export class Picture {
@@ -66,6 +75,8 @@ export class Picture {
   readonly height = input<number | string>(120);
   readonly radius = input<number | string>(0);
   readonly fit = input<'cover' | 'contain'>('cover');
+  /** The screen's main picture, in view from the start: fetched at once and first, shown at once. */
+  readonly main = input(false);
   /** The picture has arrived. */
   readonly loaded = output<void>();
 

@@ -8,7 +8,7 @@ import {
   input,
 } from '@angular/core';
 
-import { timeCounter } from '../../calendar/formatters';
+import { timeCounter } from '../../calendar/time-counter';
 
 /** Where the home screen's ticks draw the countdown's figure: provided by the screen, set by the figure. */
 @Injectable()

@@ -102,6 +102,8 @@ interface Opening {
 
 async function openHome(): Promise<Opening> {
   const harness = await routeTo('/');
+  // The sheet's code, fetched once home has drawn, as it is by the time anyone can tap.
+  await settle();
   return {
     harness,
     carousel: expectPost(CAROUSEL),
@@ -613,6 +615,20 @@ describe('MainScreen', () => {
       // Closing took the panel and its request along.
       expect(panelWallet.cancelled).toBe(true);
       noPendingRequestsBut([CAROUSEL, BSTATS, SALONS]);
+    });
+
+    it('opened before its code has arrived, it shows open as soon as the code is in', async () => {
+      const harness = await routeTo('/'); // drawn; the sheet's code not asked for yet
+      expect(page(harness).querySelector('app-modal-dialog')).toBeNull();
+      tap(harness, '.wallet-label');
+      expect(screenOf<MainScreen>(harness).sheet.ModalStatus).toBe(true);
+      await settle();
+      advance(harness, 200);
+      expect(sheet(harness).isOpen()).toBe(true);
+      expect(sheet(harness).title()).toBe('موجودی کیف پول');
+      advance(harness, 300);
+      expect(page(harness).querySelector('app-modal-dialog app-wallet')).not.toBeNull();
+      noPendingRequestsBut([CAROUSEL, BSTATS, SALONS, WALLET]);
     });
 
     it('closing the favourite sheet by its backdrop reloads nothing', async () => {

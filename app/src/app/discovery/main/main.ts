@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
-import { ChangeFavPanel, WalletPanel } from '../../account';
 import { AuthGuard } from '../../core/auth-guard';
 import { Clock, RandomSource } from '../../core/platform';
 import { Requests, mainLoad } from '../../core/requests';
 import { screenTimers } from '../../core/timers';
 import { BottomBar } from '../../core/ui/bottom-bar';
 import { Icon } from '../../core/ui/icon';
-import { ModalDialog, ModalHost } from '../../core/ui/modal-dialog';
+import { ModalHost } from '../../core/ui/modal-host';
 import { Picture } from '../../core/ui/picture';
 import { Shimmer } from '../../core/ui/shimmer';
 import {
@@ -24,6 +23,7 @@ import { BarberStats, SalonSummary } from '../shared/models';
 import { SalonCard } from '../shared/salon-card';
 import { WalletBar, walletBarLoad } from '../shared/wallet-bar';
 import { CountdownFigure, CountdownValue } from './countdown-value';
+import { SheetPlace } from './sheet-place';
 
 /** The favourite-barber card; `ResNum` becomes "2K" style text for whole thousands. */
 export interface FavouriteBarber extends Omit<BarberStats, 'ResNum'> {
@@ -59,14 +59,12 @@ export function abbreviateThousands(count: number): number | string {
     RouterLink,
     BottomBar,
     Icon,
-    ModalDialog,
     Picture,
     Shimmer,
     SalonCard,
     CountdownValue,
     WalletBar,
-    ChangeFavPanel,
-    WalletPanel,
+    SheetPlace,
   ],
   templateUrl: './main.html',
   styleUrl: './main.css',
