@@ -1,72 +1,92 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Event, NavigationCancel, NavigationEnd, Router, provideRouter } from '@angular/router';
+import { NavigationStart, Router, provideRouter } from '@angular/router';
 
-import { withPaintFirst } from './paint-first';
+import { PaintFirstRouter } from './paint-first';
 
 @Component({ template: '' })
 class Shown {}
 
-describe('withPaintFirst', () => {
+describe('PaintFirstRouter', () => {
   let frames: FrameRequestCallback[];
   let visibility: DocumentVisibilityState;
-  let ends: string[];
+  let started: string[];
+  let router: Router;
 
-  beforeEach(async () => {
+  /** Asks for `url` from inside the listener of an event of the given type, as a tap does. */
+  function navigateFrom(type: string, url: string): Promise<boolean> {
+    let navigation: Promise<boolean> | undefined;
+    const control = document.createElement('button');
+    control.addEventListener(type, () => (navigation = router.navigateByUrl(url)));
+    control.dispatchEvent(new MouseEvent(type));
+    if (!navigation) throw new Error('the listener did not run');
+    return navigation;
+  }
+
+  const aTask = (): Promise<void> => new Promise((done) => setTimeout(done));
+
+  beforeEach(() => {
     frames = [];
     visibility = 'visible';
-    ends = [];
+    started = [];
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(
-          withPaintFirst([
-            { path: '', component: Shown },
-            { path: 'next', component: Shown },
-            { path: 'refused', component: Shown, canActivate: [() => false] },
-            // A redirect takes no guard: the router would refuse the table.
-            { path: '**', redirectTo: '' },
-          ]),
-        ),
+        provideRouter([
+          { path: '', component: Shown },
+          { path: 'next', component: Shown },
+        ]),
+        { provide: Router, useClass: PaintFirstRouter },
       ],
     });
-    const router = TestBed.inject(Router);
-    router.events.subscribe((e: Event) => {
-      if (e instanceof NavigationEnd) ends.push(e.urlAfterRedirects);
-      if (e instanceof NavigationCancel) ends.push(`cancelled ${e.url}`);
+    router = TestBed.inject(Router);
+    router.events.subscribe((e) => e instanceof NavigationStart && started.push(e.url));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('the first screen, asked for in a click, starts at once: nothing is on screen yet', async () => {
+    await expect(navigateFrom('click', '/next')).resolves.toBe(true);
+    expect(frames).toHaveLength(0);
+  });
+
+  describe('once a screen shows', () => {
+    beforeEach(async () => {
+      await router.navigateByUrl('/');
+      started = [];
     });
-    // The first screen is made at once: nothing is on screen to paint yet.
-    await router.navigateByUrl('/');
-    expect(ends).toEqual(['/']);
-    expect(frames).toHaveLength(0);
-  });
 
-  afterEach(() => vi.unstubAllGlobals());
+    it("a tap's navigation starts in the task after the next frame", async () => {
+      const navigation = navigateFrom('click', '/next');
+      await aTask();
+      expect(started).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames[0]?.(0);
+      // The frame's own callbacks run before its paint: the task after it starts the navigation.
+      expect(started).toEqual([]);
+      await expect(navigation).resolves.toBe(true);
+      expect(started).toEqual(['/next']);
+      expect(router.url).toBe('/next');
+    });
 
-  const aTask = (): Promise<void> => new Promise((done) => setTimeout(done));
-
-  it('a later navigation goes on in the task after the next frame', async () => {
-    const navigation = TestBed.inject(Router).navigateByUrl('/next');
-    await aTask();
-    expect(ends).toEqual(['/']);
-    expect(frames).toHaveLength(1);
-    frames[0]?.(0);
-    // The frame's own callbacks run before its paint: the screen waits for the task after it.
-    expect(ends).toEqual(['/']);
-    await expect(navigation).resolves.toBe(true);
-    expect(ends).toEqual(['/', '/next']);
-  });
-
-  it("a screen's own guard that refuses decides at once, without a frame", async () => {
-    await expect(TestBed.inject(Router).navigateByUrl('/refused')).resolves.toBe(false);
-    expect(ends).toEqual(['/', 'cancelled /refused']);
-    expect(frames).toHaveLength(0);
-  });
-
-  it('a hidden page, which paints no frames, navigates at once', async () => {
-    visibility = 'hidden';
-    await expect(TestBed.inject(Router).navigateByUrl('/next')).resolves.toBe(true);
-    expect(frames).toHaveLength(0);
+    it.each([
+      ['outside any event (a reply, a timer)', () => router.navigateByUrl('/next')],
+      ['from another event', () => navigateFrom('keydown', '/next')],
+      [
+        'in a click while the page is hidden',
+        () => {
+          visibility = 'hidden';
+          return navigateFrom('click', '/next');
+        },
+      ],
+    ])('a navigation asked for %s starts at once', (_when, navigate) => {
+      void navigate();
+      expect(started).toEqual(['/next']);
+      expect(frames).toHaveLength(0);
+    });
   });
 });

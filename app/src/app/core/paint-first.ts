@@ -1,30 +1,24 @@
-import { DOCUMENT, inject } from '@angular/core';
-import { CanActivateFn, Route, Router, Routes } from '@angular/router';
+import { Injectable } from '@angular/core';
+import { NavigationBehaviorOptions, Router, UrlTree } from '@angular/router';
 
 /**
- * A guard that passes once the frame of the tap that started the navigation has painted: the
- * new screen's code, creation and first check then run in the task after it, and the tap
- * answers at once. The first navigation (nothing on screen yet) and a hidden page, which paints
- * no frames, pass at once.
+ * The router, except that a navigation asked for while a tap's click is being handled starts
+ * in the task after the next frame: the tap paints at once, and the router's work (matching the
+ * address, the guards, the new screen's code and creation) follows it. Navigations asked for
+ * from anywhere else (a reply, a timer, the first screen) start at once as before, and so does
+ * any navigation of a hidden page, which paints no frames.
  */
-export const paintFirst: CanActivateFn = () => {
-  const view = inject(DOCUMENT).defaultView;
-  if (!inject(Router).navigated || !view || view.document.visibilityState !== 'visible') {
-    return true;
+@Injectable()
+export class PaintFirstRouter extends Router {
+  override navigateByUrl(
+    url: string | UrlTree,
+    extras?: NavigationBehaviorOptions,
+  ): Promise<boolean> {
+    // The platform's current event: set only while an event's listeners run.
+    const tapping = globalThis.event?.type === 'click' && document.visibilityState === 'visible';
+    if (!tapping || !this.navigated) return super.navigateByUrl(url, extras);
+    return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))).then(() =>
+      super.navigateByUrl(url, extras),
+    );
   }
-  return new Promise<boolean>((done) =>
-    view.requestAnimationFrame(() => view.setTimeout(() => done(true))),
-  );
-};
-
-/**
- * The route table with `paintFirst` after each screen's own guards: the screen's guards run
- * first and as before (a refusal decides at once), and only a passing navigation waits.
- */
-export function withPaintFirst(routes: Routes): Routes {
-  return routes.map((route): Route =>
-    route.redirectTo === undefined
-      ? { ...route, canActivate: [...(route.canActivate ?? []), paintFirst] }
-      : route,
-  );
 }

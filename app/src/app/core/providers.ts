@@ -24,7 +24,7 @@ import {
 import { AuthGuard } from './auth-guard';
 import { dropEarlyStart } from './early-replies';
 import { FreshRouteReuseStrategy } from './fresh-route-reuse';
-import { withPaintFirst } from './paint-first';
+import { PaintFirstRouter } from './paint-first';
 import { ScreenFocus, ScreenTitleStrategy, ScrollRestorer } from './screen-change';
 
 /**
@@ -92,15 +92,13 @@ export function forgetEarlyRepliesAfterFirstScreen(router: Router): void {
  * Everything the running app needs from core, with the app's route table (core knows no
  * screen); the guard starts before the first route. A new screen starts at the top, the back
  * action returns to where the page was scrolled, focus goes to each new screen's heading, and
- * a tap's frame paints before the screen it leads to is made.
+ * a tap paints before the navigation it asks for starts.
  */
 export function provideAppCore(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideHttpClient(withFetch()),
-    ...provideAppRouting(
-      withPaintFirst(routes),
-      withInMemoryScrolling({ scrollPositionRestoration: 'enabled' }),
-    ),
+    ...provideAppRouting(routes, withInMemoryScrolling({ scrollPositionRestoration: 'enabled' })),
+    { provide: Router, useClass: PaintFirstRouter },
     provideAppInitializer(() => {
       forgetEarlyRepliesAfterFirstScreen(inject(Router));
       inject(ScreenFocus).Start();
