@@ -33,9 +33,20 @@ function run(task: ClientTask): Promise<ClientReport> {
   const measureFrom = started + task.warmupMs;
   const end = measureFrom + task.durationMs;
   const sessions: ClientHttp2Session[] = [];
+  // A connection the proxy is done with (nginx ends one with GOAWAY after its
+  // keepalive_requests) is replaced, as a browser replaces it; a request it
+  // refused is sent again on the new one, not counted as failed.
+  const endedByPeer = new WeakSet<ClientHttp2Session>();
+  const connectOne = (): ClientHttp2Session => {
+    const session = connect(task.url, { ca: task.certificate });
+    session.on('error', () => undefined);
+    session.once('goaway', () => endedByPeer.add(session));
+    sessions.push(session);
+    return session;
+  };
   return new Promise((resolve) => {
     let open = 0;
-    const one = (session: ClientHttp2Session) => {
+    const one = (slot: { session: ClientHttp2Session }) => {
       if (performance.now() >= end) {
         if (--open === 0) {
           const used = process.cpuUsage(cpuAt);
@@ -46,6 +57,8 @@ function run(task: ClientTask): Promise<ClientReport> {
         }
         return;
       }
+      if (endedByPeer.has(slot.session) || slot.session.destroyed) slot.session = connectOne();
+      const session = slot.session;
       const sent = performance.now();
       const stream = session.request({
         [constants.HTTP2_HEADER_METHOD]: 'POST',
@@ -62,19 +75,19 @@ function run(task: ClientTask): Promise<ClientReport> {
           if (!ok) report.errors++;
           report.latencies.push(at - sent);
         }
-        one(session);
+        one(slot);
       };
       stream.once('end', () => done(status === 200));
-      stream.once('error', () => done(false));
+      stream.once('error', () =>
+        endedByPeer.has(session) && status === 0 ? one(slot) : done(false),
+      );
       stream.end(task.body);
     };
     for (let s = 0; s < task.sessions; s++) {
-      const session = connect(task.url, { ca: task.certificate });
-      session.on('error', () => undefined);
-      sessions.push(session);
+      const slot = { session: connectOne() };
       for (let k = 0; k < task.streams; k++) {
         open++;
-        one(session);
+        one(slot);
       }
     }
   });
